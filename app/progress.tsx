@@ -1,0 +1,91 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { useColors } from './theme';
+
+// The Material 3 indeterminate linear indicator: two segments chase each
+// other across the track once every 1.8 s, each end on its own curve.
+const PERIOD_MS = 1800;
+const HEIGHT = 4;
+const SAMPLES = 61;
+
+type Curve = (t: number) => number;
+
+function interval(beginMs: number, endMs: number, curve: Curve): Curve {
+  const begin = beginMs / PERIOD_MS;
+  const end = endMs / PERIOD_MS;
+  return (t) => (t <= begin ? 0 : t >= end ? 1 : curve((t - begin) / (end - begin)));
+}
+
+const SEGMENTS: readonly { head: Curve; tail: Curve }[] = [
+  {
+    head: interval(0, 750, Easing.bezier(0.2, 0, 0.8, 1)),
+    tail: interval(333, 1083, Easing.bezier(0.4, 0, 1, 1)),
+  },
+  {
+    head: interval(1000, 1567, Easing.bezier(0, 0, 0.65, 1)),
+    tail: interval(1267, 1800, Easing.bezier(0.1, 0, 0.45, 1)),
+  },
+];
+
+const INPUT = Array.from({ length: SAMPLES }, (_, i) => i / (SAMPLES - 1));
+
+// Native-driven interpolation is piecewise linear, so the curves are sampled
+// once here instead of being evaluated on every frame.
+function segmentTransform(progress: Animated.Value, width: number, head: Curve, tail: Curve) {
+  const translate = INPUT.map((t) => ((head(t) + tail(t)) / 2 - 0.5) * width);
+  const scale = INPUT.map((t) => Math.max(head(t) - tail(t), 0.0001));
+  return [
+    { translateX: progress.interpolate({ inputRange: INPUT, outputRange: translate }) },
+    { scaleX: progress.interpolate({ inputRange: INPUT, outputRange: scale }) },
+  ];
+}
+
+export function LinearProgress({ label }: { label: string }) {
+  const colors = useColors();
+  const [progress] = useState(() => new Animated.Value(0));
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+
+  const transforms = useMemo(
+    () => SEGMENTS.map(({ head, tail }) => segmentTransform(progress, width, head, tail)),
+    [progress, width],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: true }}
+      onLayout={onLayout}
+      style={[styles.track, { backgroundColor: colors.secondaryContainer }]}
+    >
+      {transforms.map((transform, i) => (
+        <Animated.View
+          key={i}
+          style={[styles.segment, { width, backgroundColor: colors.primary, transform }]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { alignSelf: 'stretch', height: HEIGHT, overflow: 'hidden' },
+  segment: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+});

@@ -1,0 +1,25 @@
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+
+import type { ConnectivityKind, ConnectivityMonitor } from './types';
+
+// `unknown` is what Android reports for a moment at start, before its first
+// reading: it must not count as offline, or the view that has just started
+// loading would be torn down. Only `none` means no link.
+const KINDS: Record<NetInfoStateType, ConnectivityKind> = {
+  [NetInfoStateType.none]: 'none',
+  [NetInfoStateType.wifi]: 'wifi',
+  [NetInfoStateType.cellular]: 'mobile',
+  [NetInfoStateType.ethernet]: 'ethernet',
+  [NetInfoStateType.bluetooth]: 'bluetooth',
+  [NetInfoStateType.vpn]: 'vpn',
+  [NetInfoStateType.wimax]: 'other',
+  [NetInfoStateType.other]: 'other',
+  [NetInfoStateType.unknown]: 'other',
+};
+
+const kindOf = (type: NetInfoStateType): ConnectivityKind => KINDS[type] ?? 'other';
+
+export const connectivity: ConnectivityMonitor = {
+  currentKind: async () => kindOf((await NetInfo.fetch()).type),
+  subscribe: (listener) => NetInfo.addEventListener((state) => listener(kindOf(state.type))),
+};

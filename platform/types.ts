@@ -1,0 +1,71 @@
+import { createContext, useContext, type ComponentType } from 'react';
+
+/** A page address exactly as the site view reports it. */
+export type Address = string;
+
+export type ConnectivityKind =
+  | 'none'
+  | 'wifi'
+  | 'mobile'
+  | 'ethernet'
+  | 'bluetooth'
+  | 'vpn'
+  | 'other';
+
+export interface NavigationRequest {
+  url: Address;
+  /** Unknown where the engine does not say (Android never does). */
+  isMainFrame?: boolean;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Handle of one live site view. */
+export interface SiteViewController {
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface SiteViewProps {
+  initialUrl: Address;
+  onCreated(controller: SiteViewController): void;
+  onPageFinished(url: Address): void;
+  /** Must answer synchronously: the engine does not wait long for it. */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** The engine's renderer died; this view is unusable from now on. */
+  onRenderProcessGone(): void;
+}
+
+export interface ConnectivityMonitor {
+  currentKind(): Promise<ConnectivityKind>;
+  /** Calls the listener once for each change the system reports. */
+  subscribe(listener: (kind: ConnectivityKind) => void): () => void;
+}
+
+export interface UrlLauncher {
+  canOpen(url: Address): Promise<boolean>;
+  open(url: Address): Promise<void>;
+}
+
+export interface BackButton {
+  /** The handler answers synchronously whether it consumed the press. */
+  subscribe(handler: () => boolean): () => void;
+  exitApp(): void;
+}
+
+export interface Platform {
+  SiteView: ComponentType<SiteViewProps>;
+  connectivity: ConnectivityMonitor;
+  launcher: UrlLauncher;
+  back: BackButton;
+}
+
+export const PlatformContext = createContext<Platform | null>(null);
+
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (platform === null) {
+    throw new Error('usePlatform needs a PlatformContext provider above it');
+  }
+  return platform;
+}

@@ -1,0 +1,123 @@
+import { render } from '@testing-library/react-native';
+
+import { SiteView } from '../platform/siteview';
+import type { SiteViewController, SiteViewProps } from '../platform/types';
+import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
+
+const HOME = 'https://home.test';
+
+function renderSiteView(overrides: Partial<SiteViewProps> = {}) {
+  const props: SiteViewProps = {
+    initialUrl: HOME,
+    onCreated: jest.fn(),
+    onPageFinished: jest.fn(),
+    onNavigationRequest: jest.fn(() => 'navigate' as const),
+    onRenderProcessGone: jest.fn(),
+    ...overrides,
+  };
+  const view = render(<SiteView {...props} />);
+  const controller = (props.onCreated as jest.Mock).mock.calls[0]?.[0] as SiteViewController;
+  return { props, view, controller };
+}
+
+beforeEach(() => dispatchCommand.mockClear());
+
+describe('settings that reach the native view', () => {
+  it.each([
+    ['javaScriptEnabled', true],
+    ['domStorageEnabled', true],
+    ['javaScriptCanOpenWindowsAutomatically', true],
+    ['setSupportMultipleWindows', true],
+    ['scalesPageToFit', true],
+    ['setBuiltInZoomControls', true],
+    ['setDisplayZoomControls', false],
+    ['webviewDebuggingEnabled', false],
+    ['allowsBackForwardNavigationGestures', false],
+    ['mediaPlaybackRequiresUserAction', true],
+    ['allowsInlineMediaPlayback', false],
+    ['messagingEnabled', false],
+    ['hasOnOpenWindowEvent', true],
+    ['injectedJavaScript', undefined],
+    ['injectedJavaScriptBeforeContentLoaded', undefined],
+    ['userAgent', undefined],
+    ['applicationNameForUserAgent', undefined],
+    ['incognito', undefined],
+  ])('%s is %p', (prop, value) => {
+    renderSiteView();
+    expect(nativeWebView().props[prop]).toBe(value);
+  });
+
+  it('loads the home address with no extra headers', () => {
+    renderSiteView();
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
+  });
+
+  it('keeps its address and native view when re-rendered with another one', () => {
+    const { view, props } = renderSiteView();
+    const before = nativeWebView();
+    view.rerender(<SiteView {...props} initialUrl="https://other.test" />);
+    expect(nativeWebView()).toBe(before);
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
+  });
+});
+
+describe('reports', () => {
+  it('reports one controller once mounted', () => {
+    const { props, controller } = renderSiteView();
+    expect(props.onCreated).toHaveBeenCalledTimes(1);
+    expect(controller).toBeDefined();
+  });
+
+  it('reports every finished main-frame load, errors included, and hides the library error view', () => {
+    const { props, view } = renderSiteView();
+    fireNative('onLoadingFinish', page(HOME));
+    const error = fireNative('onLoadingError', { ...page('https://down.test'), code: -2, description: 'x' });
+    expect((props.onPageFinished as jest.Mock).mock.calls).toEqual([[HOME], ['https://down.test']]);
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(view.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('answers canGoBack from the latest navigation state, pushState included', async () => {
+    const { controller } = renderSiteView();
+    expect(await controller.canGoBack()).toBe(false);
+    fireNative('onLoadingFinish', page(`${HOME}/a`, true));
+    expect(await controller.canGoBack()).toBe(true);
+    fireNative('onLoadingStart', page(HOME, false));
+    expect(await controller.canGoBack()).toBe(false);
+    // A same-document history entry arrives as load start with the new state.
+    fireNative('onLoadingStart', page(`${HOME}/#step`, true));
+    expect(await controller.canGoBack()).toBe(true);
+  });
+
+  it('goBack dispatches the native command', async () => {
+    const { controller } = renderSiteView();
+    await controller.goBack();
+    expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'goBack', []);
+  });
+
+  it('a destroyed view answers no history and takes no command', async () => {
+    const { controller, view } = renderSiteView();
+    fireNative('onLoadingFinish', page(`${HOME}/a`, true));
+    view.unmount();
+    expect(await controller.canGoBack()).toBe(false);
+    await controller.goBack();
+    expect(dispatchCommand).not.toHaveBeenCalled();
+  });
+});
+
+describe('navigation decisions', () => {
+  it('hands every address to the handler, whatever its scheme, and applies its answer', () => {
+    const decide = jest.fn((request: { url: string }) =>
+      request.url.startsWith('tel:') ? ('prevent' as const) : ('navigate' as const),
+    );
+    renderSiteView({ onNavigationRequest: decide });
+    expect(requestNavigation('tel:+100')).toBe(false);
+    expect(requestNavigation('mailto:a@b.test')).toBe(true);
+    expect(requestNavigation(`${HOME}/page`)).toBe(true);
+    expect(decide.mock.calls.map(([request]) => request.url)).toEqual([
+      'tel:+100',
+      'mailto:a@b.test',
+      `${HOME}/page`,
+    ]);
+  });
+});
