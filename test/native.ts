@@ -1,6 +1,7 @@
 // Helpers for driving the real react-native-webview JS through its native edge.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 export const nativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule')
   .default as {
@@ -11,7 +12,7 @@ export const dispatchCommand = jest.requireMock('react-native/Libraries/ReactNat
   .dispatchCommand as jest.Mock;
 
 export function nativeWebViews(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll((node) => node.type === 'RNCWebView');
+  return screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'RNCWebView');
 }
 
 export function nativeWebView(): ReactTestInstance {

@@ -1,0 +1,145 @@
+// Fakes of the platform interfaces, for driving the home screen's logic.
+import { act, render } from '@testing-library/react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { Root } from '../app/main';
+import { SiteView as RealSiteView } from '../platform/siteview';
+import type {
+  ConnectivityKind,
+  Platform,
+  SiteViewController,
+  SiteViewProps,
+} from '../platform/types';
+
+export interface FakeView {
+  props: SiteViewProps;
+  alive: boolean;
+  /** How many pages back the history goes. */
+  history: number;
+  controller: SiteViewController & { canGoBack: jest.Mock; goBack: jest.Mock };
+  create(): void;
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function fakePlatform(options: { createLater?: boolean; realSiteView?: boolean } = {}) {
+  const views: FakeView[] = [];
+
+  function FakeSiteView(props: SiteViewProps) {
+    const [view] = useState(() => {
+      const record: FakeView = {
+        props,
+        alive: true,
+        history: 0,
+        controller: {
+          canGoBack: jest.fn(async () => {
+            if (!record.alive) throw new Error('asked a destroyed view');
+            return record.history > 0;
+          }),
+          goBack: jest.fn(async () => {
+            if (!record.alive) throw new Error('drove a destroyed view');
+            record.history -= 1;
+          }),
+        },
+        create: () => record.props.onCreated(record.controller),
+      };
+      views.push(record);
+      return record;
+    });
+    useLayoutEffect(() => {
+      view.props = props;
+    });
+    useEffect(() => {
+      if (!options.createLater) view.create();
+      return () => {
+        view.alive = false;
+      };
+    }, [view]);
+    return <View testID="site-view" />;
+  }
+
+  const current = deferred<ConnectivityKind>();
+  const listeners: ((kind: ConnectivityKind) => void)[] = [];
+  let backHandler: (() => boolean) | undefined;
+
+  const platform: Platform = {
+    SiteView: options.realSiteView ? RealSiteView : FakeSiteView,
+    connectivity: {
+      currentKind: jest.fn(() => current.promise),
+      subscribe: jest.fn((listener) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      }),
+    },
+    launcher: {
+      canOpen: jest.fn(async () => true),
+      open: jest.fn(async () => {}),
+    },
+    back: {
+      subscribe: jest.fn((handler) => {
+        backHandler = handler;
+        return () => {
+          backHandler = undefined;
+        };
+      }),
+      exitApp: jest.fn(),
+    },
+  };
+
+  return {
+    platform,
+    views,
+    listeners,
+    /** The view now on screen. */
+    liveView: () => views.filter((view) => view.alive),
+    /** Answers the one-time connectivity question. */
+    answer: async (kind: ConnectivityKind) => {
+      await act(async () => current.resolve(kind));
+    },
+    failAnswer: async (error: Error) => {
+      await act(async () => current.reject(error));
+    },
+    report: (kind: ConnectivityKind) => {
+      act(() => listeners.forEach((listener) => listener(kind)));
+    },
+    finishPage: (url = views[views.length - 1].props.initialUrl) => {
+      act(() => views[views.length - 1].props.onPageFinished(url));
+    },
+    /** Presses back and lets the answer come in; returns whether the press was kept. */
+    pressBack: async () => {
+      if (backHandler === undefined) throw new Error('no back handler');
+      const handler = backHandler;
+      let kept = false;
+      await act(async () => {
+        kept = handler();
+      });
+      return kept;
+    },
+    render: () => render(<Root platform={platform} />),
+  };
+}
+
+declare const __captureUnhandledRejections: () => { seen: unknown[]; stop(): void };
+
+/** Collects the promise rejections nobody handled while `body` runs. */
+export async function unhandledRejections(body: () => Promise<void>): Promise<unknown[]> {
+  const capture = __captureUnhandledRejections();
+  try {
+    await body();
+    // Node reports unhandled rejections once the microtask queue drains.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  } finally {
+    capture.stop();
+  }
+  return capture.seen;
+}
