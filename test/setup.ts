@@ -14,9 +14,9 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 }));
 
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
