@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +17,9 @@ const adapters: Platform = { SiteView, connectivity, launcher, back };
 // Light only: the system's dark mode is never read. The title lives in
 // app.json, which hands it to the system (Android label, web page title).
 const colors = lightSchemeFromSeed(SEED_COLOR);
+
+// The offline notice's icon font must be in hand before the network goes.
+void MaterialIcons.loadFont();
 
 const home = <Kelmora />;
 

@@ -1,0 +1,151 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+
+const { serveFolder } = require('../../demo/server');
+const { buildWebPreview, serveDemoSite } = require('../../demo/run');
+
+jest.setTimeout(120_000);
+
+const SHOTS = path.resolve(__dirname, '../../artifacts/screenshots');
+const FIRST_PAGE_DELAY_MS = 1500;
+
+let browser: Browser;
+let site: { address: string; close(): Promise<void> };
+let app: { address: string; close(): Promise<void> };
+let buildDir: string;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  site = await serveDemoSite(0, FIRST_PAGE_DELAY_MS);
+  buildDir = mkdtempSync(path.join(tmpdir(), 'orvane-web-'));
+  buildWebPreview(site.address, buildDir);
+  app = await serveFolder(buildDir, { fallback: 'index.html' });
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await site?.close();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function open(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  const page = await context.newPage();
+  await page.goto(app.address);
+  return page;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+const box = async (page: Page, selector: string) => {
+  const found = await page.locator(selector).boundingBox();
+  if (found === null) throw new Error(`${selector} is not on screen`);
+  return found;
+};
+
+const bar = '[role="progressbar"]';
+
+const css = (locator: Locator, property: string) =>
+  locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+
+it('hands the browser the title "Orvane"', async () => {
+  const page = await open();
+  await page.locator('iframe').waitFor();
+  expect(await page.title()).toBe('Orvane');
+  await page.locator(bar).waitFor({ state: 'detached' });
+  expect(await page.title()).toBe('Orvane');
+  await shot(page, 'title');
+});
+
+it('shows the loading bar at the bottom until the first page finishes, then never again', async () => {
+  const page = await open();
+  const frame = page.locator('iframe');
+  await frame.waitFor();
+  expect(await frame.getAttribute('src')).toBe(site.address);
+  await expect(page.getByRole('progressbar', { name: 'Loading' }).isVisible()).resolves.toBe(true);
+  await shot(page, 'loading');
+
+  const viewport = page.viewportSize()!;
+  const barBox = await box(page, bar);
+  const frameBefore = await box(page, 'iframe');
+  expect(barBox.height).toBe(4);
+  expect(barBox.y + barBox.height).toBe(viewport.height);
+  expect(frameBefore.y + frameBefore.height).toBe(barBox.y);
+
+  await page.locator(bar).waitFor({ state: 'detached' });
+  const frameAfter = await box(page, 'iframe');
+  expect(frameAfter.height).toBe(frameBefore.height + 4);
+  await shot(page, 'loaded');
+
+  const inner = page.frameLocator('iframe');
+  await inner.getByRole('link', { name: 'About' }).click();
+  await inner.getByRole('heading', { name: 'About us' }).waitFor();
+  expect(await page.locator(bar).count()).toBe(0);
+});
+
+it('shows the offline notice without a site view, and a fresh one at home once back online', async () => {
+  const page = await open();
+  await page.locator(bar).waitFor({ state: 'detached' });
+  const inner = page.frameLocator('iframe');
+  await inner.getByRole('link', { name: 'About' }).click();
+  await inner.getByRole('heading', { name: 'About us' }).waitFor();
+
+  await context!.setOffline(true);
+  const title = page.getByText('No Internet Connection', { exact: true });
+  await title.waitFor();
+  const hint = page.getByText('Please check your internet settings.', { exact: true });
+  expect(await page.locator('iframe').count()).toBe(0);
+  expect(await css(title, 'font-size')).toBe('24px');
+  expect(await css(title, 'font-weight')).toBe('700');
+  expect(await css(hint, 'font-size')).toBe('16px');
+  expect(await css(hint, 'font-weight')).toBe('400');
+  expect(await css(hint, 'text-align')).toBe('center');
+  const icon = page.getByText(String.fromCodePoint(0xe1da), { exact: true }); // signal-wifi-off
+  expect(await css(icon, 'font-size')).toBe('50px');
+  expect(await css(icon, 'color')).toBe('rgb(158, 158, 158)');
+  expect(await page.getByRole('button').count()).toBe(0);
+  await shot(page, 'offline');
+
+  await context!.setOffline(false);
+  const frame = page.locator('iframe');
+  await frame.waitFor();
+  expect(await frame.getAttribute('src')).toBe(site.address);
+  await page.frameLocator('iframe').getByRole('heading', { name: 'Demo shop' }).waitFor();
+  expect(await page.locator(bar).count()).toBe(0);
+  await shot(page, 'back-online');
+});
+
+it('uses the light colours with the system in dark mode', async () => {
+  const colours = async (scheme: 'light' | 'dark') => {
+    const page = await open({ colorScheme: scheme });
+    await page.locator(bar).waitFor();
+    const found = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#root *'))
+        .filter((element) => element.tagName !== 'IFRAME')
+        .map((element) => {
+          const style = getComputedStyle(element);
+          return `${style.backgroundColor} ${style.color}`;
+        }),
+    );
+    await shot(page, `scheme-${scheme}`);
+    await context!.close();
+    context = undefined;
+    return found;
+  };
+  const light = await colours('light');
+  expect(light.join()).toContain('rgb(');
+  expect(await colours('dark')).toEqual(light);
+});
