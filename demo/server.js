@@ -15,7 +15,12 @@ const TYPES = {
 
 /**
  * Serves `root` on 127.0.0.1. `delays` maps a request path to the time its
- * answer is held back, so the app's loading bar can be seen.
+ * answer is held back, so the app's loading bar can be seen; `fallback` is
+ * sent for paths with no file.
+ *
+ * @param {string} root
+ * @param {{ port?: number, delays?: Record<string, number>, fallback?: string }} [options]
+ * @returns {Promise<{ address: string, close(): Promise<void> }>}
  */
 function serveFolder(root, { port = 0, delays = {}, fallback } = {}) {
   const base = path.resolve(root);
@@ -48,7 +53,7 @@ function serveFolder(root, { port = 0, delays = {}, fallback } = {}) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       const address = `http://127.0.0.1:${server.address().port}`;
-      resolve({ address, close: () => new Promise((done) => server.close(done)) });
+      resolve({ address, close: () => new Promise((done) => server.close(() => done())) });
     });
   });
 }

@@ -6,8 +6,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 
-const { serveFolder } = require('../../demo/server');
-const { buildWebPreview, serveDemoSite } = require('../../demo/run');
+import { buildWebPreview, serveDemoSite } from '../../demo/run';
+import { serveFolder } from '../../demo/server';
 
 jest.setTimeout(120_000);
 
