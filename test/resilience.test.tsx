@@ -1,0 +1,163 @@
+import { act, screen } from '@testing-library/react-native';
+
+import type { ConnectivityKind } from '../platform/types';
+import { deferred, fakePlatform, unhandledRejections } from './fakes';
+import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
+
+const HOME = 'https://example.com';
+const notice = () => screen.queryByText('No Internet Connection');
+
+describe('renderer crash', () => {
+  it.each([
+    ['after a page had finished: a fresh view at home, no bar', true, false],
+    ['before any page finished: a fresh view at home, the bar stays', false, true],
+  ])('%s', (_, finished, bar) => {
+    const app = fakePlatform({ realSiteView: true });
+    app.render();
+    if (finished) fireNative('onLoadingFinish', page(`${HOME}/cart`, true));
+    const dead = nativeWebView();
+    const deadName = dead.props.messagingModuleName;
+    fireNative('onRenderProcessGone', { didCrash: true });
+    const fresh = nativeWebView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.messagingModuleName).not.toBe(deadName);
+    expect(fresh.props.newSource).toEqual({ uri: HOME });
+    expect(screen.queryByRole('progressbar') !== null).toBe(bar);
+  });
+
+  it('the back button then has no history and never drives the dead view', async () => {
+    const app = fakePlatform({ realSiteView: true });
+    app.render();
+    fireNative('onLoadingFinish', page(`${HOME}/cart`, true));
+    fireNative('onRenderProcessGone', { didCrash: false });
+    dispatchCommand.mockClear();
+    await app.pressBack();
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+    expect(dispatchCommand).not.toHaveBeenCalled();
+  });
+});
+
+describe('launcher faults', () => {
+  it.each<[string, (launcher: { canOpen: jest.Mock; open: jest.Mock }) => void, Error]>([
+    ['can-open answers false', (l) => l.canOpen.mockResolvedValue(false), new Error('Could not launch upi://pay?am=1')],
+    ['can-open rejects', (l) => l.canOpen.mockRejectedValue(new Error('no resolver')), new Error('no resolver')],
+    ['open rejects', (l) => l.open.mockRejectedValue(new Error('no activity')), new Error('no activity')],
+  ])('%s: reported, prevented, screen unchanged', async (_, breakIt, reported) => {
+    const app = fakePlatform({ realSiteView: true });
+    app.render();
+    breakIt(app.platform.launcher as unknown as { canOpen: jest.Mock; open: jest.Mock });
+    const view = nativeWebView();
+    const before = JSON.stringify(screen.toJSON());
+    let allowed = true;
+    const seen = await unhandledRejections(async () => {
+      allowed = requestNavigation('upi://pay?am=1');
+    });
+    expect(allowed).toBe(false);
+    expect(seen).toEqual([reported]);
+    expect(nativeWebView()).toBe(view);
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+  });
+});
+
+describe('connectivity storms', () => {
+  const alternating = (count: number): ConnectivityKind[] =>
+    Array.from({ length: count }, (_, i) => (i % 2 === 0 ? 'none' : 'wifi'));
+
+  it.each<[string, ConnectivityKind[], boolean]>([
+    ['ending on wifi', alternating(1000), false],
+    ['ending on none', [...alternating(1000), 'none'], true],
+  ])('1,000 alternating reports in one burst, %s: the last decides', (_, kinds, offline) => {
+    const app = fakePlatform();
+    app.render();
+    act(() => kinds.forEach((kind) => app.listeners[0](kind)));
+    expect(notice() !== null).toBe(offline);
+    expect(app.liveView()).toHaveLength(offline ? 0 : 1);
+    // One burst is one rebuild: the screen never showed the notice in between.
+    expect(app.views).toHaveLength(1);
+  });
+
+  it('1,000 alternating reports one by one: one new view per return online', () => {
+    const app = fakePlatform();
+    app.render();
+    for (const kind of alternating(1000)) app.report(kind);
+    expect(notice()).toBeNull();
+    expect(app.views).toHaveLength(1 + 500);
+    expect(app.liveView()).toEqual([app.views[500]]);
+    expect(app.listeners).toHaveLength(1);
+  });
+
+  it('10,000 reports that keep the flag neither reload nor re-create the view', () => {
+    const app = fakePlatform({ realSiteView: true });
+    app.render();
+    fireNative('onLoadingFinish', page(`${HOME}/cart`, true));
+    const view = nativeWebView();
+    dispatchCommand.mockClear();
+    const kinds: ConnectivityKind[] = ['wifi', 'mobile', 'vpn', 'ethernet', 'other', 'bluetooth'];
+    for (let i = 0; i < 10_000; i += 1) app.report(kinds[i % kinds.length]);
+    expect(nativeWebView()).toBe(view);
+    expect(view.props.newSource).toEqual({ uri: HOME });
+    expect(dispatchCommand).not.toHaveBeenCalled();
+  });
+});
+
+describe('back presses while the answer is pending', () => {
+  it('go back at most once per answered press and never touch a destroyed view', async () => {
+    const app = fakePlatform();
+    app.render();
+    const view = app.views[0];
+    const answers = Array.from({ length: 10 }, () => deferred<boolean>());
+    answers.forEach((answer) => view.controller.canGoBack.mockReturnValueOnce(answer.promise));
+    for (let i = 0; i < 10; i += 1) await app.pressBack();
+
+    await act(async () => answers.slice(0, 4).forEach((answer) => answer.resolve(true)));
+    expect(view.controller.goBack).toHaveBeenCalledTimes(4);
+
+    app.report('none');
+    await act(async () => answers.slice(4).forEach((answer) => answer.resolve(true)));
+    expect(view.controller.goBack).toHaveBeenCalledTimes(4);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(6);
+  });
+});
+
+describe('bad addresses', () => {
+  const long = `https://example.com/${'a'.repeat(100_000)}`;
+  const upperCased = (prefix: string) => prefix.toUpperCase();
+  const capitalised = (prefix: string) => prefix[0].toUpperCase() + prefix.slice(1);
+
+  const rows: [string, boolean][] = [
+    ['', true],
+    [' https://t.me/orvane', true],
+    ['\thttps://wa.me/1', true],
+    [long, true],
+    [`https://t.me/${'a'.repeat(100_000)}`, false],
+    ['https://bücher.example/', true],
+    ['https://xn--bcher-kva.example/', true],
+    ['https://t.me/تجربة', false],
+    ['javascript:alert(1)', true],
+    ['data:text/html,<h1>hi</h1>', true],
+    ['blob:https://example.com/0b1c', true],
+    ['about:blank', true],
+    ['intent://send/100#Intent;scheme=whatsapp;package=com.whatsapp;end', true],
+    ['file:///sdcard/secret.txt', true],
+    ['https://t.me.example.com/', true],
+    ['https://wa.me@example.com/', true],
+    ['https://instagram.com.example.com/', true],
+    ['upi:/pay', true],
+    ...['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'].flatMap(
+      (prefix): [string, boolean][] => [
+        [`${upperCased(prefix)}x`, true],
+        [`${capitalised(prefix)}x`, true],
+      ],
+    ),
+  ];
+  const label = (url: string) => (url.length > 60 ? `${url.slice(0, 30)}… (${url.length} characters)` : url);
+
+  // [shown as, address, stays in the site view?]
+  it.each(rows.map(([url, stays]) => [label(url), url, stays] as const))('%p stays: %p', async (_, url, stays) => {
+    const app = fakePlatform({ realSiteView: true });
+    app.render();
+    expect(requestNavigation(url)).toBe(stays);
+    await Promise.resolve();
+    expect((app.platform.launcher.canOpen as jest.Mock).mock.calls).toEqual(stays ? [] : [[url]]);
+  });
+});
