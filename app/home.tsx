@@ -1,4 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
@@ -27,6 +28,10 @@ export const EXTERNAL_APP_PREFIXES: readonly string[] = [
   'https://instagram.com/',
   'upi://',
 ];
+
+// The MaterialIcons font with the one glyph the app shows: the set's full
+// glyph map alone costs about 86 KB of bytecode.
+export const MaterialIcon = createIconSet({ 'signal-wifi-off': 0xe1da }, 'material', materialIconsFont);
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
@@ -167,7 +172,7 @@ function OfflineNotice() {
   const { onSurface } = useColors();
   return (
     <View style={styles.notice}>
-      <MaterialIcons name="signal-wifi-off" size={50} color={GREY_500} />
+      <MaterialIcon name="signal-wifi-off" size={50} color={GREY_500} />
       <View style={styles.gap20} />
       <Text accessibilityRole="header" style={[styles.title, { color: onSurface }]}>
         No Internet Connection

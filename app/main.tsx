@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,7 +8,7 @@ import { launcher } from '../platform/launcher';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
 import { SEED_COLOR } from './config';
-import { Kelmora } from './home';
+import { Kelmora, MaterialIcon } from './home';
 import { lightSchemeFromSeed, ThemeContext } from './theme';
 
 const adapters: Platform = { SiteView, connectivity, launcher, back };
@@ -19,7 +18,7 @@ const adapters: Platform = { SiteView, connectivity, launcher, back };
 const colors = lightSchemeFromSeed(SEED_COLOR);
 
 // The offline notice's icon font must be in hand before the network goes.
-void MaterialIcons.loadFont();
+void MaterialIcon.loadFont();
 
 const home = <Kelmora />;
 

@@ -8,6 +8,8 @@ import { connectivity } from '../platform/connectivity';
 import type { ConnectivityKind } from '../platform/types';
 import { fakePlatform, unhandledRejections } from './fakes';
 
+const MATERIAL_GLYPHS: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+
 const onSurface = lightSchemeFromSeed(SEED_COLOR).onSurface;
 const notice = () => screen.queryByText('No Internet Connection');
 
@@ -157,6 +159,8 @@ describe('offline notice', () => {
 
     const icon = screen.UNSAFE_getByProps({ name: 'signal-wifi-off' });
     expect(icon.props).toMatchObject({ size: 50, color: '#9E9E9E' });
+    const glyph = screen.getByText(String.fromCodePoint(MATERIAL_GLYPHS['signal-wifi-off']));
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: 'material', fontSize: 50 });
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
