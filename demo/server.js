@@ -26,7 +26,13 @@ function serveFolder(root, { port = 0, delays = {}, fallback } = {}) {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const { pathname } = new URL(request.url, 'http://127.0.0.1');
-    let file = path.resolve(base, `.${decodeURIComponent(pathname)}`);
+    let file;
+    try {
+      file = path.resolve(base, `.${decodeURIComponent(pathname)}`);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
     if (file !== base && !file.startsWith(base + path.sep)) {
       response.writeHead(403).end();
       return;
