@@ -11,7 +11,8 @@ const ROOT = path.resolve(__dirname, '..');
 const STUBS = {
   'react-native': { StyleSheet: { create: (styles) => styles }, Text: 'Text', View: 'View', Platform: { OS: 'android' } },
   'react-native-safe-area-context': { SafeAreaView: 'SafeAreaView' },
-  '@expo/vector-icons/MaterialIcons': { __esModule: true, default: 'MaterialIcons' },
+  '@expo/vector-icons/createIconSet': { __esModule: true, default: () => 'Icon' },
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf': { __esModule: true, default: 0 },
   '@material/material-color-utilities': {},
   './progress': { LinearProgress: 'LinearProgress' },
 };
