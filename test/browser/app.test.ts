@@ -44,7 +44,8 @@ afterEach(async () => {
 async function open(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
-  await page.goto(app.address);
+  // Not 'load': the document's load waits for the frame, and so past the bar.
+  await page.goto(app.address, { waitUntil: 'domcontentloaded' });
   return page;
 }
 
