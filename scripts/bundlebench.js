@@ -24,7 +24,7 @@ function blankApp(dir) {
   return app;
 }
 
-const kb = (bytes) => `${bytes.toLocaleString('en-US')} B`;
+const inBytes = (bytes) => `${bytes.toLocaleString('en-US')} B`;
 
 function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
@@ -36,11 +36,11 @@ function main() {
     const blank = exportAndroid(blankDir, path.join(dir, 'blank-out'));
     const ratio = app.bundleBytes / blank.bundleBytes;
     console.log('');
-    console.log(`bytecode  this app ${kb(app.bundleBytes)}   blank ${kb(blank.bundleBytes)}`);
-    console.log(`assets    this app ${kb(app.assetBytes)}   blank ${kb(blank.assetBytes)}`);
+    console.log(`bytecode  this app ${inBytes(app.bundleBytes)}   blank ${inBytes(blank.bundleBytes)}`);
     console.log(`ratio     ${ratio.toFixed(3)}x   (budget ${BYTECODE_BUDGET}x: ${ratio <= BYTECODE_BUDGET ? 'met' : 'NOT met'})`);
     console.log(
-      `assets    ${kb(app.assetBytes)}   (budget ${kb(ASSET_BUDGET)}: ${app.assetBytes <= ASSET_BUDGET ? 'met' : 'NOT met'})`,
+      `assets    this app ${inBytes(app.assetBytes)}   blank ${inBytes(blank.assetBytes)}   ` +
+        `(budget ${inBytes(ASSET_BUDGET)}: ${app.assetBytes <= ASSET_BUDGET ? 'met' : 'NOT met'})`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
