@@ -1,5 +1,6 @@
-// Three groups: the app's own logic under the Android preset, the web
-// preview in a real Chromium, and the generated Android project.
+// Four groups: the app's own logic under the Android preset, the web
+// preview in a real Chromium, the build's settings and tools, and the
+// generated Android project.
 module.exports = {
   projects: [
     {
@@ -7,9 +8,10 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
+      moduleNameMapper: { '^virtual:settings$': '<rootDir>/test/settings.js' },
       testMatch: ['<rootDir>/test/*.test.ts?(x)'],
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo))',
         '/node_modules/@react-native/babel-preset/',
       ],
     },
@@ -17,6 +19,11 @@ module.exports = {
       displayName: 'browser',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/browser/*.test.ts'],
+    },
+    {
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/build/*.test.ts'],
     },
     {
       displayName: 'android',

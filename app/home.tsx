@@ -1,5 +1,3 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import materialIconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
@@ -13,25 +11,13 @@ import {
   type Platform,
   type SiteViewController,
 } from '../platform/types';
-import { HOME_URL } from './config';
+import { ICON_FONT } from '../platform/font';
+import { EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
 import { LinearProgress } from './progress';
 import { useColors, type ColorScheme } from './theme';
 
-/**
- * Addresses that belong to another app: compared exactly, case-sensitively,
- * at the start of the address, in this order.
- */
-export const EXTERNAL_APP_PREFIXES: readonly string[] = [
-  'https://t.me/',
-  'whatsapp://',
-  'https://wa.me/',
-  'https://instagram.com/',
-  'upi://',
-];
-
-// The MaterialIcons font with the one glyph the app shows: the set's full
-// glyph map alone costs about 86 KB of bytecode.
-export const MaterialIcon = createIconSet({ 'signal-wifi-off': 0xe1da }, 'material', materialIconsFont);
+// MaterialIcons' signal_wifi_off, the one glyph of the icon font.
+const SIGNAL_WIFI_OFF = '\ue1da';
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
@@ -172,7 +158,9 @@ function OfflineNotice() {
   const { onSurface } = useColors();
   return (
     <View style={styles.notice}>
-      <MaterialIcon name="signal-wifi-off" size={50} color={GREY_500} />
+      <Text accessible={false} style={styles.icon}>
+        {SIGNAL_WIFI_OFF}
+      </Text>
       <View style={styles.gap20} />
       <Text accessibilityRole="header" style={[styles.title, { color: onSurface }]}>
         No Internet Connection
@@ -190,6 +178,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'center' },
   expanded: { flex: 1, alignSelf: 'stretch' },
   notice: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  icon: { fontFamily: ICON_FONT, fontSize: 50, color: GREY_500 },
   gap20: { height: 20 },
   gap10: { height: 10 },
   title: { fontSize: 24, fontWeight: '700' },

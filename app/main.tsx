@@ -7,25 +7,21 @@ import { connectivity } from '../platform/connectivity';
 import { launcher } from '../platform/launcher';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
-import { SEED_COLOR } from './config';
-import { Kelmora, MaterialIcon } from './home';
-import { lightSchemeFromSeed, ThemeContext } from './theme';
+import { COLORS } from './config';
+import { Kelmora } from './home';
+import { ThemeContext } from './theme';
 
 const adapters: Platform = { SiteView, connectivity, launcher, back };
 
-// Light only: the system's dark mode is never read. The title lives in
-// app.json, which hands it to the system (Android label, web page title).
-const colors = lightSchemeFromSeed(SEED_COLOR);
-
-// The offline notice's icon font must be in hand before the network goes.
-void MaterialIcon.loadFont();
+// Light only: the system's dark mode is never read. The build hands the
+// title to the system (Android label, web page title), from settings.json.
 
 const home = <Kelmora />;
 
 /** The application root: theme and the one screen, fixed at start. */
 export function MyApp() {
   return (
-    <ThemeContext.Provider value={colors}>
+    <ThemeContext.Provider value={COLORS}>
       <StatusBar barStyle="dark-content" />
       {home}
     </ThemeContext.Provider>

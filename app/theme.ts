@@ -1,27 +1,14 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { createContext, useContext } from 'react';
 
-/** The colour roles this app uses, as CSS hex strings. */
+/**
+ * The colour roles this app uses, as CSS hex strings: the light Material 3
+ * scheme of the seed colour, worked out when the app is built.
+ */
 export interface ColorScheme {
   primary: string;
   secondaryContainer: string;
   surface: string;
   onSurface: string;
-}
-
-export function lightSchemeFromSeed(seed: string): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  return {
-    primary: hexFromArgb(scheme.primary),
-    secondaryContainer: hexFromArgb(scheme.secondaryContainer),
-    surface: hexFromArgb(scheme.surface),
-    onSurface: hexFromArgb(scheme.onSurface),
-  };
 }
 
 export const ThemeContext = createContext<ColorScheme | null>(null);

@@ -3,6 +3,7 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
+const { HOME_URL_VARIABLE } = require('../scripts/settings');
 const { serveFolder } = require('./server');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -12,12 +13,10 @@ const FIRST_PAGE_DELAY_MS = 1500;
 
 /** Exports the web preview, pointed at `homeUrl`, into `outDir`. */
 function buildWebPreview(homeUrl, outDir) {
-  // --clear: the home address is inlined at build time, and a cached
-  // transform would keep the previous one.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_HOME_URL: homeUrl },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: homeUrl },
   });
 }
 

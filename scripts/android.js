@@ -23,7 +23,7 @@ function pack(spec, dir) {
 /** Generates the Android project of a copy of this app; answers the copy's folder. */
 function prebuild() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'plugins']) {
+  for (const entry of ['app.json', 'app.config.js', 'settings.json', 'package.json', 'plugins', 'scripts', 'assets']) {
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

@@ -2,15 +2,14 @@ import { screen } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { StyleSheet } from 'react-native';
 
-import { SEED_COLOR } from '../app/config';
-import { lightSchemeFromSeed } from '../app/theme';
+import { COLORS, HOME_URL } from '../app/config';
 import { connectivity } from '../platform/connectivity';
+import { ICON_FONT } from '../platform/font';
 import type { ConnectivityKind } from '../platform/types';
 import { fakePlatform, unhandledRejections } from './fakes';
 
-const MATERIAL_GLYPHS: Record<string, number> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
-
-const onSurface = lightSchemeFromSeed(SEED_COLOR).onSurface;
+const onSurface = COLORS.onSurface;
+const SIGNAL_WIFI_OFF = String.fromCodePoint(0xe1da);
 const notice = () => screen.queryByText('No Internet Connection');
 
 describe('monitor over netinfo', () => {
@@ -72,7 +71,7 @@ describe('connectivity gate', () => {
     expect(notice()).toBeNull();
     expect(app.views).toHaveLength(2);
     expect(app.liveView()).toEqual([app.views[1]]);
-    expect(app.views[1].props.initialUrl).toBe('https://example.com');
+    expect(app.views[1].props.initialUrl).toBe(HOME_URL);
     await app.pressBack();
     expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
     expect(app.views[0].controller.goBack).not.toHaveBeenCalled();
@@ -157,10 +156,8 @@ describe('offline notice', () => {
       color: onSurface,
     });
 
-    const icon = screen.UNSAFE_getByProps({ name: 'signal-wifi-off' });
-    expect(icon.props).toMatchObject({ size: 50, color: '#9E9E9E' });
-    const glyph = screen.getByText(String.fromCodePoint(MATERIAL_GLYPHS['signal-wifi-off']));
-    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({ fontFamily: 'material', fontSize: 50 });
+    const icon = screen.getByText(SIGNAL_WIFI_OFF);
+    expect(StyleSheet.flatten(icon.props.style)).toEqual({ fontFamily: ICON_FONT, fontSize: 50, color: '#9E9E9E' });
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -178,10 +175,10 @@ describe('offline notice', () => {
     const rows = column.children.map((child: (typeof column.children)[number]) =>
       typeof child === 'string'
         ? child
-        : (child.props.name ?? StyleSheet.flatten(child.props.style)?.height ?? child.props.children),
+        : (StyleSheet.flatten(child.props.style)?.height ?? child.props.children),
     );
     expect(rows).toEqual([
-      'signal-wifi-off',
+      SIGNAL_WIFI_OFF,
       20,
       'No Internet Connection',
       10,

@@ -1,13 +1,12 @@
 import { screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 
-import { SEED_COLOR, TITLE } from '../app/config';
-import { lightSchemeFromSeed } from '../app/theme';
+import { COLORS, HOME_URL } from '../app/config';
 import { fakePlatform, unhandledRejections } from './fakes';
 
 const appJson = require('../app.json');
 
-const scheme = lightSchemeFromSeed(SEED_COLOR);
+const scheme = COLORS;
 const style = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never);
 
 describe('loading bar', () => {
@@ -26,7 +25,7 @@ describe('loading bar', () => {
     app.render();
     app.finishPage();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    app.finishPage('https://example.com/next');
+    app.finishPage(`${HOME_URL}/next`);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(app.views).toHaveLength(1);
     expect(app.views[0].alive).toBe(true);
@@ -35,7 +34,7 @@ describe('loading bar', () => {
   it('shows the home address in the site view', () => {
     const app = fakePlatform();
     app.render();
-    expect(app.views[0].props.initialUrl).toBe('https://example.com');
+    expect(app.views[0].props.initialUrl).toBe(HOME_URL);
   });
 });
 
@@ -115,10 +114,7 @@ describe('application shell', () => {
     }
   });
 
-  it('hands the system the title', () => {
-    expect(TITLE).toBe('Orvane');
-    expect(appJson.expo.name).toBe(TITLE);
-    expect(appJson.expo.web.name).toBe(TITLE);
+  it('asks the system for the light style', () => {
     expect(appJson.expo.userInterfaceStyle).toBe('light');
   });
 });

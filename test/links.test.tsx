@@ -1,6 +1,6 @@
-import { EXTERNAL_APP_PREFIXES } from '../app/home';
 import { screen } from '@testing-library/react-native';
 
+import { EXTERNAL_APP_PREFIXES } from '../app/config';
 import { dispatchCommand, fireNative, nativeWebView, requestNavigation } from './native';
 import { fakePlatform, unhandledRejections } from './fakes';
 

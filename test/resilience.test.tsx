@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { HOME_URL } from '../app/config';
 import type { ConnectivityKind } from '../platform/types';
 import { deferred, fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
 
-const HOME = 'https://example.com';
+const HOME = HOME_URL;
 const notice = () => screen.queryByText('No Internet Connection');
 
 describe('renderer crash', () => {
@@ -120,7 +121,7 @@ describe('back presses while the answer is pending', () => {
 });
 
 describe('bad addresses', () => {
-  const long = `https://example.com/${'a'.repeat(100_000)}`;
+  const long = `${HOME_URL}/${'a'.repeat(100_000)}`;
   const upperCased = (prefix: string) => prefix.toUpperCase();
   const capitalised = (prefix: string) => prefix[0].toUpperCase() + prefix.slice(1);
 

@@ -1,0 +1,28 @@
+// Everything a site owner changes is in settings.json; this applies it over
+// app.json, which holds what stays the same in every fork.
+const { appSchemes, loadSettings } = require('./scripts/settings');
+
+module.exports = ({ config }) => {
+  const settings = loadSettings();
+  const { colors } = settings;
+  return {
+    ...config,
+    name: settings.title,
+    version: settings.versionName,
+    // The root view's colour, behind the web view: the splash's, so that no
+    // white shows between the splash, the first frame and the first page.
+    backgroundColor: colors.surface,
+    android: {
+      ...config.android,
+      package: settings.applicationId,
+      versionCode: settings.versionCode,
+      adaptiveIcon: { foregroundImage: settings.icon, backgroundColor: colors.primary },
+    },
+    web: { ...config.web, name: settings.title, shortName: settings.title, backgroundColor: colors.surface },
+    plugins: [
+      ...config.plugins,
+      ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
+      ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: colors.primary }],
+    ],
+  };
+};
