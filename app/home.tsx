@@ -16,6 +16,53 @@ import { EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
 import { LinearProgress } from './progress';
 import { useColors, type ColorScheme } from './theme';
 
+// Schemes the web view shows itself; every other address belongs to an app.
+const SHOWN_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
+// A page must never make the app open a file or content address of its own.
+const PRIVATE_SCHEMES = ['file', 'content'];
+// Never opened from an intent link: no nesting, nothing of the app's own.
+const UNOPENED_SCHEMES = ['intent', ...PRIVATE_SCHEMES];
+// Android's limit on what one process hands another: a longer address
+// would fail in the system, out of the app's sight.
+const MAX_HANDED_LENGTH = 64 * 1024;
+
+const schemeOf = (url: Address) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+
+/** Whether `url` is on the origin `home` (https://host[:port], as the build wrote it). */
+function isOnOrigin(url: Address, home: Address): boolean {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}` === home && parsed.username === '' && parsed.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `intent://REST#Intent;…;scheme=S;…;end` as the address `S://REST` and its
+ * web fallback. Package, component, action and extras are ignored: the app
+ * never builds an intent from a page's words. Undefined when malformed.
+ */
+function parseIntent(url: Address): { target?: Address; fallback?: Address } | undefined {
+  const match = /^intent:\/\/([^#]*)#Intent;((?:[^;]*;)*)end$/.exec(url);
+  if (match === null) return undefined;
+  const intent: { target?: Address; fallback?: Address } = {};
+  for (const part of match[2].split(';')) {
+    const [key, value = ''] = part.split(/=(.*)/);
+    if (key === 'scheme' && /^[a-z][a-z0-9+.-]*$/i.test(value)) {
+      intent.target = `${value.toLowerCase()}://${match[1]}`;
+    } else if (key === 'S.browser_fallback_url') {
+      try {
+        const fallback = new URL(decodeURIComponent(value));
+        if (fallback.protocol === 'https:' || fallback.protocol === 'http:') intent.fallback = fallback.href;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return intent;
+}
+
 // MaterialIcons' signal_wifi_off, the one glyph of the icon font.
 const SIGNAL_WIFI_OFF = '\ue1da';
 
@@ -108,11 +155,25 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   _onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
-    if (this._shouldOpenInExternalApp(request.url)) {
-      void this._launchUrl(request.url);
+    const { url } = request;
+    if (this._shouldOpenInExternalApp(url)) {
+      void this._launchUrl(url);
       return 'prevent';
     }
-    return 'navigate';
+    const scheme = schemeOf(url);
+    if (scheme === undefined || SHOWN_SCHEMES.includes(scheme)) return 'navigate';
+    this._handOn(url, scheme);
+    return 'prevent';
+  };
+
+  // Like a browser's new tab: the home site's own pages open here, other
+  // sites in the browser, and nothing else runs on a page's behalf.
+  _onWindowRequest = (url: Address): void => {
+    const scheme = schemeOf(url);
+    if (this._shouldOpenInExternalApp(url)) void this._launchUrl(url);
+    else if (isOnOrigin(url, this.props.homeUrl)) this._load(url);
+    else if (scheme === 'http' || scheme === 'https') void this._launchUrl(url);
+    else if (scheme !== undefined && !SHOWN_SCHEMES.includes(scheme)) this._handOn(url, scheme);
   };
 
   _shouldOpenInExternalApp(url: Address): boolean {
@@ -121,8 +182,40 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   async _launchUrl(url: Address): Promise<void> {
     const { launcher } = this.props.platform;
-    if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
+    if (url.length > MAX_HANDED_LENGTH || !(await launcher.canOpen(url))) {
+      throw new Error(`Could not launch ${url}`);
+    }
     await launcher.open(url);
+  }
+
+  // An address the view cannot show goes to the app that claims it; a file
+  // or content address of the app's own never leaves.
+  _handOn(url: Address, scheme: string): void {
+    if (scheme === 'intent') {
+      const intent = parseIntent(url);
+      if (intent?.target !== undefined) this._open(intent.target, intent.fallback);
+      else if (intent?.fallback !== undefined) this._open(intent.fallback);
+    } else if (!PRIVATE_SCHEMES.includes(scheme)) {
+      void this._launchUrl(url);
+    }
+  }
+
+  /** Opens an address that no page is loading yet, with a web address to fall back on. */
+  _open(url: Address, fallback?: Address): void {
+    const scheme = schemeOf(url);
+    const fallBack = () => fallback !== undefined && this._open(fallback);
+    if (this._shouldOpenInExternalApp(url) || (scheme !== undefined && !SHOWN_SCHEMES.includes(scheme) && !UNOPENED_SCHEMES.includes(scheme))) {
+      const launching = this._launchUrl(url);
+      void (fallback === undefined ? launching : launching.catch(fallBack));
+    } else if (scheme === 'http' || scheme === 'https') {
+      this._load(url);
+    } else {
+      fallBack();
+    }
+  }
+
+  _load(url: Address): void {
+    if (this._isViewLive) this._controller?.load(url);
   }
 
   render() {
@@ -140,6 +233,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                   onCreated={this._onCreated}
                   onPageFinished={this._onPageFinished}
                   onNavigationRequest={this._onNavigationRequest}
+                  onWindowRequest={this._onWindowRequest}
                   onRenderProcessGone={this._onRenderProcessGone}
                 />
               </View>

@@ -14,10 +14,6 @@ import type { SiteViewController, SiteViewProps } from './types';
 // list would open non-http schemes itself and never ask.
 const EVERY_ORIGIN = ['*'];
 
-// A window request is loaded by script navigation in this view; only web
-// addresses, so that a frame cannot run a `javascript:` address in the page.
-const WEB_ADDRESS = /^https?:/i;
-
 export function SiteView(props: SiteViewProps) {
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -28,8 +24,10 @@ export function SiteView(props: SiteViewProps) {
   const canGoBack = useRef(false);
   const live = useRef(true);
 
-  // The address is fixed for the life of this view, so rebuilds never reload it.
-  const [source] = useState(() => ({ uri: props.initialUrl }));
+  // The address changes only when the screen asks for a load, so rebuilds
+  // never reload the page. The engine ignores a source equal to the last
+  // one, so loading the same address again flips a no-op field.
+  const [source, setSource] = useState<{ uri: string; method?: 'GET' }>(() => ({ uri: props.initialUrl }));
 
   useEffect(() => {
     live.current = true;
@@ -37,6 +35,9 @@ export function SiteView(props: SiteViewProps) {
       canGoBack: async () => live.current && canGoBack.current,
       goBack: async () => {
         if (live.current) webView.current?.goBack();
+      },
+      load: (uri) => {
+        if (live.current) setSource((last) => (last.uri === uri && !last.method ? { uri, method: 'GET' } : { uri }));
       },
     };
     latest.current.onCreated(controller);
@@ -62,17 +63,7 @@ export function SiteView(props: SiteViewProps) {
           url: request.url,
           isMainFrame: request.isTopFrame,
         }) === 'navigate',
-      onOpenWindow: ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-        const decision = latest.current.onNavigationRequest({
-          url: targetUrl,
-          isMainFrame: true,
-        });
-        if (decision === 'navigate' && WEB_ADDRESS.test(targetUrl)) {
-          webView.current?.injectJavaScript(
-            `window.location.assign(${JSON.stringify(targetUrl)});true;`,
-          );
-        }
-      },
+      onOpenWindow: (event: WebViewOpenWindowEvent) => latest.current.onWindowRequest(event.nativeEvent.targetUrl),
       onRenderProcessGone: () => {
         live.current = false;
         latest.current.onRenderProcessGone();

@@ -9,6 +9,7 @@ import type { SiteViewController, SiteViewProps } from './types';
 const controller: SiteViewController = {
   canGoBack: async () => false,
   goBack: async () => {},
+  load: () => {},
 };
 
 export function SiteView(props: SiteViewProps) {

@@ -24,6 +24,8 @@ export type NavigationDecision = 'navigate' | 'prevent';
 export interface SiteViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Loads a web address in this view, as a new entry of its history. */
+  load(url: Address): void;
 }
 
 export interface SiteViewProps {
@@ -32,6 +34,8 @@ export interface SiteViewProps {
   onPageFinished(url: Address): void;
   /** Must answer synchronously: the engine does not wait long for it. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** A page asked for a new window (`window.open`, `target=_blank`); none is made. */
+  onWindowRequest(url: Address): void;
   /** The engine's renderer died; this view is unusable from now on. */
   onRenderProcessGone(): void;
 }

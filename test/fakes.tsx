@@ -17,7 +17,7 @@ export interface FakeView {
   alive: boolean;
   /** How many pages back the history goes. */
   history: number;
-  controller: SiteViewController & { canGoBack: jest.Mock; goBack: jest.Mock };
+  controller: SiteViewController & { canGoBack: jest.Mock; goBack: jest.Mock; load: jest.Mock };
   create(): void;
 }
 
@@ -48,6 +48,10 @@ export function fakePlatform(options: { createLater?: boolean; realSiteView?: bo
           goBack: jest.fn(async () => {
             if (!record.alive) throw new Error('drove a destroyed view');
             record.history -= 1;
+          }),
+          load: jest.fn(() => {
+            if (!record.alive) throw new Error('loaded into a destroyed view');
+            record.history += 1;
           }),
         },
         create: () => record.props.onCreated(record.controller),

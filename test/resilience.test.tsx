@@ -125,40 +125,48 @@ describe('bad addresses', () => {
   const upperCased = (prefix: string) => prefix.toUpperCase();
   const capitalised = (prefix: string) => prefix[0].toUpperCase() + prefix.slice(1);
 
-  const rows: [string, boolean][] = [
-    ['', true],
-    [' https://t.me/orvane', true],
-    ['\thttps://wa.me/1', true],
-    [long, true],
-    [`https://t.me/${'a'.repeat(100_000)}`, false],
-    ['https://bücher.example/', true],
-    ['https://xn--bcher-kva.example/', true],
-    ['https://t.me/تجربة', false],
-    ['javascript:alert(1)', true],
-    ['data:text/html,<h1>hi</h1>', true],
-    ['blob:https://example.com/0b1c', true],
-    ['about:blank', true],
-    ['intent://send/100#Intent;scheme=whatsapp;package=com.whatsapp;end', true],
-    ['file:///sdcard/secret.txt', true],
-    ['https://t.me.example.com/', true],
-    ['https://wa.me@example.com/', true],
-    ['https://instagram.com.example.com/', true],
-    ['upi:/pay', true],
+  // [address, loads in the view?, what is handed to the launcher]
+  const rows: [string, boolean, string | null][] = [
+    ['', true, null],
+    [' https://t.me/orvane', true, null],
+    ['\thttps://wa.me/1', true, null],
+    [long, true, null],
+    // Matches a prefix, but is too long to hand to another process.
+    [`https://t.me/${'a'.repeat(100_000)}`, false, null],
+    ['https://bücher.example/', true, null],
+    ['https://xn--bcher-kva.example/', true, null],
+    ['https://t.me/تجربة', false, 'https://t.me/تجربة'],
+    ['javascript:alert(1)', true, null],
+    ['data:text/html,<h1>hi</h1>', true, null],
+    [`blob:${HOME_URL}/0b1c`, true, null],
+    ['about:blank', true, null],
+    ['intent://send/100#Intent;scheme=whatsapp;package=com.whatsapp;end', false, 'whatsapp://send/100'],
+    ['file:///sdcard/secret.txt', false, null],
+    ['https://t.me.example.com/', true, null],
+    ['https://wa.me@example.com/', true, null],
+    ['https://instagram.com.example.com/', true, null],
+    // Not a prefix, but a scheme of its own that only an app can open.
+    ['upi:/pay', false, 'upi:/pay'],
     ...['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'].flatMap(
-      (prefix): [string, boolean][] => [
-        [`${upperCased(prefix)}x`, true],
-        [`${capitalised(prefix)}x`, true],
-      ],
+      (prefix): [string, boolean, string | null][] =>
+        [upperCased(prefix), capitalised(prefix)].map((written) =>
+          // Web addresses in capitals are the web view's to load; other
+          // schemes in capitals still belong to an app.
+          written.startsWith('H') ? [`${written}x`, true, null] : [`${written}x`, false, `${written}x`],
+        ),
     ),
   ];
   const label = (url: string) => (url.length > 60 ? `${url.slice(0, 30)}… (${url.length} characters)` : url);
 
-  // [shown as, address, stays in the site view?]
-  it.each(rows.map(([url, stays]) => [label(url), url, stays] as const))('%p stays: %p', async (_, url, stays) => {
-    const app = fakePlatform({ realSiteView: true });
-    app.render();
-    expect(requestNavigation(url)).toBe(stays);
-    await Promise.resolve();
-    expect((app.platform.launcher.canOpen as jest.Mock).mock.calls).toEqual(stays ? [] : [[url]]);
-  });
+  it.each(rows.map(([url, loads, handed]) => [label(url), url, loads, handed] as const))(
+    '%p loads here: %p, hands on: %p',
+    async (_, url, loads, handed) => {
+      const app = fakePlatform({ realSiteView: true });
+      app.render();
+      await unhandledRejections(async () => {
+        expect(requestNavigation(url)).toBe(loads);
+      });
+      expect((app.platform.launcher.canOpen as jest.Mock).mock.calls).toEqual(handed === null ? [] : [[handed]]);
+    },
+  );
 });

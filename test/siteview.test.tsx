@@ -12,6 +12,7 @@ function renderSiteView(overrides: Partial<SiteViewProps> = {}) {
     onCreated: jest.fn(),
     onPageFinished: jest.fn(),
     onNavigationRequest: jest.fn(() => 'navigate' as const),
+    onWindowRequest: jest.fn(),
     onRenderProcessGone: jest.fn(),
     ...overrides,
   };
