@@ -1,14 +1,19 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { exportAndroid, prebuild, ROOT } from '../../scripts/android';
+import { appSchemes, loadSettings } from '../../scripts/settings';
+
+const { CAPTURE_ACTIONS, PHONE_SCHEMES } = require('../../plugins/queries');
+const { SETTINGS: SIGNING_SETTINGS } = require('../../plugins/signing');
 
 jest.setTimeout(240_000);
 
-const appJson = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
+const settings = loadSettings();
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 
@@ -18,8 +23,15 @@ describe('generated Android project', () => {
   let application: Element;
   const file = (...parts: string[]) => path.join(dir, 'android', ...parts);
 
+  let TEMPLATE_FILES: string;
+
   beforeAll(async () => {
     dir = prebuild();
+    // The template that prebuild started from, to tell its images from ours.
+    const tarball = readdirSync(dir).find((name) => name.endsWith('.tgz'))!;
+    mkdirSync(path.join(dir, 'template'));
+    execFileSync('tar', ['xzf', path.join(dir, tarball), '-C', path.join(dir, 'template')]);
+    TEMPLATE_FILES = path.join(dir, 'template', 'package');
     const read = await AndroidConfig.Manifest.readAndroidManifestAsync(file('app/src/main/AndroidManifest.xml'));
     manifest = read.manifest as unknown as Element;
     application = (manifest.application as Element[])[0];
@@ -27,18 +39,30 @@ describe('generated Android project', () => {
 
   afterAll(() => dir && rmSync(dir, { recursive: true, force: true }));
 
-  it('is labelled "Orvane" and has a reverse-domain application id', async () => {
+  it('is labelled with the title and carries the id and version of the settings', async () => {
     const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
       path: file('app/src/main/res/values/strings.xml'),
     });
     const values = AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []);
     expect(application.$!['android:label']).toBe('@string/app_name');
-    expect(values?.app_name).toBe('Orvane');
+    expect(values?.app_name).toBe(settings.title);
     expect(values?.expo_system_ui_user_interface_style).toBe('light');
-    expect(appJson.android.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
     const gradle = readFileSync(file('app/build.gradle'), 'utf8');
-    expect(gradle).toContain(`applicationId '${appJson.android.package}'`);
+    expect(gradle).toContain(`applicationId '${settings.applicationId}'`);
+    expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);
+    expect(gradle).toContain(`versionName "${settings.versionName}"`);
     expect(gradle).toMatch(/resourceConfigurations \+= \["en"\]/);
+  });
+
+  it('targets SDK 36 or later, with predictive back kept off', () => {
+    const catalogue = readFileSync(path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    expect(Number(/^targetSdk = "(\d+)"/m.exec(catalogue)![1])).toBeGreaterThanOrEqual(36);
+    // Expo's root project plugin takes the catalogue's value unless a property overrides it.
+    expect(readFileSync(file('build.gradle'), 'utf8')).toContain('apply plugin: "expo-root-project"');
+    expect(readFileSync(file('app/build.gradle'), 'utf8')).toContain('targetSdkVersion rootProject.ext.targetSdkVersion');
+    expect(readFileSync(file('gradle.properties'), 'utf8')).not.toMatch(/targetSdkVersion/);
+    // The back handler answers asynchronously, which predictive back cannot wait for.
+    expect(application.$!['android:enableOnBackInvokedCallback']).toBe('false');
   });
 
   it('requests exactly the permissions the app uses', () => {
@@ -62,32 +86,77 @@ describe('generated Android project', () => {
     ]);
   });
 
-  it('declares the three link queries and nothing broader', () => {
+  it('queries exactly the schemes it hands on and the capture intents, nothing broader', () => {
     const intents = (manifest.queries as Element[]).flatMap((query) => (query.intent as Element[]) ?? []);
     const described = intents.map((intent) => ({
       action: (intent.action as Element[])[0].$!['android:name'],
       categories: ((intent.category as Element[]) ?? []).map((category) => category.$!['android:name']),
-      scheme: (intent.data as Element[])[0].$!['android:scheme'],
+      scheme: ((intent.data as Element[]) ?? [])[0]?.$!['android:scheme'],
     }));
+    const view = (scheme: string) => ({ action: 'android.intent.action.VIEW', categories: [], scheme });
     expect(described).toEqual([
       { action: 'android.intent.action.VIEW', categories: ['android.intent.category.BROWSABLE'], scheme: 'https' },
-      { action: 'android.intent.action.VIEW', categories: [], scheme: 'whatsapp' },
-      { action: 'android.intent.action.VIEW', categories: [], scheme: 'upi' },
+      ...[...new Set([...appSchemes(settings.externalAppPrefixes), ...PHONE_SCHEMES])].map(view),
+      ...CAPTURE_ACTIONS.map((action: string) => ({ action, categories: [], scheme: undefined })),
     ]);
+    expect(described.map((intent) => intent.scheme)).toEqual(expect.arrayContaining(['whatsapp', 'upi', 'tel', 'mailto', 'sms', 'geo', 'market']));
     const names = (manifest['uses-permission'] as Element[]).map((entry) => entry.$!['android:name']);
     expect(names).not.toContain('android.permission.QUERY_ALL_PACKAGES');
   });
 
-  it('keeps no backup and no cleartext traffic in release', () => {
+  it('lets no data leave: no backup, no device-to-device transfer, no cleartext traffic in release', () => {
     expect(application.$!['android:allowBackup']).toBe('false');
     expect(application.$!['android:usesCleartextTraffic']).toBe('false');
+    expect(application.$!['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = readFileSync(file('app/src/main/res/xml/data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1];
+      expect(body).not.toContain('<include');
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
   });
 
-  it('signs release builds with a key from outside the repository', () => {
+  it('signs release builds only with a key from outside the repository, and stops without one', () => {
     const gradle = readFileSync(file('app/build.gradle'), 'utf8');
     const release = gradle.slice(gradle.indexOf('buildTypes'));
-    expect(release).toMatch(/RELEASE_STORE_FILE'\)\) \? signingConfigs\.release : signingConfigs\.debug/);
+    expect(release).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/);
+    expect(release).not.toMatch(/release \{[^}]*signingConfigs\.debug/);
     expect(gradle).toContain("storePassword setting('RELEASE_STORE_PASSWORD')");
+    expect(gradle).toMatch(/throw new GradleException\("No release key is configured/);
+    for (const name of SIGNING_SETTINGS) expect(gradle).toContain(name);
+  });
+
+  it('has the icon and splash of its own image, not the template\'s, on the scheme\'s colours', async () => {
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/colors.xml') });
+    const values = AndroidConfig.Resources.getResourceItemsAsObject(colors.resources.color ?? []);
+    expect(values?.iconBackground).toBe(settings.colors.primary);
+    expect(values?.splashscreen_background).toBe(settings.colors.surface);
+    expect(values?.activityBackground).toBe(settings.colors.surface);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp']) {
+        const made = readFileSync(file(`app/src/main/res/mipmap-${density}`, name));
+        expect(made.length).toBeGreaterThan(100);
+        const template = path.join(TEMPLATE_FILES, `android/app/src/main/res/mipmap-${density}`, name);
+        if (existsSync(template)) expect(made.equals(readFileSync(template))).toBe(false);
+      }
+      const logo = readFileSync(file(`app/src/main/res/drawable-${density}`, 'splashscreen_logo.png'));
+      const template = path.join(TEMPLATE_FILES, `android/app/src/main/res/drawable-${density}`, 'splashscreen_logo.png');
+      if (existsSync(template)) expect(logo.equals(readFileSync(template))).toBe(false);
+    }
+    expect(readFileSync(file('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8')).toContain('@color/iconBackground');
+    const styles = readFileSync(file('app/src/main/res/values/styles.xml'), 'utf8');
+    expect(styles).toMatch(/Theme\.App\.SplashScreen[\s\S]*windowBackground">@drawable\/splashscreen</);
+    expect(readFileSync(file('app/src/main/res/values-v31/styles.xml'), 'utf8')).toContain(
+      '<item name="android:windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+  });
+
+  it('embeds the icon font in the app, holding the one glyph', () => {
+    const font = readFileSync(file('app/src/main/assets/fonts/signalwifioff.ttf'));
+    expect(font.equals(readFileSync(path.join(ROOT, 'assets/fonts/signalwifioff.ttf')))).toBe(true);
+    expect(font.length).toBeLessThanOrEqual(2048);
   });
 
   it('builds for 64-bit Arm only', () => {
