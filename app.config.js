@@ -1,9 +1,9 @@
 // Everything a site owner changes is in settings.json; this applies it over
 // app.json, which holds what stays the same in every fork.
-const { appSchemes, loadSettings } = require('./scripts/settings');
+const { appSchemes, loadSettingsOrExit } = require('./scripts/settings');
 
 module.exports = ({ config }) => {
-  const settings = loadSettings();
+  const settings = loadSettingsOrExit();
   const { colors } = settings;
   return {
     ...config,

@@ -8,12 +8,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { appModuleSource, loadSettings } = require('./scripts/settings');
+const { appModuleSource, loadSettingsOrExit } = require('./scripts/settings');
 
 const SETTINGS_MODULE = 'virtual:settings';
 
 function writeSettingsModule() {
-  const source = appModuleSource(loadSettings({ root: __dirname }));
+  const source = appModuleSource(loadSettingsOrExit({ root: __dirname }));
   const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
   const dir = path.join(__dirname, 'node_modules', '.cache', 'settings');
   const file = path.join(dir, `settings-${hash}.js`);

@@ -8,10 +8,30 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 // The template bundled with this expo release is labelled for the next SDK.
 const BARE_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-const OFFLINE = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+const OFFLINE = { EXPO_OFFLINE: '1', CI: '1' };
+// What a copy of the project needs to build; node_modules is linked, not copied.
+const PROJECT_FILES = [
+  'app',
+  'app.config.js',
+  'app.json',
+  'assets',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'platform',
+  'plugins',
+  'scripts',
+  'settings.json',
+  'tsconfig.json',
+];
 
-function run(command, args, cwd) {
-  return execFileSync(command, args, { cwd, env: OFFLINE, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+function run(command, args, cwd, env = {}) {
+  return execFileSync(command, args, {
+    cwd,
+    env: { ...process.env, ...OFFLINE, ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 /** Packs an npm package into `dir`; answers the tarball's path. */
@@ -20,21 +40,30 @@ function pack(spec, dir) {
   return path.join(dir, name);
 }
 
-/** Generates the Android project of a copy of this app; answers the copy's folder. */
-function prebuild() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-prebuild-'));
-  for (const entry of ['app.json', 'app.config.js', 'settings.json', 'package.json', 'plugins', 'scripts', 'assets']) {
+/** Copies this project into a new temporary folder; answers the folder. */
+function copyProject(prefix = 'orvane-copy-') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  for (const entry of PROJECT_FILES) {
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Generates the Android project in `dir` (by default a fresh copy of this one); answers `dir`. */
+function prebuild(dir = copyProject('orvane-prebuild-')) {
   const template = pack(BARE_TEMPLATE, dir);
   run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], dir);
   return dir;
 }
 
-/** Exports the Android bundle of the app in `projectDir` into `outDir`. */
-function exportAndroid(projectDir, outDir) {
-  run('npx', ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', outDir], projectDir);
+/**
+ * Exports the Android bundle of the app in `projectDir` into `outDir`.
+ * `clear` drops the bundler's caches first; `env` adds to the environment.
+ */
+function exportAndroid(projectDir, outDir, { clear = true, env = {} } = {}) {
+  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  run('npx', args, projectDir, env);
   const bundles = path.join(outDir, '_expo', 'static', 'js', 'android');
   const bundle = fs.readdirSync(bundles).find((name) => name.endsWith('.hbc'));
   if (!bundle) throw new Error(`no Hermes bundle in ${bundles}`);
@@ -49,4 +78,4 @@ function exportAndroid(projectDir, outDir) {
   return { bundlePath, bundleBytes: fs.statSync(bundlePath).size, assetBytes };
 }
 
-module.exports = { ROOT, exportAndroid, pack, prebuild, run };
+module.exports = { ROOT, copyProject, exportAndroid, pack, prebuild, run };

@@ -184,6 +184,20 @@ function loadSettings({ root = ROOT, env = process.env } = {}) {
   return settings;
 }
 
+/**
+ * For the build's own config files: a bad setting ends the command with its
+ * one message, before anything is produced.
+ */
+function loadSettingsOrExit(options) {
+  try {
+    return loadSettings(options);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`\n${error.message}\n`);
+    process.exit(1);
+  }
+}
+
 /** The schemes, other than the web's, that the prefixes hand to other apps. */
 function appSchemes(prefixes) {
   return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))].filter((scheme) => scheme !== 'https');
@@ -210,7 +224,7 @@ function appModuleSource(settings) {
   return `// Made from ${FILE} by the build; not to be edited.\n${lines.join('\n')}\n`;
 }
 
-module.exports = { FILE, HOME_URL_VARIABLE, ROOT, SettingsError, appModuleSource, appValues, appSchemes, checkHomeUrl, loadSettings };
+module.exports = { FILE, HOME_URL_VARIABLE, ROOT, SettingsError, appModuleSource, appValues, appSchemes, checkHomeUrl, loadSettings, loadSettingsOrExit };
 
 // `node scripts/settings.js`: prints the values the app reads, as JSON.
 if (require.main === module) {

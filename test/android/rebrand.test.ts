@@ -1,0 +1,166 @@
+import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { generateImageBackgroundAsync } from '@expo/image-utils';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { copyProject, exportAndroid, prebuild, ROOT } from '../../scripts/android';
+import { HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
+
+jest.setTimeout(300_000);
+
+const shipped = loadSettings({ env: {} });
+
+/** A digest of every file of the project that a build could touch. */
+function digest(dir: string) {
+  const hash = createHash('sha256');
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      if (['node_modules', '.git', 'artifacts', 'dist', '.expo'].includes(entry.name)) continue;
+      const full = path.join(at, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else hash.update(`${path.relative(dir, full)}\0`).update(readFileSync(full));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex');
+}
+
+const has = (bundle: Buffer, text: string) => bundle.includes(Buffer.from(text));
+
+describe('a rebranded copy', () => {
+  const rebrand = {
+    title: 'Lumen Market',
+    applicationId: 'market.lumen.shop',
+    homeUrl: 'https://lumen.example',
+    seedColor: '#B3261E',
+    extraScheme: 'viber',
+  };
+  let dir: string;
+  let before: string;
+  let rebranded: ReturnType<typeof loadSettings>;
+
+  beforeAll(async () => {
+    before = digest(ROOT);
+    dir = copyProject('orvane-rebrand-');
+    const icon = await generateImageBackgroundAsync({ width: 1024, height: 1024, backgroundColor: '#00ff00', resizeMode: 'cover' });
+    writeFileSync(path.join(dir, 'assets', 'lumen.png'), icon);
+    const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+    Object.assign(settings, {
+      title: rebrand.title,
+      applicationId: rebrand.applicationId,
+      homeUrl: rebrand.homeUrl,
+      seedColor: rebrand.seedColor,
+      icon: 'assets/lumen.png',
+      externalAppPrefixes: [...settings.externalAppPrefixes, `${rebrand.extraScheme}://`],
+    });
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings, null, 2));
+    rebranded = loadSettings({ root: dir, env: {} });
+    prebuild(dir);
+  });
+
+  afterAll(() => dir && rmSync(dir, { recursive: true, force: true }));
+
+  const file = (...parts: string[]) => path.join(dir, 'android', ...parts);
+
+  it('is labelled, identified and coloured by its own settings', async () => {
+    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/strings.xml') });
+    expect(AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? [])?.app_name).toBe(rebrand.title);
+    expect(readFileSync(file('app/build.gradle'), 'utf8')).toContain(`applicationId '${rebrand.applicationId}'`);
+    const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/colors.xml') });
+    const values = AndroidConfig.Resources.getResourceItemsAsObject(colors.resources.color ?? []);
+    expect(values?.iconBackground).toBe(rebranded.colors.primary);
+    expect(values?.splashscreen_background).toBe(rebranded.colors.surface);
+    expect(rebranded.colors.primary).not.toBe(shipped.colors.primary);
+  });
+
+  it('asks Android about its extra scheme', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file('app/src/main/AndroidManifest.xml'));
+    const schemes = JSON.stringify(manifest.manifest.queries);
+    expect(schemes).toContain(`"android:scheme":"${rebrand.extraScheme}"`);
+  });
+
+  it('has icons made from its own image', () => {
+    const original = prebuild();
+    try {
+      for (const name of ['ic_launcher_foreground.webp', 'ic_launcher.webp']) {
+        const ours = readFileSync(file('app/src/main/res/mipmap-xxxhdpi', name));
+        const theirs = readFileSync(path.join(original, 'android/app/src/main/res/mipmap-xxxhdpi', name));
+        expect(ours.equals(theirs)).toBe(false);
+      }
+    } finally {
+      rmSync(original, { recursive: true, force: true });
+    }
+  });
+
+  it('bundles its own home address and not the default one', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'orvane-rebrand-out-'));
+    try {
+      const bundle = readFileSync(exportAndroid(dir, out, { env: { [HOME_URL_VARIABLE]: '' } }).bundlePath);
+      expect(has(bundle, rebrand.homeUrl)).toBe(true);
+      expect(has(bundle, shipped.homeUrl)).toBe(false);
+      expect(has(bundle, rebranded.colors.primary)).toBe(true);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('left the original project untouched', () => {
+    expect(digest(ROOT)).toBe(before);
+  });
+});
+
+describe('builds in a row', () => {
+  it('each carry the home address of the build that made them, with no cache flags', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'orvane-twice-'));
+    try {
+      const build = (homeUrl: string) =>
+        readFileSync(exportAndroid(ROOT, path.join(out, new URL(homeUrl).hostname), { clear: false, env: { [HOME_URL_VARIABLE]: homeUrl } }).bundlePath);
+      const one = build('https://one.example');
+      const two = build('https://two.example');
+      expect([has(one, 'https://one.example'), has(one, 'https://two.example')]).toEqual([true, false]);
+      expect([has(two, 'https://two.example'), has(two, 'https://one.example')]).toEqual([true, false]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a bad home address', () => {
+  it.each([
+    'shop.example',
+    'http://shop.example',
+    'https://shop.example/app',
+    'https://shop.example:0',
+    'https://shop.example:65536',
+    'https://999.999.999.999',
+    'https://example..com',
+    'https://1.2.3',
+    `https://${'a'.repeat(64)}.example`,
+  ])('%p stops the export with its message, and no bundle', (url) => {
+    const out = mkdtempSync(path.join(tmpdir(), 'orvane-bad-'));
+    try {
+      let failure: { status: number; stderr: string } | undefined;
+      try {
+        execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+          cwd: ROOT,
+          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: url },
+          stdio: ['ignore', 'pipe', 'pipe'],
+          encoding: 'utf8',
+        });
+      } catch (error) {
+        failure = error as { status: number; stderr: string };
+      }
+      expect(failure?.status).not.toBe(0);
+      expect(failure?.stderr).toContain(`${HOME_URL_VARIABLE} is ${JSON.stringify(url)}`);
+      expect(failure?.stderr).toContain('it must be https:// and a host');
+      const files = readdirSync(out, { recursive: true }) as string[];
+      expect(files.filter((name) => statSync(path.join(out, name)).isFile())).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
