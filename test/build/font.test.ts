@@ -1,0 +1,33 @@
+import path from 'node:path';
+
+const fontkit = require('fontkit');
+
+import { ROOT } from '../../scripts/settings';
+
+const { GLYPH, SOURCE } = require('../../scripts/font');
+
+type Font = { characterSet: number[]; unitsPerEm: number; glyphForCodePoint(code: number): Glyph };
+type Glyph = { id: number; advanceWidth: number; path: { toSVG(): string } };
+
+const open = (file: string) => fontkit.openSync(file) as unknown as Font;
+
+describe('the offline icon font', () => {
+  const subset = open(path.join(ROOT, 'assets/fonts/signalwifioff.ttf'));
+  const full = open(SOURCE);
+
+  it('maps signal_wifi_off (U+E1DA) and nothing else', () => {
+    expect(GLYPH).toBe(0xe1da);
+    // 0xFFFF closes every format-4 character map; it is no character.
+    expect(subset.characterSet.filter((code) => code !== 0xffff)).toEqual([GLYPH]);
+    expect(subset.glyphForCodePoint(GLYPH).id).not.toBe(0);
+  });
+
+  it("draws the glyph exactly as the full MaterialIcons font does", () => {
+    const ours = subset.glyphForCodePoint(GLYPH);
+    const theirs = full.glyphForCodePoint(GLYPH);
+    expect(subset.unitsPerEm).toBe(full.unitsPerEm);
+    expect(ours.advanceWidth).toBe(theirs.advanceWidth);
+    expect(ours.path.toSVG()).toBe(theirs.path.toSVG());
+    expect(ours.path.toSVG().length).toBeGreaterThan(50);
+  });
+});
