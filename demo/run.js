@@ -3,13 +3,33 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
-const { HOME_URL_VARIABLE } = require('../scripts/settings');
+const { HOME_URL_VARIABLE, loadSettingsOrExit } = require('../scripts/settings');
 const { serveFolder } = require('./server');
 
 const ROOT = path.resolve(__dirname, '..');
-const SITE_PORT = Number(process.env.DEMO_SITE_PORT ?? 8090);
-const APP_PORT = Number(process.env.DEMO_APP_PORT ?? 8080);
 const FIRST_PAGE_DELAY_MS = 1500;
+
+/** The port named by `variable`, else `fallback`; a bad value stops the demo at once. */
+function portFrom(variable, fallback) {
+  const value = process.env[variable];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+    throw new Error(`${variable} is ${JSON.stringify(value)}: it must be a port number from 1 to 65535`);
+  }
+  return Number(value);
+}
+
+/** Binds a server on `port`, naming the setting when the port is taken. */
+async function listen(variable, port, start) {
+  try {
+    return await start(port);
+  } catch (error) {
+    if (error.code === 'EADDRINUSE' || error.code === 'EACCES') {
+      throw new Error(`${variable} is ${port}, which ${error.code === 'EACCES' ? 'this user may not use' : 'is in use'}: set ${variable} to a free port`);
+    }
+    throw error;
+  }
+}
 
 /** Exports the web preview, pointed at `homeUrl`, into `outDir`. */
 function buildWebPreview(homeUrl, outDir) {
@@ -29,12 +49,16 @@ function serveDemoSite(port = 0, delayMs = FIRST_PAGE_DELAY_MS) {
 }
 
 async function main() {
-  const site = await serveDemoSite(SITE_PORT);
+  // Ports first: a bad or busy one is reported before the long build.
+  const sitePort = portFrom('DEMO_SITE_PORT', 8090);
+  const appPort = portFrom('DEMO_APP_PORT', 8080);
+  if (sitePort === appPort) throw new Error(`DEMO_SITE_PORT and DEMO_APP_PORT are both ${appPort}: they must differ`);
   const outDir = path.join(ROOT, 'dist', 'web');
+  const site = await listen('DEMO_SITE_PORT', sitePort, (port) => serveDemoSite(port));
+  const app = await listen('DEMO_APP_PORT', appPort, (port) => serveFolder(outDir, { port, fallback: 'index.html' }));
   console.log(`Building the web preview for ${site.address} ...`);
   buildWebPreview(site.address, outDir);
-  const app = await serveFolder(outDir, { port: APP_PORT, fallback: 'index.html' });
-  console.log(`\nOrvane is running: open ${app.address}\n(the demo home site is at ${site.address}; Ctrl+C stops both)`);
+  console.log(`\n${loadSettingsOrExit().title} is running: open ${app.address}\n(the demo home site is at ${site.address}; Ctrl+C stops both)`);
 }
 
 if (require.main === module) {
@@ -44,4 +68,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { buildWebPreview, serveDemoSite };
+module.exports = { buildWebPreview, listen, portFrom, serveDemoSite };

@@ -13,6 +13,31 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+/** The file under `base` that `target` names, or a status code to answer instead. */
+function resolveTarget(base, target) {
+  if (target.includes('\0') || /%00/i.test(target)) return 400;
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(target, 'http://127.0.0.1').pathname);
+  } catch {
+    return 400;
+  }
+  if (pathname.includes('\0')) return 400;
+  const file = path.resolve(base, `.${pathname}`);
+  if (file !== base && !file.startsWith(base + path.sep)) return 403;
+  return file;
+}
+
+/** Whether `file`, symlinks followed, is inside `base` (itself a real path). */
+function isInside(base, file) {
+  try {
+    const real = fs.realpathSync(file);
+    return real === base || real.startsWith(base + path.sep);
+  } catch {
+    return true; // no such file: a 404 follows
+  }
+}
+
 /**
  * Serves `root` on 127.0.0.1. `delays` maps a request path to the time its
  * answer is held back, so the app's loading bar can be seen; `fallback` is
@@ -23,22 +48,21 @@ const TYPES = {
  * @returns {Promise<{ address: string, close(): Promise<void> }>}
  */
 function serveFolder(root, { port = 0, delays = {}, fallback } = {}) {
-  const base = path.resolve(root);
+  fs.mkdirSync(root, { recursive: true });
+  const base = fs.realpathSync(root);
   const server = http.createServer((request, response) => {
-    const { pathname } = new URL(request.url, 'http://127.0.0.1');
-    let file;
-    try {
-      file = path.resolve(base, `.${decodeURIComponent(pathname)}`);
-    } catch {
-      response.writeHead(400).end();
+    let file = resolveTarget(base, request.url ?? '');
+    if (typeof file === 'number') {
+      response.writeHead(file).end();
       return;
     }
-    if (file !== base && !file.startsWith(base + path.sep)) {
+    const delay = delays[new URL(request.url, 'http://127.0.0.1').pathname] ?? 0;
+    if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
+    if (!fs.existsSync(file) && fallback) file = path.join(base, fallback);
+    if (!isInside(base, file)) {
       response.writeHead(403).end();
       return;
     }
-    if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
-    if (!fs.existsSync(file) && fallback) file = path.join(base, fallback);
     const send = () => {
       fs.readFile(file, (error, body) => {
         if (error) {
@@ -53,7 +77,7 @@ function serveFolder(root, { port = 0, delays = {}, fallback } = {}) {
           .end(body);
       });
     };
-    setTimeout(send, delays[pathname] ?? 0);
+    setTimeout(send, delay);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const { listen, portFrom } = require('../../demo/run');
+const { serveFolder } = require('../../demo/server');
+
+/** Sends one raw request line; answers the status code. */
+function rawStatus(address: string, target: string): Promise<number> {
+  const { port } = new URL(address);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
+
+describe('the demo server', () => {
+  let dir: string;
+  let server: { address: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'orvane-demo-'));
+    mkdirSync(path.join(dir, 'site'));
+    writeFileSync(path.join(dir, 'site', 'index.html'), 'home');
+    writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+    symlinkSync(path.join(dir, 'secret.txt'), path.join(dir, 'site', 'link.txt'));
+    server = await serveFolder(path.join(dir, 'site'));
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200],
+    ['/index.html', 200],
+    ['/missing.html', 404],
+    ['/a%00b', 400],
+    ['/index.html%00.png', 400],
+    ['/%E0%A4%A', 400],
+    ['http://127.0.0.1:99999/', 400],
+    ['http://[::1/', 400],
+    // Dot segments are resolved inside the folder: /secret.txt, which is not there.
+    ['/../secret.txt', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/link.txt', 403],
+  ])('answers %p with %p and keeps running', async (target, status) => {
+    expect(await rawStatus(server.address, target)).toBe(status);
+    expect(await rawStatus(server.address, '/')).toBe(200);
+  });
+
+  it('answers a NUL byte in the target with 400', async () => {
+    expect(await rawStatus(server.address, '/index\0.html')).toBe(400);
+    expect(await rawStatus(server.address, '/')).toBe(200);
+  });
+});
+
+describe('the demo ports', () => {
+  const saved = process.env.DEMO_APP_PORT;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.DEMO_APP_PORT;
+    else process.env.DEMO_APP_PORT = saved;
+  });
+
+  it.each(['0', '65536', 'eighty', '80.5', '-1'])('refuses DEMO_APP_PORT=%p, naming it', (value) => {
+    process.env.DEMO_APP_PORT = value;
+    expect(() => portFrom('DEMO_APP_PORT', 8080)).toThrow(`DEMO_APP_PORT is ${JSON.stringify(value)}: it must be a port number from 1 to 65535`);
+  });
+
+  it('takes a good port, or the default when unset', () => {
+    delete process.env.DEMO_APP_PORT;
+    expect(portFrom('DEMO_APP_PORT', 8080)).toBe(8080);
+    process.env.DEMO_APP_PORT = '9000';
+    expect(portFrom('DEMO_APP_PORT', 8080)).toBe(9000);
+  });
+
+  it('names the setting when its port is in use', async () => {
+    const busy = await serveFolder(mkdtempSync(path.join(tmpdir(), 'orvane-busy-')));
+    try {
+      const port = Number(new URL(busy.address).port);
+      await expect(listen('DEMO_APP_PORT', port, (p: number) => serveFolder(tmpdir(), { port: p }))).rejects.toThrow(
+        `DEMO_APP_PORT is ${port}, which is in use: set DEMO_APP_PORT to a free port`,
+      );
+    } finally {
+      await busy.close();
+    }
+  });
+});
