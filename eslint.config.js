@@ -8,6 +8,8 @@ module.exports = defineConfig([
   {
     files: ['demo/**/*.js', 'scripts/**/*.js', 'plugins/**/*.js', 'test/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
+    // Build-time Node code, not the app: nothing is inlined here.
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   // Written by the bundler for each build (metro.config.js).
   { settings: { 'import/core-modules': ['virtual:settings'] } },

@@ -6,10 +6,9 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { exportAndroid, prebuild, ROOT } from '../../scripts/android';
+import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
+import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { appSchemes, loadSettings } from '../../scripts/settings';
-
-const { CAPTURE_ACTIONS, PHONE_SCHEMES } = require('../../plugins/queries');
-const { SETTINGS: SIGNING_SETTINGS } = require('../../plugins/signing');
 
 jest.setTimeout(240_000);
 

@@ -3,8 +3,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const { listen, portFrom } = require('../../demo/run');
-const { serveFolder } = require('../../demo/server');
+import { listen, portFrom } from '../../demo/run';
+import { serveFolder } from '../../demo/server';
 
 /** Sends one raw request line; answers the status code. */
 function rawStatus(address: string, target: string): Promise<number> {

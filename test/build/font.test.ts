@@ -1,14 +1,15 @@
 import path from 'node:path';
 
-const fontkit = require('fontkit');
+import * as fontkit from 'fontkit';
 
+import { GLYPH, SOURCE } from '../../scripts/font';
 import { ROOT } from '../../scripts/settings';
-
-const { GLYPH, SOURCE } = require('../../scripts/font');
 
 type Font = { characterSet: number[]; unitsPerEm: number; glyphForCodePoint(code: number): Glyph };
 type Glyph = { id: number; advanceWidth: number; path: { toSVG(): string } };
 
+// fontkit's CommonJS exports are not visible to the import plugin.
+// eslint-disable-next-line import/namespace
 const open = (file: string) => fontkit.openSync(file) as unknown as Font;
 
 describe('the offline icon font', () => {
