@@ -8,11 +8,13 @@ import { launchChromium } from './chromium';
 
 import { buildWebPreview, serveDemoSite } from '../../demo/run';
 import { serveFolder } from '../../demo/server';
+import { loadSettings } from '../../scripts/settings';
 
 jest.setTimeout(120_000);
 
 const SHOTS = path.resolve(__dirname, '../../artifacts/screenshots');
 const FIRST_PAGE_DELAY_MS = 1500;
+const { title } = loadSettings();
 
 let browser: Browser;
 let site: { address: string; close(): Promise<void> };
@@ -62,12 +64,12 @@ const bar = '[role="progressbar"]';
 const css = (locator: Locator, property: string) =>
   locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 
-it('hands the browser the title "Orvane"', async () => {
+it('hands the browser the title', async () => {
   const page = await open();
   await page.locator('iframe').waitFor();
-  expect(await page.title()).toBe('Orvane');
+  expect(await page.title()).toBe(title);
   await page.locator(bar).waitFor({ state: 'detached' });
-  expect(await page.title()).toBe('Orvane');
+  expect(await page.title()).toBe(title);
   await shot(page, 'title');
 });
 
@@ -117,6 +119,9 @@ it('shows the offline notice without a site view, and a fresh one at home once b
   const icon = page.getByText(String.fromCodePoint(0xe1da), { exact: true }); // signal-wifi-off
   expect(await css(icon, 'font-size')).toBe('50px');
   expect(await css(icon, 'color')).toBe('rgb(158, 158, 158)');
+  // Drawn by the app's own icon font, loaded while still online: the glyph
+  // is one em wide; a fallback font would draw a box of another width.
+  expect((await icon.boundingBox())?.width).toBeCloseTo(50, 0);
   expect(await page.getByRole('button').count()).toBe(0);
   await shot(page, 'offline');
 
