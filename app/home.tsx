@@ -25,6 +25,7 @@ const UNOPENED_SCHEMES = ['intent', ...PRIVATE_SCHEMES];
 // Android's limit on what one process hands another: a longer address
 // would fail in the system, out of the app's sight.
 const MAX_HANDED_LENGTH = 64 * 1024;
+const LAUNCH_WAIT_MS = 1000;
 
 const schemeOf = (url: Address) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
 
@@ -84,24 +85,42 @@ interface KelmoraProps {
 interface KelmoraFields {
   _isConnected: boolean;
   _isLoading: boolean;
-  /** Changes only to replace a site view whose renderer died. */
+  /** Changes only to replace a site view: its renderer died, or a link came. */
   _siteViewKey: number;
+  /** Whether the launch link is known (or was waited for long enough). */
+  _isStarted: boolean;
+  /** A home-site page a link opened, where the next view starts until one of its pages finishes. */
+  _linkUrl: Address | undefined;
 }
 
 export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _controller: SiteViewController | undefined = undefined;
-  state: KelmoraFields = { _isConnected: true, _isLoading: true, _siteViewKey: 0 };
+  state: KelmoraFields = {
+    _isConnected: true,
+    _isLoading: true,
+    _siteViewKey: 0,
+    _isStarted: false,
+    _linkUrl: undefined,
+  };
 
   // Whether `_controller` belongs to a view that is still on screen: after
   // going offline or losing the renderer it points at a destroyed one.
   private _isViewLive = false;
   private _removeBackListener: (() => void) | undefined;
+  private _removeLinkListener: (() => void) | undefined;
+  private _launchWait: ReturnType<typeof setTimeout> | undefined;
 
   componentDidMount() {
     void this._checkInternetConnection();
     // Lives as long as the process, like the screen itself.
     this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
     this._removeBackListener = this.props.platform.back.subscribe(this._onBackPressed);
+    const { incoming } = this.props.platform;
+    this._removeLinkListener = incoming.subscribe(this._onLinkOpened);
+    // The first view opens at the launch link, never at home first; the
+    // answer comes at once on a phone, and home does after a second without.
+    this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
+    void incoming.launchUrl().then((url) => this._start(url === null ? undefined : this._homePage(url)));
   }
 
   componentDidUpdate(_: KelmoraProps, previous: KelmoraFields) {
@@ -110,7 +129,31 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   componentWillUnmount() {
     this._removeBackListener?.();
+    this._removeLinkListener?.();
+    clearTimeout(this._launchWait);
   }
+
+  _start(linkUrl: Address | undefined): void {
+    clearTimeout(this._launchWait);
+    // A link opened before a late launch answer wins.
+    if (!this.state._isStarted) this.setState({ _isStarted: true, _linkUrl: linkUrl });
+  }
+
+  /**
+   * The address as a page of the home site, or undefined. The activity is
+   * exported, so any app can send it any address: only the home origin counts.
+   */
+  _homePage(url: Address): Address | undefined {
+    return isOnOrigin(url, this.props.homeUrl) ? new URL(url).href : undefined;
+  }
+
+  _onLinkOpened = (url: Address): void => {
+    const page = this._homePage(url);
+    if (page === undefined) return;
+    clearTimeout(this._launchWait);
+    this._isViewLive = false;
+    this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1 }));
+  };
 
   async _checkInternetConnection(): Promise<void> {
     this._updateConnectionStatus(await this.props.platform.connectivity.currentKind());
@@ -126,12 +169,12 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   _onPageFinished = (): void => {
-    this.setState({ _isLoading: false });
+    this.setState({ _isLoading: false, _linkUrl: undefined });
   };
 
   _onRenderProcessGone = (): void => {
     this._isViewLive = false;
-    this.setState((fields) => ({ _siteViewKey: fields._siteViewKey + 1 }));
+    this.setState((fields) => ({ _siteViewKey: fields._siteViewKey + 1, _linkUrl: undefined }));
   };
 
   /** Answers whether the screen may be left: only when the site has no history. */
@@ -227,15 +270,17 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
           {this.state._isConnected ? (
             <View style={styles.column}>
               <View style={styles.expanded}>
-                <SiteView
-                  key={this.state._siteViewKey}
-                  initialUrl={homeUrl}
-                  onCreated={this._onCreated}
-                  onPageFinished={this._onPageFinished}
-                  onNavigationRequest={this._onNavigationRequest}
-                  onWindowRequest={this._onWindowRequest}
-                  onRenderProcessGone={this._onRenderProcessGone}
-                />
+                {this.state._isStarted && (
+                  <SiteView
+                    key={this.state._siteViewKey}
+                    initialUrl={this.state._linkUrl ?? homeUrl}
+                    onCreated={this._onCreated}
+                    onPageFinished={this._onPageFinished}
+                    onNavigationRequest={this._onNavigationRequest}
+                    onWindowRequest={this._onWindowRequest}
+                    onRenderProcessGone={this._onRenderProcessGone}
+                  />
+                )}
               </View>
               {this.state._isLoading && <LinearProgress label="Loading" />}
             </View>

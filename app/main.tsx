@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { back } from '../platform/back';
 import { connectivity } from '../platform/connectivity';
+import { incoming } from '../platform/incoming';
 import { launcher } from '../platform/launcher';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
@@ -11,7 +12,7 @@ import { COLORS } from './config';
 import { Kelmora } from './home';
 import { ThemeContext } from './theme';
 
-const adapters: Platform = { SiteView, connectivity, launcher, back };
+const adapters: Platform = { SiteView, connectivity, launcher, back, incoming };
 
 // Light only: the system's dark mode is never read. The build hands the
 // title to the system (Android label, web page title), from settings.json.

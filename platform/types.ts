@@ -57,11 +57,20 @@ export interface BackButton {
   exitApp(): void;
 }
 
+/** Links the system opens with this app: any address at all, from anyone. */
+export interface IncomingLinks {
+  /** The address the app was launched with, if any. */
+  launchUrl(): Promise<Address | null>;
+  /** Calls the listener with each address opened while the app runs. */
+  subscribe(listener: (url: Address) => void): () => void;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
   launcher: UrlLauncher;
   back: BackButton;
+  incoming: IncomingLinks;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

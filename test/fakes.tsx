@@ -31,7 +31,13 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export function fakePlatform(options: { createLater?: boolean; realSiteView?: boolean } = {}) {
+/** A launch answer that is already in hand when asked, as on a phone. */
+export const answeredAtOnce = <T,>(value: T) =>
+  ({ then: (onAnswer: (value: T) => unknown) => answeredAtOnce(onAnswer(value)) }) as unknown as Promise<T>;
+
+export function fakePlatform(
+  options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null> } = {},
+) {
   const views: FakeView[] = [];
 
   function FakeSiteView(props: SiteViewProps) {
@@ -74,6 +80,7 @@ export function fakePlatform(options: { createLater?: boolean; realSiteView?: bo
   const current = deferred<ConnectivityKind>();
   const listeners: ((kind: ConnectivityKind) => void)[] = [];
   let backHandler: (() => boolean) | undefined;
+  const linkListeners: ((url: string) => void)[] = [];
 
   const platform: Platform = {
     SiteView: options.realSiteView ? RealSiteView : FakeSiteView,
@@ -97,6 +104,13 @@ export function fakePlatform(options: { createLater?: boolean; realSiteView?: bo
       }),
       exitApp: jest.fn(),
     },
+    incoming: {
+      launchUrl: jest.fn(() => options.launchUrl ?? answeredAtOnce(null)),
+      subscribe: jest.fn((listener) => {
+        linkListeners.push(listener);
+        return () => linkListeners.splice(linkListeners.indexOf(listener), 1);
+      }),
+    },
   };
 
   return {
@@ -114,6 +128,11 @@ export function fakePlatform(options: { createLater?: boolean; realSiteView?: bo
     },
     report: (kind: ConnectivityKind) => {
       act(() => listeners.forEach((listener) => listener(kind)));
+    },
+    linkListeners,
+    /** The system opens `url` with the running app. */
+    openLink: (url: string) => {
+      act(() => linkListeners.forEach((listener) => listener(url)));
     },
     finishPage: (url = views[views.length - 1].props.initialUrl) => {
       act(() => views[views.length - 1].props.onPageFinished(url));
@@ -139,9 +158,12 @@ export async function unhandledRejections(body: () => Promise<void>): Promise<un
   const capture = __captureUnhandledRejections();
   try {
     await body();
-    // Node reports unhandled rejections once the microtask queue drains.
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    // Node reports unhandled rejections once the microtask queue drains;
+    // what the screen does meanwhile happens inside act.
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
   } finally {
     capture.stop();
   }

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { HOME_URL } from '../app/config';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
@@ -99,8 +99,7 @@ const launcherCalls = (app: ReturnType<typeof renderWithRealView>) => ({
 });
 
 async function expectOutcome(app: ReturnType<typeof renderWithRealView>, outcome: Outcome, allowed?: boolean) {
-  await Promise.resolve();
-  await Promise.resolve();
+  await act(async () => {});
   if (allowed !== undefined) expect(allowed).toBe('view' in outcome);
   const calls = launcherCalls(app);
   expect(calls.open).toEqual('launch' in outcome ? [outcome.launch] : []);

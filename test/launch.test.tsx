@@ -1,0 +1,33 @@
+import { act } from '@testing-library/react-native';
+
+import { HOME_URL } from '../app/config';
+import { deferred, fakePlatform } from './fakes';
+
+// Fake timers stay in a file of their own, away from the real-timer tests.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('opens home when the launch answer has not come within one second, and ignores it after', async () => {
+  const launch = deferred<string | null>();
+  const app = fakePlatform({ launchUrl: launch.promise });
+  app.render();
+  act(() => jest.advanceTimersByTime(999));
+  expect(app.views).toHaveLength(0);
+  act(() => jest.advanceTimersByTime(1));
+  expect(app.views.map((view) => view.props.initialUrl)).toEqual([HOME_URL]);
+  await act(async () => launch.resolve(`${HOME_URL}/late`));
+  expect(app.views).toHaveLength(1);
+  expect(app.liveView()[0].props.initialUrl).toBe(HOME_URL);
+});
+
+it('once the launch answer is in, the wait ends: nothing starts a second time', async () => {
+  const app = fakePlatform({ launchUrl: Promise.resolve(`${HOME_URL}/cart`) });
+  const view = app.render();
+  await act(async () => {});
+  act(() => jest.advanceTimersByTime(5000));
+  expect(app.views.map((fake) => fake.props.initialUrl)).toEqual([`${HOME_URL}/cart`]);
+  // Only the loading bar's animation may still be running; unmounted, nothing is.
+  view.unmount();
+  act(() => jest.runOnlyPendingTimers());
+  expect(jest.getTimerCount()).toBe(0);
+});
