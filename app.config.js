@@ -23,6 +23,7 @@ module.exports = ({ config }) => {
       ...config.plugins,
       ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: colors.primary }],
+      ['./plugins/applinks', { homeUrl: settings.homeUrl }],
     ],
   };
 };

@@ -50,10 +50,13 @@ function copyProject(prefix = 'orvane-copy-') {
   return dir;
 }
 
-/** Generates the Android project in `dir` (by default a fresh copy of this one); answers `dir`. */
-function prebuild(dir = copyProject('orvane-prebuild-')) {
+/**
+ * Generates the Android project in `dir` (by default a fresh copy of this
+ * one), with `env` added to the environment; answers `dir`.
+ */
+function prebuild(dir = copyProject('orvane-prebuild-'), env = {}) {
   const template = pack(BARE_TEMPLATE, dir);
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], dir);
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], dir, env);
   return dir;
 }
 

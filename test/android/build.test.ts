@@ -8,7 +8,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { exportAndroid, prebuild, ROOT } from '../../scripts/android';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
-import { appSchemes, loadSettings } from '../../scripts/settings';
+import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
 
 jest.setTimeout(240_000);
 
@@ -156,6 +156,39 @@ describe('generated Android project', () => {
     const font = readFileSync(file('app/src/main/assets/fonts/signalwifioff.ttf'));
     expect(font.equals(readFileSync(path.join(ROOT, 'assets/fonts/signalwifioff.ttf')))).toBe(true);
     expect(font.length).toBeLessThanOrEqual(2048);
+  });
+
+  it('opens links to exactly the home host, verified, from the main activity alone', () => {
+    const activities = (application.activity as Element[]) ?? [];
+    const verified = activities.map((activity) => ({
+      name: activity.$!['android:name'],
+      filters: ((activity['intent-filter'] as Element[]) ?? []).filter((filter) => filter.$?.['android:autoVerify'] === 'true'),
+    }));
+    expect(verified.filter(({ filters }) => filters.length > 0).map(({ name }) => name)).toEqual(['.MainActivity']);
+    const [filter] = verified.find(({ name }) => name === '.MainActivity')!.filters;
+    expect(verified.find(({ name }) => name === '.MainActivity')!.filters).toHaveLength(1);
+    expect(filter).toEqual({
+      $: { 'android:autoVerify': 'true' },
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [
+        { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+        { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+      ],
+      data: [{ $: { 'android:scheme': 'https', 'android:host': new URL(settings.homeUrl).hostname } }],
+    });
+    const main = activities.find((activity) => activity.$!['android:name'] === '.MainActivity')!;
+    expect(main.$!['android:launchMode']).toBe('singleTask');
+    expect(main.$!['android:exported']).toBe('true');
+  });
+
+  it('has no verified filter for a loopback demo address', async () => {
+    const demo = prebuild(undefined, { [HOME_URL_VARIABLE]: 'http://127.0.0.1:8090' });
+    try {
+      const read = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(demo, 'android/app/src/main/AndroidManifest.xml'));
+      expect(JSON.stringify(read.manifest)).not.toContain('autoVerify');
+    } finally {
+      rmSync(demo, { recursive: true, force: true });
+    }
   });
 
   it('builds for 64-bit Arm only', () => {

@@ -77,10 +77,13 @@ describe('a rebranded copy', () => {
     expect(rebranded.colors.primary).not.toBe(shipped.colors.primary);
   });
 
-  it('asks Android about its extra scheme', async () => {
+  it('asks Android about its extra scheme, and opens links to its own host', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file('app/src/main/AndroidManifest.xml'));
     const schemes = JSON.stringify(manifest.manifest.queries);
     expect(schemes).toContain(`"android:scheme":"${rebrand.extraScheme}"`);
+    const activity = JSON.stringify(AndroidConfig.Manifest.getMainActivityOrThrow(manifest));
+    expect(activity).toContain(`"android:host":"${new URL(rebrand.homeUrl).hostname}"`);
+    expect(activity).not.toContain(`"android:host":"${new URL(shipped.homeUrl).hostname}"`);
   });
 
   it('has icons made from its own image', () => {
