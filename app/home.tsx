@@ -12,9 +12,8 @@ import {
   type SiteViewController,
 } from '../platform/types';
 import { ICON_FONT } from '../platform/font';
-import { EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
+import { COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
 import { LinearProgress } from './progress';
-import { useColors, type ColorScheme } from './theme';
 
 // Schemes the web view shows itself; every other address belongs to an app.
 const SHOWN_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
@@ -73,12 +72,11 @@ const GREY_500 = '#9E9E9E';
 
 /** The home screen; its state lives in `_KelmoraState`. */
 export function Kelmora() {
-  return <_KelmoraState platform={usePlatform()} colors={useColors()} homeUrl={HOME_URL} />;
+  return <_KelmoraState platform={usePlatform()} homeUrl={HOME_URL} />;
 }
 
 interface KelmoraProps {
   platform: Platform;
-  colors: ColorScheme;
   homeUrl: Address;
 }
 
@@ -155,8 +153,10 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1 }));
   };
 
-  async _checkInternetConnection(): Promise<void> {
-    this._updateConnectionStatus(await this.props.platform.connectivity.currentKind());
+  // Promise chains rather than async functions here and in platform/: Hermes
+  // compiles each async function to a state machine of about a kilobyte.
+  _checkInternetConnection(): Promise<void> {
+    return this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
@@ -178,14 +178,15 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   /** Answers whether the screen may be left: only when the site has no history. */
-  async _onWillPop(): Promise<boolean> {
+  _onWillPop(): Promise<boolean> {
     const controller = this._controller;
-    if (controller === undefined || !this._isViewLive) return true;
-    const canGoBack = await controller.canGoBack();
-    if (controller !== this._controller || !this._isViewLive) return true;
-    if (!canGoBack) return true;
-    void controller.goBack();
-    return false;
+    if (controller === undefined || !this._isViewLive) return Promise.resolve(true);
+    return controller.canGoBack().then((canGoBack) => {
+      // The view may have gone while it was being asked.
+      if (!canGoBack || controller !== this._controller || !this._isViewLive) return true;
+      void controller.goBack();
+      return false;
+    });
   }
 
   // Android asks synchronously: always keep the press, then close the app
@@ -223,12 +224,15 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return EXTERNAL_APP_PREFIXES.some((prefix) => url.startsWith(prefix));
   }
 
-  async _launchUrl(url: Address): Promise<void> {
+  _launchUrl(url: Address): Promise<void> {
     const { launcher } = this.props.platform;
-    if (url.length > MAX_HANDED_LENGTH || !(await launcher.canOpen(url))) {
-      throw new Error(`Could not launch ${url}`);
-    }
-    await launcher.open(url);
+    // Inside the executor, a launcher that throws at once rejects like one that fails later.
+    return new Promise<boolean>((resolve) => resolve(url.length <= MAX_HANDED_LENGTH && launcher.canOpen(url))).then(
+      (canOpen) => {
+        if (!canOpen) throw new Error(`Could not launch ${url}`);
+        return launcher.open(url);
+      },
+    );
   }
 
   // An address the view cannot show goes to the app that claims it; a file
@@ -262,10 +266,10 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   render() {
-    const { platform, colors, homeUrl } = this.props;
+    const { platform, homeUrl } = this.props;
     const { SiteView } = platform;
     return (
-      <View style={[styles.fill, { backgroundColor: colors.surface }]}>
+      <View style={styles.screen}>
         <SafeAreaView style={styles.fill} edges={ALL_EDGES}>
           {this.state._isConnected ? (
             <View style={styles.column}>
@@ -294,18 +298,17 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 }
 
 function OfflineNotice() {
-  const { onSurface } = useColors();
   return (
     <View style={styles.notice}>
       <Text accessible={false} style={styles.icon}>
         {SIGNAL_WIFI_OFF}
       </Text>
       <View style={styles.gap20} />
-      <Text accessibilityRole="header" style={[styles.title, { color: onSurface }]}>
+      <Text accessibilityRole="header" style={styles.title}>
         No Internet Connection
       </Text>
       <View style={styles.gap10} />
-      <Text style={[styles.hint, { color: onSurface }]}>Please check your internet settings.</Text>
+      <Text style={styles.hint}>Please check your internet settings.</Text>
     </View>
   );
 }
@@ -314,12 +317,14 @@ const _offlineNotice = <OfflineNotice />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The splash's colour too: nothing else shows before the first page paints.
+  screen: { flex: 1, backgroundColor: COLORS.surface },
   column: { flex: 1, flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'center' },
   expanded: { flex: 1, alignSelf: 'stretch' },
   notice: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   icon: { fontFamily: ICON_FONT, fontSize: 50, color: GREY_500 },
   gap20: { height: 20 },
   gap10: { height: 10 },
-  title: { fontSize: 24, fontWeight: '700' },
-  hint: { fontSize: 16, fontWeight: '400', textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: '700', color: COLORS.onSurface },
+  hint: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: COLORS.onSurface },
 });

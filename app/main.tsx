@@ -8,24 +8,23 @@ import { incoming } from '../platform/incoming';
 import { launcher } from '../platform/launcher';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
-import { COLORS } from './config';
 import { Kelmora } from './home';
-import { ThemeContext } from './theme';
 
 const adapters: Platform = { SiteView, connectivity, launcher, back, incoming };
 
-// Light only: the system's dark mode is never read. The build hands the
-// title to the system (Android label, web page title), from settings.json.
-
 const home = <Kelmora />;
 
-/** The application root: theme and the one screen, fixed at start. */
+/**
+ * The application root: the one screen, fixed at start. The build hands the
+ * title to the system (Android label, web page title) and bakes in the light
+ * colour scheme of the seed colour (config.ts); dark mode is never read.
+ */
 export function MyApp() {
   return (
-    <ThemeContext.Provider value={COLORS}>
+    <>
       <StatusBar barStyle="dark-content" />
       {home}
-    </ThemeContext.Provider>
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { useColors } from './theme';
+import { COLORS } from './config';
 
 // The Material 3 indeterminate linear indicator: two segments chase each
 // other across the track once every 1.8 s, each end on its own curve.
@@ -42,7 +42,6 @@ function segmentTransform(progress: Animated.Value, width: number, head: Curve, 
 }
 
 export function LinearProgress({ label }: { label: string }) {
-  const colors = useColors();
   const [progress] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
 
@@ -74,12 +73,12 @@ export function LinearProgress({ label }: { label: string }) {
       accessibilityLabel={label}
       accessibilityState={{ busy: true }}
       onLayout={onLayout}
-      style={[styles.track, { backgroundColor: colors.secondaryContainer }]}
+      style={styles.track}
     >
       {transforms.map((transform, i) => (
         <Animated.View
           key={i}
-          style={[styles.segment, { width, backgroundColor: colors.primary, transform }]}
+          style={[styles.segment, { width, transform }]}
         />
       ))}
     </View>
@@ -87,6 +86,6 @@ export function LinearProgress({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  track: { alignSelf: 'stretch', height: HEIGHT, overflow: 'hidden' },
-  segment: { position: 'absolute', top: 0, bottom: 0, left: 0 },
+  track: { alignSelf: 'stretch', height: HEIGHT, overflow: 'hidden', backgroundColor: COLORS.secondaryContainer },
+  segment: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: COLORS.primary },
 });

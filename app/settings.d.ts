@@ -1,7 +1,6 @@
 // Written by the bundler from settings.json for each build (metro.config.js);
 // tests get the same values through Jest's module map.
 declare module 'virtual:settings' {
-  export const TITLE: string;
   /** https://host[:port], checked and normalised when the app was built. */
   export const HOME_URL: string;
   export const EXTERNAL_APP_PREFIXES: readonly string[];

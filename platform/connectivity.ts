@@ -20,6 +20,6 @@ const KINDS: Record<NetInfoStateType, ConnectivityKind> = {
 const kindOf = (type: NetInfoStateType): ConnectivityKind => KINDS[type] ?? 'other';
 
 export const connectivity: ConnectivityMonitor = {
-  currentKind: async () => kindOf((await NetInfo.fetch()).type),
+  currentKind: () => NetInfo.fetch().then((state) => kindOf(state.type)),
   subscribe: (listener) => NetInfo.addEventListener((state) => listener(kindOf(state.type))),
 };

@@ -4,7 +4,5 @@ import type { UrlLauncher } from './types';
 
 export const launcher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
-  open: async (url) => {
-    await Linking.openURL(url);
-  },
+  open: (url) => Linking.openURL(url).then(() => undefined),
 };

@@ -32,9 +32,10 @@ export function SiteView(props: SiteViewProps) {
   useEffect(() => {
     live.current = true;
     const controller: SiteViewController = {
-      canGoBack: async () => live.current && canGoBack.current,
-      goBack: async () => {
+      canGoBack: () => Promise.resolve(live.current && canGoBack.current),
+      goBack: () => {
         if (live.current) webView.current?.goBack();
+        return Promise.resolve();
       },
       load: (uri) => {
         if (live.current) setSource((last) => (last.uri === uri && !last.method ? { uri, method: 'GET' } : { uri }));

@@ -7,13 +7,14 @@ const Module = require('node:module');
 const path = require('node:path');
 const ts = require('typescript');
 
+const { appValues, loadSettings } = require('./settings');
+
 const ROOT = path.resolve(__dirname, '..');
+const settings = appValues(loadSettings());
 const STUBS = {
   'react-native': { StyleSheet: { create: (styles) => styles }, Text: 'Text', View: 'View', Platform: { OS: 'android' } },
   'react-native-safe-area-context': { SafeAreaView: 'SafeAreaView' },
-  '@expo/vector-icons/createIconSet': { __esModule: true, default: () => 'Icon' },
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf': { __esModule: true, default: 0 },
-  '@material/material-color-utilities': {},
+  'virtual:settings': settings,
   './progress': { LinearProgress: 'LinearProgress' },
 };
 
@@ -42,13 +43,13 @@ const { _KelmoraState } = load(path.join(ROOT, 'app', 'home.tsx'));
 const screen = new _KelmoraState({
   platform: { launcher: { canOpen: async () => false, open: async () => {} } },
   colors: {},
-  homeUrl: 'https://example.com',
+  homeUrl: settings.HOME_URL,
 });
 // Matching addresses start a launch; keep its expected failure quiet here.
 screen._launchUrl = () => Promise.resolve();
 
 const SAMPLES = [
-  'https://example.com/products/42?colour=blue',
+  `${settings.HOME_URL}/products/42?colour=blue`,
   'https://t.me/orvane',
   'whatsapp://send?phone=100',
   'https://wa.me/100',
@@ -58,7 +59,9 @@ const SAMPLES = [
   'UPI://pay',
   'javascript:alert(1)',
   'intent://send/100#Intent;scheme=whatsapp;end',
-  `https://example.com/${'a'.repeat(2000)}`,
+  `${settings.HOME_URL}/${'a'.repeat(2000)}`,
+  'tel:+10000000000',
+  'intent://pay?pa=shop@bank#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fexample.org;end',
   '',
 ];
 const COUNT = 100_000;

@@ -206,7 +206,6 @@ function appSchemes(prefixes) {
 /** What the app's code reads at run time. */
 function appValues(settings) {
   return {
-    TITLE: settings.title,
     HOME_URL: settings.homeUrl,
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     COLORS: {
