@@ -75,7 +75,7 @@ export function SiteView(props: SiteViewProps) {
   return (
     <WebView
       ref={webView}
-      style={styles.fill}
+      style={styles.seeThrough}
       containerStyle={styles.fill}
       source={source}
       originWhitelist={EVERY_ORIGIN}
@@ -97,4 +97,7 @@ export function SiteView(props: SiteViewProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Until the page paints, the screen behind shows through (the splash's
+  // colour), not the library's white.
+  seeThrough: { flex: 1, backgroundColor: 'transparent' },
 });

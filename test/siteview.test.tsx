@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SiteView } from '../platform/siteview';
 import type { SiteViewController, SiteViewProps } from '../platform/types';
@@ -46,6 +47,11 @@ describe('settings that reach the native view', () => {
   ])('%s is %p', (prop, value) => {
     renderSiteView();
     expect(nativeWebView().props[prop]).toBe(value);
+  });
+
+  it('lets the screen behind show through until the page paints', () => {
+    renderSiteView();
+    expect(StyleSheet.flatten(nativeWebView().props.style)).toMatchObject({ backgroundColor: 'transparent' });
   });
 
   it('loads the home address with no extra headers', () => {
