@@ -42,6 +42,14 @@ describe('launcher faults', () => {
   it.each<[string, (launcher: { canOpen: jest.Mock; open: jest.Mock }) => void, Error]>([
     ['can-open answers false', (l) => l.canOpen.mockResolvedValue(false), new Error('Could not launch upi://pay?am=1')],
     ['can-open rejects', (l) => l.canOpen.mockRejectedValue(new Error('no resolver')), new Error('no resolver')],
+    [
+      'can-open throws at once',
+      (l) =>
+        l.canOpen.mockImplementation(() => {
+          throw new Error('Invalid URL');
+        }),
+      new Error('Invalid URL'),
+    ],
     ['open rejects', (l) => l.open.mockRejectedValue(new Error('no activity')), new Error('no activity')],
   ])('%s: reported, prevented, screen unchanged', async (_, breakIt, reported) => {
     const app = fakePlatform({ realSiteView: true });
