@@ -22,6 +22,7 @@ function keytool(args: string[]) {
   return execFileSync('keytool', [...args, '-storepass:env', 'STORE_PASSWORD'], {
     env: { ...process.env, STORE_PASSWORD: PASSWORD },
     encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
