@@ -31,3 +31,20 @@ it('once the launch answer is in, the wait ends: nothing starts a second time', 
   act(() => jest.runOnlyPendingTimers());
   expect(jest.getTimerCount()).toBe(0);
 });
+
+declare const __captureUnhandledRejections: () => { seen: unknown[]; stop(): void };
+
+it('a launch question that fails still opens home after the wait', async () => {
+  // The failure itself goes to the runtime's report of unhandled rejections.
+  const capture = __captureUnhandledRejections();
+  try {
+    const app = fakePlatform({ launchUrl: Promise.reject(new Error('no activity')) });
+    app.render();
+    await act(async () => {});
+    expect(app.views).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(app.views.map((view) => view.props.initialUrl)).toEqual([HOME_URL]);
+  } finally {
+    capture.stop();
+  }
+});
