@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -133,6 +133,23 @@ describe('builds in a row', () => {
 });
 
 describe('a bad home address', () => {
+  it('stops the bundling step of the Gradle build (expo export:embed) too', () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'orvane-embed-'));
+    try {
+      const bundle = path.join(out, 'index.android.bundle');
+      const result = spawnSync('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', bundle, '--assets-dest', out], {
+        cwd: ROOT,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: 'https://shop.example/app' },
+        encoding: 'utf8',
+      });
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "https://shop.example/app"`);
+      expect(readdirSync(out)).toEqual([]);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     'shop.example',
     'http://shop.example',
