@@ -1,6 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { Linking } from 'react-native';
+
 import { HOME_URL } from '../app/config';
+import { launcher } from '../platform/launcher';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
 import { fakePlatform, unhandledRejections } from './fakes';
 
@@ -247,5 +250,23 @@ describe('window requests', () => {
     expect(first).toEqual({ uri: url });
     expect(nativeWebView().props.newSource).not.toEqual(first);
     expect(nativeWebView().props.newSource.uri).toBe(url);
+  });
+});
+
+describe('the launcher over React Native', () => {
+  it('asks Linking whether an address can be opened, then opens it', async () => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      expect(await launcher.canOpen('tel:+100')).toBe(true);
+      await expect(launcher.open('tel:+100')).resolves.toBeUndefined();
+      expect(canOpenURL).toHaveBeenCalledWith('tel:+100');
+      expect(openURL).toHaveBeenCalledWith('tel:+100');
+      openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+      await expect(launcher.open('geo:0,0')).rejects.toThrow('No Activity found');
+    } finally {
+      canOpenURL.mockRestore();
+      openURL.mockRestore();
+    }
   });
 });
