@@ -49,3 +49,4 @@ module.exports = function withReleaseSigning(config) {
 };
 
 module.exports.SETTINGS = SETTINGS;
+module.exports.RELEASE_CHECK = RELEASE_CHECK;
