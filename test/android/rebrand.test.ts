@@ -160,6 +160,9 @@ describe('a bad home address', () => {
     'https://example..com',
     'https://1.2.3',
     `https://${'a'.repeat(64)}.example`,
+    `https://${Array.from({ length: 4 }, () => 'a'.repeat(63)).join('.')}.example`,
+    'https://0x7f.1',
+    'https://user@shop.example',
   ])('%p stops the export with its message, and no bundle', (url) => {
     const out = mkdtempSync(path.join(tmpdir(), 'orvane-bad-'));
     try {
