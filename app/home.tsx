@@ -28,13 +28,21 @@ const LAUNCH_WAIT_MS = 1000;
 
 const schemeOf = (url: Address) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
 
-/** Whether `url` is on the origin `home` (https://host[:port], as the build wrote it). */
-function isOnOrigin(url: Address, home: Address): boolean {
+/** Whether only another app can show an address of this scheme, and a page may send it there. */
+const isAppScheme = (scheme: string | undefined) =>
+  scheme !== undefined && !SHOWN_SCHEMES.includes(scheme) && !UNOPENED_SCHEMES.includes(scheme);
+
+/**
+ * `url` as a page of the origin `home` (https://host[:port], as the build
+ * wrote it), parsed and normalised; undefined for any other address.
+ */
+function homePageOf(url: Address, home: Address): Address | undefined {
   try {
     const parsed = new URL(url);
-    return `${parsed.protocol}//${parsed.host}` === home && parsed.username === '' && parsed.password === '';
+    const onHome = `${parsed.protocol}//${parsed.host}` === home && parsed.username === '' && parsed.password === '';
+    return onHome ? parsed.href : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -118,7 +126,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
-    void incoming.launchUrl().then((url) => this._start(url === null ? undefined : this._homePage(url)));
+    void incoming.launchUrl().then((url) => this._start(url === null ? undefined : homePageOf(url, this.props.homeUrl)));
   }
 
   componentDidUpdate(_: KelmoraProps, previous: KelmoraFields) {
@@ -137,16 +145,10 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     if (!this.state._isStarted) this.setState({ _isStarted: true, _linkUrl: linkUrl });
   }
 
-  /**
-   * The address as a page of the home site, or undefined. The activity is
-   * exported, so any app can send it any address: only the home origin counts.
-   */
-  _homePage(url: Address): Address | undefined {
-    return isOnOrigin(url, this.props.homeUrl) ? new URL(url).href : undefined;
-  }
-
+  // The activity is exported, so any app can send it any address: only
+  // pages of the home site are opened.
   _onLinkOpened = (url: Address): void => {
-    const page = this._homePage(url);
+    const page = homePageOf(url, this.props.homeUrl);
     if (page === undefined) return;
     clearTimeout(this._launchWait);
     this._isViewLive = false;
@@ -214,8 +216,9 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   // sites in the browser, and nothing else runs on a page's behalf.
   _onWindowRequest = (url: Address): void => {
     const scheme = schemeOf(url);
+    const page = homePageOf(url, this.props.homeUrl);
     if (this._shouldOpenInExternalApp(url)) void this._launchUrl(url);
-    else if (isOnOrigin(url, this.props.homeUrl)) this._load(url);
+    else if (page !== undefined) this._load(page);
     else if (scheme === 'http' || scheme === 'https') void this._launchUrl(url);
     else if (scheme !== undefined && !SHOWN_SCHEMES.includes(scheme)) this._handOn(url, scheme);
   };
@@ -242,7 +245,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
       const intent = parseIntent(url);
       if (intent?.target !== undefined) this._open(intent.target, intent.fallback);
       else if (intent?.fallback !== undefined) this._open(intent.fallback);
-    } else if (!PRIVATE_SCHEMES.includes(scheme)) {
+    } else if (isAppScheme(scheme)) {
       void this._launchUrl(url);
     }
   }
@@ -251,7 +254,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _open(url: Address, fallback?: Address): void {
     const scheme = schemeOf(url);
     const fallBack = () => fallback !== undefined && this._open(fallback);
-    if (this._shouldOpenInExternalApp(url) || (scheme !== undefined && !SHOWN_SCHEMES.includes(scheme) && !UNOPENED_SCHEMES.includes(scheme))) {
+    if (this._shouldOpenInExternalApp(url) || isAppScheme(scheme)) {
       const launching = this._launchUrl(url);
       void (fallback === undefined ? launching : launching.catch(fallBack));
     } else if (scheme === 'http' || scheme === 'https') {

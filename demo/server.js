@@ -13,19 +13,20 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-/** The file under `base` that `target` names, or a status code to answer instead. */
+/** The path that `target` names and its file under `base`, or a status code to answer instead. */
 function resolveTarget(base, target) {
   if (target.includes('\0') || /%00/i.test(target)) return 400;
   let pathname;
+  let decoded;
   try {
-    pathname = decodeURIComponent(new URL(target, 'http://127.0.0.1').pathname);
+    pathname = new URL(target, 'http://127.0.0.1').pathname;
+    decoded = decodeURIComponent(pathname);
   } catch {
     return 400;
   }
-  if (pathname.includes('\0')) return 400;
-  const file = path.resolve(base, `.${pathname}`);
+  const file = path.resolve(base, `.${decoded}`);
   if (file !== base && !file.startsWith(base + path.sep)) return 403;
-  return file;
+  return { pathname, file };
 }
 
 /** Whether `file`, symlinks followed, is inside `base` (itself a real path). */
@@ -51,12 +52,13 @@ function serveFolder(root, { port = 0, delays = {}, fallback } = {}) {
   fs.mkdirSync(root, { recursive: true });
   const base = fs.realpathSync(root);
   const server = http.createServer((request, response) => {
-    let file = resolveTarget(base, request.url ?? '');
-    if (typeof file === 'number') {
-      response.writeHead(file).end();
+    const target = resolveTarget(base, request.url ?? '');
+    if (typeof target === 'number') {
+      response.writeHead(target).end();
       return;
     }
-    const delay = delays[new URL(request.url, 'http://127.0.0.1').pathname] ?? 0;
+    let { file } = target;
+    const delay = delays[target.pathname] ?? 0;
     if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html');
     if (!fs.existsSync(file) && fallback) file = path.join(base, fallback);
     if (!isInside(base, file)) {
