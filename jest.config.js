@@ -2,6 +2,7 @@
 // preview in a real Chromium, the build's settings and tools, and the
 // generated Android project.
 module.exports = {
+  globalSetup: '<rootDir>/test/globalsetup.js',
   projects: [
     {
       displayName: 'app',

@@ -1,0 +1,10 @@
+// Works out the settings values once per test run (a separate Node process,
+// as a build would read them) and hands them to every test file through the
+// environment, which the test processes inherit.
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
+
+module.exports = () => {
+  const script = path.resolve(__dirname, '../scripts/settings.js');
+  process.env.APP_SETTINGS_VALUES = execFileSync(process.execPath, [script], { encoding: 'utf8' });
+};
