@@ -6,8 +6,6 @@ const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-// The template bundled with this expo release is labelled for the next SDK.
-const BARE_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const OFFLINE = { EXPO_OFFLINE: '1', CI: '1' };
 // What a copy of the project needs to build; node_modules is linked, not copied.
 const PROJECT_FILES = [
@@ -55,8 +53,10 @@ function copyProject(prefix = 'orvane-copy-') {
  * one), with `env` added to the environment; answers `dir`.
  */
 function prebuild(dir = copyProject('orvane-prebuild-'), env = {}) {
-  const template = pack(BARE_TEMPLATE, dir);
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], dir, env);
+  // The template is expo's own (expo/template.tgz), as for a site owner and
+  // on EAS. Its package.json names the next SDK, so prebuild warns about
+  // versions; its native files are those of SDK 56's template.
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, env);
   return dir;
 }
 

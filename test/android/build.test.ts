@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -27,9 +27,8 @@ describe('generated Android project', () => {
   beforeAll(async () => {
     dir = prebuild();
     // The template that prebuild started from, to tell its images from ours.
-    const tarball = readdirSync(dir).find((name) => name.endsWith('.tgz'))!;
     mkdirSync(path.join(dir, 'template'));
-    execFileSync('tar', ['xzf', path.join(dir, tarball), '-C', path.join(dir, 'template')]);
+    execFileSync('tar', ['xzf', require.resolve('expo/template.tgz'), '-C', path.join(dir, 'template')]);
     TEMPLATE_FILES = path.join(dir, 'template', 'package');
     const read = await AndroidConfig.Manifest.readAndroidManifestAsync(file('app/src/main/AndroidManifest.xml'));
     manifest = read.manifest as unknown as Element;
