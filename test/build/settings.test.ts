@@ -4,25 +4,15 @@ import path from 'node:path';
 
 import { HOME_URL_VARIABLE, ROOT, appSchemes, checkHomeUrl, loadSettings } from '../../scripts/settings';
 
-// The one test that may name the shipped values: it is the settings file's own.
-describe('settings.json as shipped', () => {
-  it('holds the Orvane defaults and the five external-app prefixes, in order', () => {
+describe('settings.json as it stands', () => {
+  // A fork rebrands by editing the file, so no value of it is named here;
+  // only the five prefixes the app exists for, which a fork may add to.
+  it('is valid, and keeps the five external-app prefixes in their order', () => {
     const settings = loadSettings({ env: {} });
-    expect(settings).toMatchObject({
-      title: 'Orvane',
-      homeUrl: 'https://example.com',
-      seedColor: '#1E6A8D',
-      applicationId: 'com.orvane.app',
-      icon: 'assets/icon.png',
-    });
-    expect(settings.externalAppPrefixes).toEqual([
-      'https://t.me/',
-      'whatsapp://',
-      'https://wa.me/',
-      'https://instagram.com/',
-      'upi://',
-    ]);
-    expect(appSchemes(settings.externalAppPrefixes)).toEqual(['whatsapp', 'upi']);
+    expect(checkHomeUrl(settings.homeUrl)).toBe(settings.homeUrl);
+    const five = ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'];
+    expect(settings.externalAppPrefixes.filter((prefix) => five.includes(prefix))).toEqual(five);
+    expect(appSchemes(settings.externalAppPrefixes)).toEqual(expect.arrayContaining(['whatsapp', 'upi']));
   });
 
   it(`takes the home address from ${HOME_URL_VARIABLE} when it is set`, () => {
