@@ -32,13 +32,19 @@ function digest(dir: string) {
 const has = (bundle: Buffer, text: string) => bundle.includes(Buffer.from(text));
 
 describe('a rebranded copy', () => {
-  const rebrand = {
-    title: 'Lumen Market',
-    applicationId: 'market.lumen.shop',
-    homeUrl: 'https://lumen.example',
-    seedColor: '#B3261E',
-    extraScheme: 'viber',
-  };
+  // Two brands, so that one always differs from the fork's own in every value.
+  const brands = [
+    { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00' },
+    { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff' },
+  ];
+  const rebrand = brands.find(
+    (brand) =>
+      brand.title !== shipped.title &&
+      brand.applicationId !== shipped.applicationId &&
+      brand.homeUrl !== shipped.homeUrl &&
+      brand.seedColor !== shipped.seedColor &&
+      !shipped.externalAppPrefixes.includes(`${brand.extraScheme}://`),
+  )!;
   let dir: string;
   let before: string;
   let rebranded: ReturnType<typeof loadSettings>;
@@ -46,15 +52,15 @@ describe('a rebranded copy', () => {
   beforeAll(async () => {
     before = digest(ROOT);
     dir = copyProject('orvane-rebrand-');
-    const icon = await generateImageBackgroundAsync({ width: 1024, height: 1024, backgroundColor: '#00ff00', resizeMode: 'cover' });
-    writeFileSync(path.join(dir, 'assets', 'lumen.png'), icon);
+    const icon = await generateImageBackgroundAsync({ width: 1024, height: 1024, backgroundColor: rebrand.iconColor, resizeMode: 'cover' });
+    writeFileSync(path.join(dir, 'assets', 'rebrand.png'), icon);
     const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
     Object.assign(settings, {
       title: rebrand.title,
       applicationId: rebrand.applicationId,
       homeUrl: rebrand.homeUrl,
       seedColor: rebrand.seedColor,
-      icon: 'assets/lumen.png',
+      icon: 'assets/rebrand.png',
       externalAppPrefixes: [...settings.externalAppPrefixes, `${rebrand.extraScheme}://`],
     });
     writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings, null, 2));
