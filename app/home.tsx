@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import {
@@ -11,72 +11,14 @@ import {
   type Platform,
   type SiteViewController,
 } from '../platform/types';
-import { ICON_FONT } from '../platform/font';
-import { COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
+import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
+import { OfflineNotice } from './offline';
 import { LinearProgress } from './progress';
+import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
-// Schemes the web view shows itself; every other address belongs to an app.
-const SHOWN_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
-// A page must never make the app open a file or content address of its own.
-const PRIVATE_SCHEMES = ['file', 'content'];
-// Never opened from an intent link: no nesting, nothing of the app's own.
-const UNOPENED_SCHEMES = ['intent', ...PRIVATE_SCHEMES];
-// Android's limit on what one process hands another: a longer address
-// would fail in the system, out of the app's sight.
-const MAX_HANDED_LENGTH = 64 * 1024;
 const LAUNCH_WAIT_MS = 1000;
 
-const schemeOf = (url: Address) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
-
-/** Whether only another app can show an address of this scheme, and a page may send it there. */
-const isAppScheme = (scheme: string | undefined) =>
-  scheme !== undefined && !SHOWN_SCHEMES.includes(scheme) && !UNOPENED_SCHEMES.includes(scheme);
-
-/**
- * `url` as a page of the origin `home` (https://host[:port], as the build
- * wrote it), parsed and normalised; undefined for any other address.
- */
-function homePageOf(url: Address, home: Address): Address | undefined {
-  try {
-    const parsed = new URL(url);
-    const onHome = `${parsed.protocol}//${parsed.host}` === home && parsed.username === '' && parsed.password === '';
-    return onHome ? parsed.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * `intent://REST#Intent;…;scheme=S;…;end` as the address `S://REST` and its
- * web fallback. Package, component, action and extras are ignored: the app
- * never builds an intent from a page's words. Undefined when malformed.
- */
-function parseIntent(url: Address): { target?: Address; fallback?: Address } | undefined {
-  const match = /^intent:\/\/([^#]*)#Intent;((?:[^;]*;)*)end$/.exec(url);
-  if (match === null) return undefined;
-  const intent: { target?: Address; fallback?: Address } = {};
-  for (const part of match[2].split(';')) {
-    const [key, value = ''] = part.split(/=(.*)/);
-    if (key === 'scheme' && /^[a-z][a-z0-9+.-]*$/i.test(value)) {
-      intent.target = `${value.toLowerCase()}://${match[1]}`;
-    } else if (key === 'S.browser_fallback_url') {
-      try {
-        const fallback = new URL(decodeURIComponent(value));
-        if (fallback.protocol === 'https:' || fallback.protocol === 'http:') intent.fallback = fallback.href;
-      } catch {
-        return undefined;
-      }
-    }
-  }
-  return intent;
-}
-
-// MaterialIcons' signal_wifi_off, the one glyph of the icon font.
-const SIGNAL_WIFI_OFF = '\ue1da';
-
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
-
-const GREY_500 = '#9E9E9E';
 
 /** The home screen; its state lives in `_KelmoraState`. */
 export function Kelmora() {
@@ -101,6 +43,11 @@ interface KelmoraFields {
 
 export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _controller: SiteViewController | undefined = undefined;
+  readonly _rules: Rules = {
+    homeUrl: this.props.homeUrl,
+    externalAppPrefixes: EXTERNAL_APP_PREFIXES,
+    browserPrefixes: BROWSER_PREFIXES,
+  };
   state: KelmoraFields = {
     _isConnected: true,
     _isLoading: true,
@@ -126,7 +73,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
-    void incoming.launchUrl().then((url) => this._start(url === null ? undefined : homePageOf(url, this.props.homeUrl)));
+    void incoming.launchUrl().then((url) => this._start(url === null ? undefined : this._linkedPage(url)));
   }
 
   componentDidUpdate(_: KelmoraProps, previous: KelmoraFields) {
@@ -141,22 +88,29 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   _start(linkUrl: Address | undefined): void {
     clearTimeout(this._launchWait);
-    // A link opened before a late launch answer wins.
-    if (!this.state._isStarted) this.setState({ _isStarted: true, _linkUrl: linkUrl });
+    // A link opened before the launch answer wins, even one in the same turn,
+    // before the screen has redrawn: hence the updater, not this.state.
+    this.setState((fields) => (fields._isStarted ? null : { _isStarted: true, _linkUrl: linkUrl }));
   }
 
-  // The activity is exported, so any app can send it any address: only
-  // pages of the home site are opened.
   _onLinkOpened = (url: Address): void => {
-    const page = homePageOf(url, this.props.homeUrl);
+    const page = this._linkedPage(url);
     if (page === undefined) return;
     clearTimeout(this._launchWait);
     this._isViewLive = false;
     this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1 }));
   };
 
-  // Promise chains rather than async functions here and in platform/: Hermes
-  // compiles each async function to a state machine of about a kilobyte.
+  /** The home-site page an opened link leads to, if it leads to one. */
+  _linkedPage(url: Address): Address | undefined {
+    const outcome = route('link', url, this._rules);
+    if (outcome.to === 'load') return outcome.url;
+    if (outcome.to === 'drop' && outcome.report !== undefined) report(outcome.report);
+    return undefined;
+  }
+
+  // Promise chains rather than async functions: Hermes compiles each async
+  // function to a state machine of about a kilobyte.
   _checkInternetConnection(): Promise<void> {
     return this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
   }
@@ -200,31 +154,19 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return true;
   };
 
-  _onNavigationRequest = (request: NavigationRequest): NavigationDecision => {
-    const { url } = request;
-    if (this._shouldOpenInExternalApp(url)) {
-      void this._launchUrl(url);
-      return 'prevent';
-    }
-    const scheme = schemeOf(url);
-    if (scheme === undefined || SHOWN_SCHEMES.includes(scheme)) return 'navigate';
-    this._handOn(url, scheme);
+  _onNavigationRequest = ({ url }: NavigationRequest): NavigationDecision => {
+    const outcome = route('navigation', url, this._rules);
+    if (outcome.to === 'view') return 'navigate';
+    this._follow(outcome);
     return 'prevent';
   };
 
-  // Like a browser's new tab: the home site's own pages open here, other
-  // sites in the browser, and nothing else runs on a page's behalf.
   _onWindowRequest = (url: Address): void => {
-    const scheme = schemeOf(url);
-    const page = homePageOf(url, this.props.homeUrl);
-    if (this._shouldOpenInExternalApp(url)) void this._launchUrl(url);
-    else if (page !== undefined) this._load(page);
-    else if (scheme === 'http' || scheme === 'https') void this._launchUrl(url);
-    else if (scheme !== undefined && !SHOWN_SCHEMES.includes(scheme)) this._handOn(url, scheme);
+    this._follow(route('window', url, this._rules));
   };
 
   _shouldOpenInExternalApp(url: Address): boolean {
-    return EXTERNAL_APP_PREFIXES.some((prefix) => url.startsWith(prefix));
+    return isExternalAppAddress(url, this._rules);
   }
 
   _launchUrl(url: Address): Promise<void> {
@@ -238,34 +180,24 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     );
   }
 
-  // An address the view cannot show goes to the app that claims it; a file
-  // or content address of the app's own never leaves.
-  _handOn(url: Address, scheme: string): void {
-    if (scheme === 'intent') {
-      const intent = parseIntent(url);
-      if (intent?.target !== undefined) this._open(intent.target, intent.fallback);
-      else if (intent?.fallback !== undefined) this._open(intent.fallback);
-    } else if (isAppScheme(scheme)) {
-      void this._launchUrl(url);
+  /** Carries out where an address goes; failures are reported, never shown. */
+  _follow(outcome: Outcome): void {
+    switch (outcome.to) {
+      case 'load':
+        if (this._isViewLive) this._controller?.load(outcome.url);
+        break;
+      case 'launch':
+      case 'browser': {
+        // The launcher opens a web address in the phone's browser.
+        const launching = this._launchUrl(outcome.url);
+        const { orElse } = outcome;
+        void (orElse === undefined ? launching : launching.catch(() => this._follow(orElse)));
+        break;
+      }
+      case 'drop':
+        if (outcome.report !== undefined) report(outcome.report);
+        break;
     }
-  }
-
-  /** Opens an address that no page is loading yet, with a web address to fall back on. */
-  _open(url: Address, fallback?: Address): void {
-    const scheme = schemeOf(url);
-    const fallBack = () => fallback !== undefined && this._open(fallback);
-    if (this._shouldOpenInExternalApp(url) || isAppScheme(scheme)) {
-      const launching = this._launchUrl(url);
-      void (fallback === undefined ? launching : launching.catch(fallBack));
-    } else if (scheme === 'http' || scheme === 'https') {
-      this._load(url);
-    } else {
-      fallBack();
-    }
-  }
-
-  _load(url: Address): void {
-    if (this._isViewLive) this._controller?.load(url);
   }
 
   render() {
@@ -300,23 +232,13 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 }
 
-function OfflineNotice() {
-  return (
-    <View style={styles.notice}>
-      <Text accessible={false} style={styles.icon}>
-        {SIGNAL_WIFI_OFF}
-      </Text>
-      <View style={styles.gap20} />
-      <Text accessibilityRole="header" style={styles.title}>
-        No Internet Connection
-      </Text>
-      <View style={styles.gap10} />
-      <Text style={styles.hint}>Please check your internet settings.</Text>
-    </View>
-  );
-}
-
 const _offlineNotice = <OfflineNotice />;
+
+// Reported as every failed hand-off is, as an unhandled rejection, which
+// React Native logs; the screen stays as it was.
+function report(message: string): void {
+  void Promise.reject(new Error(message));
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -324,10 +246,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.surface },
   column: { flex: 1, flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'center' },
   expanded: { flex: 1, alignSelf: 'stretch' },
-  notice: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  icon: { fontFamily: ICON_FONT, fontSize: 50, color: GREY_500 },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
-  title: { fontSize: 24, fontWeight: '700', color: COLORS.onSurface },
-  hint: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: COLORS.onSurface },
 });

@@ -4,6 +4,8 @@ declare module 'virtual:settings' {
   /** https://host[:port], checked and normalised when the app was built. */
   export const HOME_URL: string;
   export const EXTERNAL_APP_PREFIXES: readonly string[];
+  /** Sign-in pages and the like, for the phone's browser; `*` is one path segment. */
+  export const BROWSER_PREFIXES: readonly string[];
   export const COLORS: {
     primary: string;
     secondaryContainer: string;

@@ -60,10 +60,7 @@ export function SiteView(props: SiteViewProps) {
       // Leave the engine's own error page in place of the library's.
       onError: (event: WebViewErrorEvent) => event.preventDefault(),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-        latest.current.onNavigationRequest({
-          url: request.url,
-          isMainFrame: request.isTopFrame,
-        }) === 'navigate',
+        latest.current.onNavigationRequest({ url: request.url }) === 'navigate',
       onOpenWindow: (event: WebViewOpenWindowEvent) => latest.current.onWindowRequest(event.nativeEvent.targetUrl),
       onRenderProcessGone: () => {
         live.current = false;

@@ -14,8 +14,6 @@ export type ConnectivityKind =
 
 export interface NavigationRequest {
   url: Address;
-  /** Unknown where the engine does not say (Android never does). */
-  isMainFrame?: boolean;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';

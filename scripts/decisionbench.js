@@ -1,7 +1,7 @@
-// `npm run bench:decision`: how long the home screen's navigation decision
-// takes, per call, over 100,000 addresses. Android waits only briefly for it.
-// The screen's own source is compiled as it stands; only the modules it
-// draws with are stubbed, since deciding needs none of them.
+// `npm run bench:decision`: how long deciding where an address goes takes,
+// per call, over 100,000 ordinary addresses, and for the worst addresses a
+// page or another app can send. Android waits only about 250 ms for a
+// navigation's answer before it loads the page anyway.
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
@@ -11,42 +11,24 @@ const { appValues, loadSettings } = require('./settings');
 
 const ROOT = path.resolve(__dirname, '..');
 const settings = appValues(loadSettings());
-const STUBS = {
-  'react-native': { StyleSheet: { create: (styles) => styles }, Text: 'Text', View: 'View', Platform: { OS: 'android' } },
-  'react-native-safe-area-context': { SafeAreaView: 'SafeAreaView' },
-  'virtual:settings': settings,
-  './progress': { LinearProgress: 'LinearProgress' },
-};
 
+// The rule is pure TypeScript with no imports at run time: compile it as it stands.
 function load(file) {
-  const source = fs.readFileSync(file, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, jsx: ts.JsxEmit.ReactJSX, esModuleInterop: true },
+  const { outputText } = ts.transpileModule(fs.readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
   });
   const mod = new Module(file);
   mod.filename = file;
-  mod.paths = Module._nodeModulePaths(path.dirname(file));
-  mod.require = (request) => {
-    if (request in STUBS) return STUBS[request];
-    if (request.startsWith('.')) {
-      const base = path.resolve(path.dirname(file), request);
-      const found = ['.ts', '.tsx'].map((ext) => base + ext).find((candidate) => fs.existsSync(candidate));
-      if (found) return load(found);
-    }
-    return require(require.resolve(request, { paths: [ROOT] }));
-  };
   mod._compile(outputText, file);
   return mod.exports;
 }
 
-const { _KelmoraState } = load(path.join(ROOT, 'app', 'home.tsx'));
-const screen = new _KelmoraState({
-  platform: { launcher: { canOpen: async () => false, open: async () => {} } },
-  colors: {},
+const { route } = load(path.join(ROOT, 'app', 'route.ts'));
+const rules = {
   homeUrl: settings.HOME_URL,
-});
-// Matching addresses start a launch; keep its expected failure quiet here.
-screen._launchUrl = () => Promise.resolve();
+  externalAppPrefixes: settings.EXTERNAL_APP_PREFIXES,
+  browserPrefixes: settings.BROWSER_PREFIXES,
+};
 
 const SAMPLES = [
   `${settings.HOME_URL}/products/42?colour=blue`,
@@ -62,22 +44,40 @@ const SAMPLES = [
   `${settings.HOME_URL}/${'a'.repeat(2000)}`,
   'tel:+10000000000',
   'intent://pay?pa=shop@bank#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fexample.org;end',
+  'https://www.facebook.com/v19.0/dialog/oauth?client_id=1',
   '',
 ];
 const COUNT = 100_000;
 const addresses = Array.from({ length: COUNT }, (_, i) => SAMPLES[i % SAMPLES.length]);
 
-for (const url of addresses.slice(0, 10_000)) screen._onNavigationRequest({ url });
+for (const url of addresses.slice(0, 10_000)) route('navigation', url, rules);
 
 const times = new Float64Array(COUNT);
 let prevented = 0;
 for (let i = 0; i < COUNT; i += 1) {
   const start = process.hrtime.bigint();
-  if (screen._onNavigationRequest({ url: addresses[i] }) === 'prevent') prevented += 1;
+  if (route('navigation', addresses[i], rules).to !== 'view') prevented += 1;
   times[i] = Number(process.hrtime.bigint() - start);
 }
 times.sort();
 const at = (q) => times[Math.min(COUNT - 1, Math.floor(q * COUNT))];
-console.log(`decisions: ${COUNT.toLocaleString('en-US')} (${prevented.toLocaleString('en-US')} handed to other apps)`);
-console.log(`per call:  median ${at(0.5)} ns, p99 ${at(0.99)} ns, max ${times[COUNT - 1]} ns`);
-console.log('(the native side waits about 250 ms before it loads the page anyway)');
+console.log(`navigations: ${COUNT.toLocaleString('en-US')} (${prevented.toLocaleString('en-US')} not loaded in the view)`);
+console.log(`per call:    median ${at(0.5)} ns, p99 ${at(0.99)} ns, max ${times[COUNT - 1]} ns`);
+
+// The worst cases: 2 MiB addresses on each of the three paths.
+const MIB2 = 2 * 1024 * 1024;
+const WORST = [
+  ['a prefix + 2 MiB', `https://t.me/${'a'.repeat(MIB2)}`],
+  ['a home page + 2 MiB', `${settings.HOME_URL}/${'a'.repeat(MIB2)}`],
+  ['an intent of a million parts', `intent://x#Intent;${'a;'.repeat(1_000_000)}end`],
+  ['an intent with a 2 MiB fallback', `intent://x#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F${'a'.repeat(MIB2)};end`],
+];
+console.log('worst cases, ms per decision (navigation / window / opened link):');
+for (const [name, url] of WORST) {
+  const figures = ['navigation', 'window', 'link'].map((source) => {
+    const start = process.hrtime.bigint();
+    route(source, url, rules);
+    return (Number(process.hrtime.bigint() - start) / 1e6).toFixed(3);
+  });
+  console.log(`  ${name.padEnd(32)} ${figures.join(' / ')}`);
+}

@@ -208,6 +208,7 @@ function appValues(settings) {
   return {
     HOME_URL: settings.homeUrl,
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
+    BROWSER_PREFIXES: settings.browserPrefixes ?? ['https://accounts.google.com/', 'https://www.facebook.com/dialog/oauth', 'https://www.facebook.com/*/dialog/oauth', 'https://m.facebook.com/dialog/oauth', 'https://m.facebook.com/*/dialog/oauth'],
     COLORS: {
       primary: settings.colors.primary,
       secondaryContainer: settings.colors.secondaryContainer,

@@ -20,6 +20,7 @@ describe('which opened addresses the screen accepts', () => {
     [`https://${host}@evil.example/`, undefined],
     [`https://user@${host}/`, undefined],
     [`https://user:secret@${host}/`, undefined],
+    [`https://:secret@${host}/`, undefined],
     [`https://${host}:8443/`, undefined],
     [`http://${host}/`, undefined],
     [`intent://${host}/#Intent;scheme=https;end`, undefined],
@@ -77,6 +78,24 @@ describe('a link at launch', () => {
     app.openLink(`${HOME_URL}/from-event`);
     await act(async () => launch.resolve(`${HOME_URL}/from-launch`));
     expect(app.views.map((view) => view.props.initialUrl)).toEqual([`${HOME_URL}/from-event`]);
+  });
+
+  it.each([
+    ['the event, then the answer', false],
+    ['the answer, then the event', true],
+  ])('a link event and the launch answer in the same turn, %s: the event wins', async (_, answerFirst) => {
+    const launch = deferred<string | null>();
+    const app = fakePlatform({ launchUrl: launch.promise });
+    app.render();
+    const event = () => app.linkListeners.forEach((listener) => listener(`${HOME_URL}/from-event`));
+    await act(async () => {
+      if (!answerFirst) event();
+      launch.resolve(`${HOME_URL}/from-launch`);
+      await launch.promise;
+      await null;
+      if (answerFirst) event();
+    });
+    expect(app.liveView().map((view) => view.props.initialUrl)).toEqual([`${HOME_URL}/from-event`]);
   });
 
   it('back on the linked page with no history closes the app, back to where the link was tapped', async () => {
@@ -144,6 +163,20 @@ describe('a link while the app runs', () => {
     await app.pressBack();
     expect(app.views[0].controller.canGoBack).not.toHaveBeenCalled();
     expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a back press answered after a link replaced the view never drives the old one', async () => {
+    const app = fakePlatform();
+    app.render();
+    const old = app.views[0];
+    const answer = deferred<boolean>();
+    old.controller.canGoBack.mockReturnValueOnce(answer.promise);
+    await app.pressBack();
+    app.openLink(`${HOME_URL}/sale`);
+    app.views[1].history = 2;
+    await act(async () => answer.resolve(true));
+    expect(old.controller.goBack).not.toHaveBeenCalled();
+    expect(app.views[1].controller.goBack).not.toHaveBeenCalled();
   });
 
   it('stops listening when the screen goes', () => {

@@ -96,6 +96,12 @@ describe('reports', () => {
     expect(await controller.canGoBack()).toBe(true);
   });
 
+  it('takes the history flag from a load that ended in an error too', async () => {
+    const { controller } = renderSiteView();
+    fireNative('onLoadingError', { ...page('https://down.test', true), code: -2, description: 'x' });
+    expect(await controller.canGoBack()).toBe(true);
+  });
+
   it('goBack dispatches the native command', async () => {
     const { controller } = renderSiteView();
     await controller.goBack();
@@ -109,6 +115,17 @@ describe('reports', () => {
     expect(await controller.canGoBack()).toBe(false);
     await controller.goBack();
     expect(dispatchCommand).not.toHaveBeenCalled();
+  });
+
+  it('a view whose renderer died is dead at once, before the screen replaces it', async () => {
+    const { controller } = renderSiteView();
+    fireNative('onLoadingFinish', page(`${HOME}/a`, true));
+    fireNative('onRenderProcessGone', { didCrash: true });
+    expect(await controller.canGoBack()).toBe(false);
+    await controller.goBack();
+    controller.load(`${HOME}/b`);
+    expect(dispatchCommand).not.toHaveBeenCalled();
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME });
   });
 });
 

@@ -1,0 +1,197 @@
+import { MAX_HANDED_LENGTH, route, type Outcome, type Rules, type Source } from '../app/route';
+
+// The rule on its own, with rules of its own: a fork's settings never
+// change what these rows mean.
+const HOME = 'https://shop.example';
+const rules: Rules = {
+  homeUrl: HOME,
+  externalAppPrefixes: ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'],
+  browserPrefixes: [
+    'https://accounts.google.com/',
+    'https://www.facebook.com/dialog/oauth',
+    'https://www.facebook.com/*/dialog/oauth',
+    'https://m.facebook.com/dialog/oauth',
+    'https://m.facebook.com/*/dialog/oauth',
+  ],
+};
+
+const view: Outcome = { to: 'view' };
+const drop: Outcome = { to: 'drop' };
+const load = (url: string): Outcome => ({ to: 'load', url });
+const launch = (url: string, orElse?: Outcome): Outcome => (orElse ? { to: 'launch', url, orElse } : { to: 'launch', url });
+const browser = (url: string, orElse?: Outcome): Outcome => (orElse ? { to: 'browser', url, orElse } : { to: 'browser', url });
+const refused = { to: 'drop', report: expect.stringMatching(/^Refused an address of \d+ characters/) } as unknown as Outcome;
+
+// What a page writes, as the engine hands it on: the WHATWG parser's form
+// (lower-case scheme and host, `\` as `/`, default port dropped, full-width
+// letters folded).
+const delivered = (written: string) => new URL(written).href;
+const fallbackOf = (url: string) => `S.browser_fallback_url=${encodeURIComponent(url)}`;
+const zxingFallingBackTo = (url: string) => `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;${fallbackOf(url)};end`;
+const host = new URL(HOME).host;
+const MIB2 = 2 * 1024 * 1024;
+
+// [what it is, who asks, the address as it arrives, where it goes]
+const rows: [string, Source, string, Outcome][] = [
+  // The external-app prefixes, tested on the raw address, in order.
+  ['Telegram', 'navigation', 'https://t.me/orvane', launch('https://t.me/orvane')],
+  ['WhatsApp', 'navigation', 'whatsapp://send?phone=100', launch('whatsapp://send?phone=100')],
+  ['WhatsApp on the web', 'navigation', 'https://wa.me/100', launch('https://wa.me/100')],
+  ['Instagram', 'navigation', 'https://instagram.com/orvane', launch('https://instagram.com/orvane')],
+  ['UPI', 'navigation', 'upi://pay?pa=shop@bank&am=10', launch('upi://pay?pa=shop@bank&am=10')],
+  ['a bare prefix', 'navigation', 'upi://', launch('upi://')],
+  // Capitals miss a prefix; another scheme still belongs to an app.
+  ['UPI in capitals', 'navigation', 'UPI://pay?pa=shop@bank', launch('UPI://pay?pa=shop@bank')],
+  ['WhatsApp in capitals', 'navigation', 'WHATSAPP://send?phone=100', launch('WHATSAPP://send?phone=100')],
+  ['a web prefix in capitals', 'navigation', 'HTTPS://T.ME/x', view],
+  ['a web prefix capitalised', 'navigation', 'Https://t.me/x', view],
+  ['a scheme prefix capitalised', 'navigation', 'Whatsapp://x', launch('Whatsapp://x')],
+  ['another scheme prefix capitalised', 'navigation', 'Upi://x', launch('Upi://x')],
+  ['plain http Telegram', 'navigation', 'http://t.me/orvane', view],
+  ['plain http WhatsApp', 'navigation', 'http://wa.me/100', view],
+  ['plain http Instagram', 'navigation', 'http://instagram.com/orvane', view],
+  ['Instagram with www', 'navigation', 'https://www.instagram.com/orvane', view],
+  ['Instagram without its slash', 'navigation', 'https://instagram.com', view],
+  ['a look-alike host', 'navigation', 'https://t.me.example.com/', view],
+  ['a prefix as user information', 'navigation', 'https://wa.me@example.com/', view],
+  ['a prefix as a subdomain', 'navigation', 'https://instagram.com.example.com/', view],
+  ['a prefix with text after it', 'navigation', 'https://t.me/تجربة', launch('https://t.me/تجربة')],
+  ['a leading space', 'navigation', ' https://t.me/orvane', view],
+  ['a leading tab', 'navigation', '\thttps://wa.me/1', view],
+
+  // What the web view shows itself.
+  ['a page of the home site', 'navigation', delivered(`${HOME}/products?id=1`), view],
+  ['another site', 'navigation', 'https://example.com/products', view],
+  ['a web address in capitals', 'navigation', delivered('HTTPS://EXAMPLE.ORG/A'), view],
+  ['backslashes in a web address', 'navigation', delivered('https:\\\\example.org\\a'), view],
+  ['a default port', 'navigation', delivered('https://example.org:443/a'), view],
+  ['full-width letters in the host', 'navigation', delivered('https://ｅｘａｍｐｌｅ.org/'), view],
+  ['a Unicode host', 'navigation', 'https://bücher.example/', view],
+  ['its punycode', 'navigation', 'https://xn--bcher-kva.example/', view],
+  ['a script', 'navigation', 'javascript:void(0)', view],
+  ['data', 'navigation', 'data:text/html,hi', view],
+  ['a blob', 'navigation', `blob:${HOME}/0b1c`, view],
+  ['a blank page', 'navigation', 'about:blank', view],
+  ['nothing at all', 'navigation', '', view],
+
+  // The phone's own links.
+  ['Telegram in capitals, delivered', 'navigation', delivered('HTTPS://T.ME/orvane'), launch('https://t.me/orvane')],
+  ['UPI in capitals, delivered', 'navigation', delivered('UPI://pay?pa=shop@bank'), launch('upi://pay?pa=shop@bank')],
+  ['a phone call', 'navigation', 'tel:+10000000000', launch('tel:+10000000000')],
+  ['a phone call in capitals', 'navigation', delivered('TEL:+100'), launch('tel:+100')],
+  ['an e-mail', 'navigation', 'mailto:shop@example.org?subject=Order', launch('mailto:shop@example.org?subject=Order')],
+  ['a text message', 'navigation', 'sms:+100?body=Hi', launch('sms:+100?body=Hi')],
+  ['a map', 'navigation', 'geo:0,0?q=Main+Street', launch('geo:0,0?q=Main+Street')],
+  ['a store page', 'navigation', 'market://details?id=com.example', launch('market://details?id=com.example')],
+  ['an app of its own', 'navigation', 'viber://chat?number=100', launch('viber://chat?number=100')],
+  ['a scheme with one slash', 'navigation', 'upi:/pay', launch('upi:/pay')],
+  ['a file', 'navigation', 'file:///data/data/app/secret.xml', drop],
+  ['a file in capitals', 'navigation', delivered('FILE:///sdcard/a'), drop],
+  ['a content address', 'navigation', 'content://com.example.provider/secret', drop],
+
+  // Intent links: only their scheme and their web fallback are read.
+  ['an intent to UPI', 'navigation', 'intent://pay?pa=shop@bank&am=1#Intent;scheme=upi;package=in.bank;end', launch('upi://pay?pa=shop@bank&am=1')],
+  ['an intent to WhatsApp', 'navigation', 'intent://send/100#Intent;scheme=whatsapp;package=com.whatsapp;end', launch('whatsapp://send/100')],
+  ['an intent whose scheme is in capitals', 'navigation', 'intent://pay#Intent;scheme=UPI;end', launch('upi://pay')],
+  ['an intent to a web prefix', 'navigation', 'intent://wa.me/100#Intent;scheme=https;end', launch('https://wa.me/100')],
+  ['an intent to a page of the home site', 'navigation', `intent://${host}/cart#Intent;scheme=https;end`, load(`${HOME}/cart`)],
+  ['an intent to another site', 'navigation', 'intent://example.org/a#Intent;scheme=https;end', browser('https://example.org/a')],
+  ['an intent to another site, plain http', 'navigation', 'intent://evil.example/#Intent;scheme=http;end', browser('http://evil.example/')],
+  ['an intent to a sign-in page', 'navigation', 'intent://accounts.google.com/o#Intent;scheme=https;end', browser('https://accounts.google.com/o')],
+  ['an intent with a web fallback', 'navigation', zxingFallingBackTo('https://example.org/scanner?from=shop'), launch('zxing://scan/', browser('https://example.org/scanner?from=shop'))],
+  ['an intent falling back to the home site', 'navigation', zxingFallingBackTo(`${HOME}/app`), launch('zxing://scan/', load(`${HOME}/app`))],
+  ['an intent falling back to a prefix', 'navigation', zxingFallingBackTo('https://t.me/orvane'), launch('zxing://scan/', launch('https://t.me/orvane'))],
+  ['an intent falling back to a phone call', 'navigation', zxingFallingBackTo('tel:+100'), launch('zxing://scan/')],
+  ['an intent with only a fallback', 'navigation', `intent://x#Intent;${fallbackOf('https://example.org/')};end`, browser('https://example.org/')],
+  ['an intent with only a home-site fallback', 'navigation', `intent://x#Intent;${fallbackOf(`${HOME}/a`)};end`, load(`${HOME}/a`)],
+  ['an intent to a foreign site, falling back to another', 'navigation', `intent://evil.example/#Intent;scheme=https;${fallbackOf('https://evil.example/b')};end`, browser('https://evil.example/', browser('https://evil.example/b'))],
+  ['an intent with neither scheme nor fallback', 'navigation', 'intent://x#Intent;package=com.evil;component=com.evil/.Steal;action=android.intent.action.DELETE;end', drop],
+  ['an intent with a script scheme', 'navigation', 'intent://alert(1)#Intent;scheme=javascript;end', drop],
+  ['an intent with a script scheme and a fallback', 'navigation', `intent://alert(1)#Intent;scheme=javascript;${fallbackOf('https://example.org/')};end`, browser('https://example.org/')],
+  ['an intent to a file', 'navigation', 'intent:///sdcard/a#Intent;scheme=file;end', drop],
+  ['an intent in an intent', 'navigation', 'intent://x#Intent;scheme=intent;end', drop],
+  ['an intent with a script fallback', 'navigation', 'intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', drop],
+  ['an intent without its end', 'navigation', 'intent://pay#Intent;scheme=upi', drop],
+  ['an intent without its Intent part', 'navigation', 'intent://pay#scheme=upi;end', drop],
+  ['an intent with a broken fallback', 'navigation', 'intent://pay#Intent;scheme=upi;S.browser_fallback_url=%E0%A4%A;end', drop],
+
+  // Sign-in pages that refuse embedded web views go to the browser.
+  ['Google sign-in', 'navigation', 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1', browser('https://accounts.google.com/o/oauth2/v2/auth?client_id=1')],
+  ['Facebook sign-in', 'navigation', 'https://www.facebook.com/dialog/oauth?client_id=1', browser('https://www.facebook.com/dialog/oauth?client_id=1')],
+  ['versioned Facebook sign-in', 'navigation', 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', browser('https://www.facebook.com/v19.0/dialog/oauth?client_id=1')],
+  ['a newer version of it', 'navigation', 'https://www.facebook.com/v23.0/dialog/oauth', browser('https://www.facebook.com/v23.0/dialog/oauth')],
+  ['mobile Facebook sign-in', 'navigation', 'https://m.facebook.com/v19.0/dialog/oauth?x=1', browser('https://m.facebook.com/v19.0/dialog/oauth?x=1')],
+  ['a Facebook page starting with v', 'navigation', 'https://www.facebook.com/victoria', view],
+  ['two segments where one may be', 'navigation', 'https://www.facebook.com/v19.0/x/dialog/oauth', view],
+  ['an empty segment where one must be', 'navigation', 'https://www.facebook.com//dialog/oauth', view],
+  ['a look-alike of the sign-in host', 'navigation', 'https://accounts.google.com.evil.example/', view],
+  ['a sign-in page in a new window', 'window', 'https://www.facebook.com/v19.0/dialog/oauth?x=1', browser('https://www.facebook.com/v19.0/dialog/oauth?x=1')],
+
+  // New windows: like a browser's new tab.
+  ['a window for the home site', 'window', delivered(`${HOME}/help?q="x"`), load(delivered(`${HOME}/help?q="x"`))],
+  ['a window for the home site in capitals', 'window', delivered(`${HOME.toUpperCase()}/A`), load(`${HOME}/A`)],
+  ['a window for another site', 'window', 'https://other.example/page', browser('https://other.example/page')],
+  ['a window for another site, plain http', 'window', 'http://other.example/page', browser('http://other.example/page')],
+  ['a window for the home site, plain http', 'window', `http://${host}/`, browser(`http://${host}/`)],
+  ['a window for a look-alike host', 'window', delivered(`${HOME}.evil.example/`), browser(delivered(`${HOME}.evil.example/`))],
+  ['a window for the home host behind user information', 'window', `https://user@${host}/`, browser(`https://user@${host}/`)],
+  ['a window for a prefix', 'window', 'https://instagram.com/orvane', launch('https://instagram.com/orvane')],
+  ['a window for a phone call', 'window', 'tel:+100', launch('tel:+100')],
+  ['a window for an intent to UPI', 'window', 'intent://pay#Intent;scheme=upi;end', launch('upi://pay')],
+  ['a window for an intent to another site', 'window', 'intent://evil.example/#Intent;scheme=https;end', browser('https://evil.example/')],
+  ['a window for an intent to the home site', 'window', `intent://${host}/a#Intent;scheme=https;end`, load(`${HOME}/a`)],
+  ['a window for an intent with a foreign fallback', 'window', zxingFallingBackTo('https://evil.example/'), launch('zxing://scan/', browser('https://evil.example/'))],
+  ['a window for an intent with only a foreign fallback', 'window', `intent://x#Intent;${fallbackOf('https://evil.example/')};end`, browser('https://evil.example/')],
+  ['a window for a script', 'window', delivered('javascript:alert(document.cookie)'), drop],
+  ['a window for data', 'window', delivered('data:text/html,<script>alert(1)</script>'), drop],
+  ['a window for a blob', 'window', `blob:${HOME}/0b1c`, drop],
+  ['a window for a blank page', 'window', 'about:blank', drop],
+  ['a window for a file', 'window', 'file:///sdcard/a', drop],
+
+  // Links the system opens the app with: pages of the home origin only.
+  ['a linked page', 'link', `${HOME}/products/42?colour=blue#reviews`, load(`${HOME}/products/42?colour=blue#reviews`)],
+  ['the linked home page', 'link', HOME, load(`${HOME}/`)],
+  ['a linked page in capitals', 'link', `${HOME.toUpperCase()}/CART`, load(`${HOME}/CART`)],
+  ['a linked page with the default port', 'link', `https://${host}:443/a`, load(`${HOME}/a`)],
+  ['a link to a look-alike host', 'link', `https://${host}.evil.example/`, drop],
+  ['a link to a host ending like home', 'link', `https://evil${host}/`, drop],
+  ['a link with home as user information', 'link', `https://${host}@evil.example/`, drop],
+  ['a link with a user name', 'link', `https://user@${host}/`, drop],
+  ['a link with a user name and password', 'link', `https://user:secret@${host}/`, drop],
+  ['a link with only a password', 'link', `https://:pw@${host}/`, drop],
+  ['a link to another port', 'link', `https://${host}:8443/`, drop],
+  ['a link over plain http', 'link', `http://${host}/`, drop],
+  ['a link that is an intent', 'link', `intent://${host}/#Intent;scheme=https;end`, drop],
+  ['a link that is a script', 'link', 'javascript:alert(1)', drop],
+  ['a link that is no address', 'link', 'not an address', drop],
+  ['an empty link', 'link', '', drop],
+
+  // Lengths: nothing longer than Android hands on is parsed.
+  ['a phone call of 64 KiB', 'navigation', `tel:${'1'.repeat(MAX_HANDED_LENGTH - 4)}`, launch(`tel:${'1'.repeat(MAX_HANDED_LENGTH - 4)}`)],
+  ['a phone call of 64 KiB and one', 'navigation', `tel:${'1'.repeat(MAX_HANDED_LENGTH - 3)}`, refused],
+  ['a long page of the home site', 'navigation', `${HOME}/${'a'.repeat(100_000)}`, view],
+  ['a long page, in a new window', 'window', `${HOME}/${'a'.repeat(MIB2)}`, refused],
+  ['a long linked page', 'link', `${HOME}/${'a'.repeat(MIB2)}`, refused],
+  ['a long prefix address', 'navigation', `https://t.me/${'a'.repeat(MIB2)}`, refused],
+  ['a long prefix address, in a new window', 'window', `https://t.me/${'a'.repeat(MIB2)}`, refused],
+  ['a long prefix address, opened', 'link', `https://t.me/${'a'.repeat(MIB2)}`, refused],
+  ['an intent of a million parts', 'navigation', `intent://x#Intent;${'a;'.repeat(1_000_000)}end`, refused],
+  ['an intent of a million parts, in a new window', 'window', `intent://x#Intent;${'a;'.repeat(1_000_000)}end`, refused],
+  ['an intent with a 2 MB fallback', 'navigation', zxingFallingBackTo(`https://example.org/${'a'.repeat(MIB2)}`), refused],
+  ['an intent with a 2 MB fallback, in a new window', 'window', zxingFallingBackTo(`https://example.org/${'a'.repeat(MIB2)}`), refused],
+];
+
+const label = (url: string) => (url.length > 70 ? `${url.slice(0, 40)}… (${url.length} characters)` : url);
+
+it.each(rows.map(([what, source, url, outcome]) => [what, source, label(url), url, outcome] as const))(
+  '%s (%s, %p)',
+  (_, source, __, url, outcome) => {
+    expect(route(source, url, rules)).toEqual(outcome);
+  },
+);
+
+it('names an over-long address by its length and start, never in full', () => {
+  const outcome = route('window', `https://t.me/${'a'.repeat(MIB2)}`, rules);
+  expect(outcome).toEqual(refused);
+  expect(outcome.to === 'drop' && outcome.report!.length).toBeLessThan(200);
+});
