@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import {
@@ -13,6 +13,7 @@ import {
 } from '../platform/types';
 import { ICON_FONT } from '../platform/font';
 import { COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
+import { fitKeyboard, KEYBOARD_DOWN, keyboardPadding, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { LinearProgress } from './progress';
 
 // Schemes the web view shows itself; every other address belongs to an app.
@@ -97,6 +98,7 @@ interface KelmoraFields {
   _isStarted: boolean;
   /** A home-site page a link opened, where the next view starts until one of its pages finishes. */
   _linkUrl: Address | undefined;
+  _keyboard: KeyboardFit;
 }
 
 export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
@@ -107,6 +109,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     _siteViewKey: 0,
     _isStarted: false,
     _linkUrl: undefined,
+    _keyboard: KEYBOARD_DOWN,
   };
 
   // Whether `_controller` belongs to a view that is still on screen: after
@@ -114,6 +117,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _isViewLive = false;
   private _removeBackListener: (() => void) | undefined;
   private _removeLinkListener: (() => void) | undefined;
+  private _removeKeyboardListener: (() => void) | undefined;
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
 
   componentDidMount() {
@@ -123,6 +127,9 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this._removeBackListener = this.props.platform.back.subscribe(this._onBackPressed);
     const { incoming } = this.props.platform;
     this._removeLinkListener = incoming.subscribe(this._onLinkOpened);
+    this._removeKeyboardListener = this.props.platform.keyboard.subscribe((height) =>
+      this._fitKeyboard({ keyboard: height }),
+    );
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
@@ -136,6 +143,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   componentWillUnmount() {
     this._removeBackListener?.();
     this._removeLinkListener?.();
+    this._removeKeyboardListener?.();
     clearTimeout(this._launchWait);
   }
 
@@ -268,14 +276,22 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     if (this._isViewLive) this._controller?.load(url);
   }
 
+  // Followed offline too, so that the view that comes back fits the keyboard now up.
+  _fitKeyboard(change: KeyboardChange): void {
+    this.setState((fields) => ({ _keyboard: fitKeyboard(fields._keyboard, change) }));
+  }
+
+  _onScreenLayout = (event: LayoutChangeEvent): void => this._fitKeyboard(event.nativeEvent.layout);
+
   render() {
     const { platform, homeUrl } = this.props;
     const { SiteView } = platform;
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} onLayout={this._onScreenLayout}>
         <SafeAreaView style={styles.fill} edges={ALL_EDGES}>
           {this.state._isConnected ? (
-            <View style={styles.column}>
+            // Ends at the keyboard's top edge, so the engine scrolls the focused input into view.
+            <View style={[styles.column, { paddingBottom: keyboardPadding(this.state._keyboard) }]}>
               <View style={styles.expanded}>
                 {this.state._isStarted && (
                   <SiteView
