@@ -13,7 +13,7 @@ import {
 } from '../platform/types';
 import { ICON_FONT } from '../platform/font';
 import { COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
-import { fitKeyboard, KEYBOARD_DOWN, keyboardPadding, type KeyboardChange, type KeyboardFit } from './keyboard';
+import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { LinearProgress } from './progress';
 
 // Schemes the web view shows itself; every other address belongs to an app.
@@ -109,7 +109,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     _siteViewKey: 0,
     _isStarted: false,
     _linkUrl: undefined,
-    _keyboard: KEYBOARD_DOWN,
+    _keyboard: fitKeyboard(undefined, 0),
   };
 
   // Whether `_controller` belongs to a view that is still on screen: after
@@ -127,9 +127,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this._removeBackListener = this.props.platform.back.subscribe(this._onBackPressed);
     const { incoming } = this.props.platform;
     this._removeLinkListener = incoming.subscribe(this._onLinkOpened);
-    this._removeKeyboardListener = this.props.platform.keyboard.subscribe((height) =>
-      this._fitKeyboard({ keyboard: height }),
-    );
+    this._removeKeyboardListener = this.props.platform.keyboard.subscribe(this._fitKeyboard);
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
@@ -277,9 +275,9 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   // Followed offline too, so that the view that comes back fits the keyboard now up.
-  _fitKeyboard(change: KeyboardChange): void {
+  _fitKeyboard = (change: KeyboardChange): void => {
     this.setState((fields) => ({ _keyboard: fitKeyboard(fields._keyboard, change) }));
-  }
+  };
 
   _onScreenLayout = (event: LayoutChangeEvent): void => this._fitKeyboard(event.nativeEvent.layout);
 
@@ -291,7 +289,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
         <SafeAreaView style={styles.fill} edges={ALL_EDGES}>
           {this.state._isConnected ? (
             // Ends at the keyboard's top edge, so the engine scrolls the focused input into view.
-            <View style={[styles.column, { paddingBottom: keyboardPadding(this.state._keyboard) }]}>
+            <View style={[styles.column, { paddingBottom: this.state._keyboard.padding }]}>
               <View style={styles.expanded}>
                 {this.state._isStarted && (
                   <SiteView

@@ -16,30 +16,40 @@ export interface KeyboardFit {
   full: number;
   /** How much the screen's last layout with the keyboard down shrank it. */
   drop: number;
+  /** What the site view needs below it. */
+  padding: number;
 }
 
-export type KeyboardChange = { keyboard: number } | { width: number; height: number };
+/** The keyboard shown (its height) or hidden (0), or the screen laid out anew. */
+export type KeyboardChange = number | { width: number; height: number };
 
-export const KEYBOARD_DOWN: KeyboardFit = { keyboard: 0, width: 0, height: 0, full: 0, drop: 0 };
+const DOWN: KeyboardFit = { keyboard: 0, width: 0, height: 0, full: 0, drop: 0, padding: 0 };
 
-export function fitKeyboard(fit: KeyboardFit, change: KeyboardChange): KeyboardFit {
-  if ('keyboard' in change) {
+export function fitKeyboard(fit: KeyboardFit = DOWN, change: KeyboardChange): KeyboardFit {
+  let { keyboard, width, height, full, drop } = fit;
+  if (typeof change === 'number') {
     // A floating keyboard comes out below the bars, and covers nothing.
-    const keyboard = change.keyboard > 0 ? change.keyboard : 0;
+    const shown = change > 0 ? change : 0;
     // A resized window may lay out before its keyboard's event arrives: a
     // shrink of the keyboard's height just before it shows was the keyboard.
-    const full = fit.keyboard === 0 && keyboard > 0 && fit.drop >= keyboard - 1 ? fit.full + fit.drop : fit.full;
-    return { ...fit, keyboard, full, drop: 0 };
+    if (keyboard === 0 && shown > 0 && drop >= shown - 1) full += drop;
+    keyboard = shown;
+    drop = 0;
+  } else if (change.width !== width) {
+    // Turned or resized sideways: nothing measured before applies.
+    ({ width, height } = change);
+    full = height;
+    drop = 0;
+  } else {
+    height = change.height;
+    if (keyboard === 0) {
+      drop = Math.max(full - height, 0);
+      full = height;
+    } else {
+      full = Math.max(full, height);
+    }
   }
-  const { width, height } = change;
-  // Turned or resized sideways: nothing measured before applies.
-  if (width !== fit.width) return { ...fit, width, height, full: height, drop: 0 };
-  if (fit.keyboard === 0) return { ...fit, height, full: height, drop: Math.max(fit.full - height, 0) };
-  return { ...fit, height, full: Math.max(fit.full, height) };
-}
-
-export function keyboardPadding({ keyboard, full, height }: KeyboardFit): number {
   const padding = keyboard - Math.max(full - height, 0);
   // Under a pixel is rounding between the two reports, not a keyboard.
-  return padding > 1 ? padding : 0;
+  return { keyboard, width, height, full, drop, padding: padding > 1 ? padding : 0 };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { fitKeyboard, KEYBOARD_DOWN, keyboardPadding, type KeyboardChange } from '../app/keyboard';
+import { fitKeyboard, type KeyboardChange, type KeyboardFit } from '../app/keyboard';
 import { HOME_URL } from '../app/config';
 import { fakePlatform } from './fakes';
 import { fireNative, nativeWebView, page } from './native';
@@ -10,7 +10,7 @@ type Node = ReturnType<typeof screen.getByText>;
 
 describe('keyboard padding rule', () => {
   const layout = (width: number, height: number): KeyboardChange => ({ width, height });
-  const keyboard = (height: number): KeyboardChange => ({ keyboard: height });
+  const keyboard = (height: number): KeyboardChange => height;
   // [case, what the screen saw in order, padding]
   it.each<[string, KeyboardChange[], number]>([
     ['no keyboard', [layout(400, 800)], 0],
@@ -34,7 +34,7 @@ describe('keyboard padding rule', () => {
     ['turned with the keyboard down', [layout(400, 800), layout(800, 400), keyboard(200)], 200],
     ['turned, resized window', [layout(400, 800), layout(800, 400), keyboard(200), layout(800, 200)], 0],
   ])('%s', (_, changes, padding) => {
-    expect(keyboardPadding(changes.reduce(fitKeyboard, KEYBOARD_DOWN))).toBe(padding);
+    expect(changes.reduce<KeyboardFit | undefined>(fitKeyboard, undefined)!.padding).toBe(padding);
   });
 });
 
