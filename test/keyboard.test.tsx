@@ -31,6 +31,7 @@ describe('keyboard padding rule', () => {
     ['a smaller window long before: not the keyboard', [layout(400, 800), layout(400, 700), layout(400, 690), keyboard(300)], 300],
     ['a shrink smaller than the keyboard, just before it', [layout(400, 800), layout(400, 700), keyboard(300)], 300],
     ['a shrink before an earlier keyboard counts no more', [layout(400, 800), layout(400, 500), keyboard(0), keyboard(300)], 300],
+    ['grown under the keyboard, then resized for the next one', [layout(400, 800), keyboard(300), layout(400, 900), keyboard(0), layout(400, 600), keyboard(300)], 0],
     ['turned with the keyboard down', [layout(400, 800), layout(800, 400), keyboard(200)], 200],
     ['turned, resized window', [layout(400, 800), layout(800, 400), keyboard(200), layout(800, 200)], 0],
   ])('%s', (_, changes, padding) => {
