@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import {
@@ -12,6 +12,7 @@ import {
   type SiteViewController,
 } from '../platform/types';
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
+import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { OfflineNotice } from './offline';
 import { LinearProgress } from './progress';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
@@ -39,6 +40,7 @@ interface KelmoraFields {
   _isStarted: boolean;
   /** A home-site page a link opened, where the next view starts until one of its pages finishes. */
   _linkUrl: Address | undefined;
+  _keyboard: KeyboardFit;
 }
 
 export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
@@ -54,6 +56,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     _siteViewKey: 0,
     _isStarted: false,
     _linkUrl: undefined,
+    _keyboard: fitKeyboard(undefined, 0),
   };
 
   // Whether `_controller` belongs to a view that is still on screen: after
@@ -61,6 +64,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _isViewLive = false;
   private _removeBackListener: (() => void) | undefined;
   private _removeLinkListener: (() => void) | undefined;
+  private _removeKeyboardListener: (() => void) | undefined;
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
 
   componentDidMount() {
@@ -70,6 +74,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this._removeBackListener = this.props.platform.back.subscribe(this._onBackPressed);
     const { incoming } = this.props.platform;
     this._removeLinkListener = incoming.subscribe(this._onLinkOpened);
+    this._removeKeyboardListener = this.props.platform.keyboard.subscribe(this._fitKeyboard);
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
@@ -83,6 +88,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   componentWillUnmount() {
     this._removeBackListener?.();
     this._removeLinkListener?.();
+    this._removeKeyboardListener?.();
     clearTimeout(this._launchWait);
   }
 
@@ -200,14 +206,22 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     }
   }
 
+  // Followed offline too, so that the view that comes back fits the keyboard now up.
+  _fitKeyboard = (change: KeyboardChange): void => {
+    this.setState((fields) => ({ _keyboard: fitKeyboard(fields._keyboard, change) }));
+  };
+
+  _onScreenLayout = (event: LayoutChangeEvent): void => this._fitKeyboard(event.nativeEvent.layout);
+
   render() {
     const { platform, homeUrl } = this.props;
     const { SiteView } = platform;
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} onLayout={this._onScreenLayout}>
         <SafeAreaView style={styles.fill} edges={ALL_EDGES}>
           {this.state._isConnected ? (
-            <View style={styles.column}>
+            // Ends at the keyboard's top edge, so the engine scrolls the focused input into view.
+            <View style={[styles.column, { paddingBottom: this.state._keyboard.padding }]}>
               <View style={styles.expanded}>
                 {this.state._isStarted && (
                   <SiteView

@@ -5,12 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { back } from '../platform/back';
 import { connectivity } from '../platform/connectivity';
 import { incoming } from '../platform/incoming';
+import { keyboard } from '../platform/keyboard';
 import { launcher } from '../platform/launcher';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
 import { Kelmora } from './home';
 
-const adapters: Platform = { SiteView, connectivity, launcher, back, incoming };
+const adapters: Platform = { SiteView, connectivity, launcher, back, incoming, keyboard };
 
 const home = <Kelmora />;
 

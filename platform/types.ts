@@ -63,12 +63,22 @@ export interface IncomingLinks {
   subscribe(listener: (url: Address) => void): () => void;
 }
 
+/** The soft keyboard, as the system reports it. */
+export interface SoftKeyboard {
+  /**
+   * Calls the listener with the keyboard's height in dp above the system
+   * bars each time it is shown, and with 0 each time it is hidden.
+   */
+  subscribe(listener: (height: number) => void): () => void;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
   launcher: UrlLauncher;
   back: BackButton;
   incoming: IncomingLinks;
+  keyboard: SoftKeyboard;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { Root } from '../app/main';
+import { keyboard } from '../platform/keyboard';
 import { SiteView as RealSiteView } from '../platform/siteview';
 import type {
   ConnectivityKind,
@@ -111,6 +112,8 @@ export function fakePlatform(
         return () => linkListeners.splice(linkListeners.indexOf(listener), 1);
       }),
     },
+    // React Native's own: tests drive it through its native event emitter.
+    keyboard,
   };
 
   return {
