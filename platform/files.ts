@@ -23,7 +23,11 @@ export const files: PageFiles = {
     return created;
   },
   removeStale: () => {
-    const directory = folder();
-    if (directory.exists) directory.delete();
+    try {
+      const directory = folder();
+      if (directory.exists) directory.delete();
+    } catch {
+      // the system clears the cache folder itself when space runs short
+    }
   },
 };
