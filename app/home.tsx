@@ -14,6 +14,8 @@ import {
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { OfflineNotice } from './offline';
+import { PageChannel } from './pagechannel';
+import { pageScript } from './pagescript';
 import { LinearProgress } from './progress';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
@@ -66,9 +68,15 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _removeLinkListener: (() => void) | undefined;
   private _removeKeyboardListener: (() => void) | undefined;
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
+  // Files, sharing and full screen for the home site's pages.
+  private _channel = new PageChannel(this.props.homeUrl, this.props.platform.files, this.props.platform.share, (script) => {
+    if (this._isViewLive) this._controller?.run(script);
+  });
+  private _pageScript = pageScript(this.props.homeUrl);
 
   componentDidMount() {
     void this._checkInternetConnection();
+    this.props.platform.files.removeStale();
     // Lives as long as the process, like the screen itself.
     this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
     this._removeBackListener = this.props.platform.back.subscribe(this._onBackPressed);
@@ -82,7 +90,10 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   componentDidUpdate(_: KelmoraProps, previous: KelmoraFields) {
-    if (previous._isConnected && !this.state._isConnected) this._isViewLive = false;
+    if (previous._isConnected && !this.state._isConnected) {
+      this._isViewLive = false;
+      this._channel.reset();
+    }
   }
 
   componentWillUnmount() {
@@ -104,6 +115,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     if (page === undefined) return;
     clearTimeout(this._launchWait);
     this._isViewLive = false;
+    this._channel.reset();
     this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1 }));
   };
 
@@ -136,6 +148,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   _onRenderProcessGone = (): void => {
     this._isViewLive = false;
+    this._channel.reset();
     this.setState((fields) => ({ _siteViewKey: fields._siteViewKey + 1, _linkUrl: undefined }));
   };
 
@@ -154,10 +167,17 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   // Android asks synchronously: always keep the press, then close the app
   // ourselves once the answer is in.
   _onBackPressed = (): boolean => {
+    // A video filling the screen is left first, as in a browser.
+    if (this._isViewLive && this._channel.leaveFullscreen()) return true;
     void this._onWillPop().then((mayLeave) => {
       if (mayLeave) this.props.platform.back.exitApp();
     });
     return true;
+  };
+
+  // Nothing from a view that is gone, or from before the offline notice, is acted on.
+  _onPageMessage = (data: string, origin: string): void => {
+    if (this._isViewLive && this.state._isConnected) this._channel.receive(data, origin);
   };
 
   _onNavigationRequest = ({ url }: NavigationRequest): NavigationDecision => {
@@ -232,6 +252,8 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                     onNavigationRequest={this._onNavigationRequest}
                     onWindowRequest={this._onWindowRequest}
                     onRenderProcessGone={this._onRenderProcessGone}
+                    pageScript={this._pageScript}
+                    onMessage={this._onPageMessage}
                   />
                 )}
               </View>

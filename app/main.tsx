@@ -4,14 +4,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { back } from '../platform/back';
 import { connectivity } from '../platform/connectivity';
+import { files } from '../platform/files';
 import { incoming } from '../platform/incoming';
 import { keyboard } from '../platform/keyboard';
 import { launcher } from '../platform/launcher';
+import { share } from '../platform/share';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
 import { Kelmora } from './home';
 
-const adapters: Platform = { SiteView, connectivity, launcher, back, incoming, keyboard };
+const adapters: Platform = { SiteView, connectivity, launcher, back, incoming, keyboard, files, share };
 
 const home = <Kelmora />;
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewMessageEvent,
   WebViewErrorEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -40,6 +41,9 @@ export function SiteView(props: SiteViewProps) {
       load: (uri) => {
         if (live.current) setSource((last) => (last.uri === uri && !last.method ? { uri, method: 'GET' } : { uri }));
       },
+      run: (script) => {
+        if (live.current) webView.current?.injectJavaScript(script);
+      },
     };
     latest.current.onCreated(controller);
     return () => {
@@ -62,6 +66,8 @@ export function SiteView(props: SiteViewProps) {
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
         latest.current.onNavigationRequest({ url: request.url }) === 'navigate',
       onOpenWindow: (event: WebViewOpenWindowEvent) => latest.current.onWindowRequest(event.nativeEvent.targetUrl),
+      // On a current engine `url` is the sending frame's origin; see pagechannel.
+      onMessage: (event: WebViewMessageEvent) => latest.current.onMessage?.(event.nativeEvent.data, event.nativeEvent.url),
       onRenderProcessGone: () => {
         live.current = false;
         latest.current.onRenderProcessGone();
@@ -87,6 +93,8 @@ export function SiteView(props: SiteViewProps) {
       allowsBackForwardNavigationGestures={false}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
+      allowsFullscreenVideo
+      injectedJavaScriptBeforeContentLoaded={props.pageScript}
       {...handlers}
     />
   );

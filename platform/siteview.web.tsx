@@ -10,6 +10,7 @@ const controller: SiteViewController = {
   canGoBack: async () => false,
   goBack: async () => {},
   load: () => {},
+  run: () => {},
 };
 
 export function SiteView(props: SiteViewProps) {

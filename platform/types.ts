@@ -24,6 +24,8 @@ export interface SiteViewController {
   goBack(): Promise<void>;
   /** Loads a web address in this view, as a new entry of its history. */
   load(url: Address): void;
+  /** Runs a script of the app's own in the page now shown. */
+  run(script: string): void;
 }
 
 export interface SiteViewProps {
@@ -36,6 +38,10 @@ export interface SiteViewProps {
   onWindowRequest(url: Address): void;
   /** The engine's renderer died; this view is unusable from now on. */
   onRenderProcessGone(): void;
+  /** Run at the start of every document, before the page's own scripts where the engine can. */
+  pageScript?: string;
+  /** A page posted `data`; `origin` is the sender the engine reports, as it reports it. */
+  onMessage?(data: string, origin: string): void;
 }
 
 export interface ConnectivityMonitor {
@@ -72,6 +78,27 @@ export interface SoftKeyboard {
   subscribe(listener: (height: number) => void): () => void;
 }
 
+/** A file a page made, being written to the app's cache folder. */
+export interface PageFile {
+  /** Adds base64 bytes at the end; throws when they cannot be written. */
+  append(base64: string): void;
+  /** Offers the share sheet; settles once it has closed. */
+  share(mime: string): Promise<void>;
+  remove(): void;
+}
+
+export interface PageFiles {
+  /** A new, empty file of this plain name (already made safe). */
+  create(name: string): PageFile;
+  /** Removes the files an earlier run left behind. */
+  removeStale(): void;
+}
+
+export interface TextShare {
+  /** Settles once the share sheet has been shown (Android says no more). */
+  share(content: { title?: string; message: string }): Promise<void>;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
@@ -79,6 +106,8 @@ export interface Platform {
   back: BackButton;
   incoming: IncomingLinks;
   keyboard: SoftKeyboard;
+  files: PageFiles;
+  share: TextShare;
 }
 
 export const PlatformContext = createContext<Platform | null>(null);

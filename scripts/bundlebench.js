@@ -1,9 +1,11 @@
 // `npm run bench:bundle`: this app's Android bytecode against a blank Expo
-// app's and a "floor" app's (the blank app plus only the web view, netinfo
-// and safe-area packages, rendered once: what no app of this kind can do
-// without), all built in temporary folders on the same versions. Prints the
-// sizes, the ratios and the asset and native font bytes against their
-// budgets, and exits non-zero when one is missed.
+// app's and a "floor" app's (the blank app plus only the web view, netinfo,
+// safe-area, file system and sharing packages, each used once: what no app
+// of this kind can do without), all built in temporary folders on the same
+// versions. Prints the sizes, the ratios, what each of the two file
+// libraries costs, the app's own code above the floor and the asset and
+// native font bytes against their budgets, and exits non-zero when one is
+// missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -12,15 +14,29 @@ const { ROOT, exportAndroid, pack, run } = require('./android');
 
 const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const FLOOR_PACKAGES = ['react-native-webview', '@react-native-community/netinfo', 'react-native-safe-area-context'];
-const BYTECODE_BUDGET = 1.04;
+const FILE_SYSTEM = 'expo-file-system';
+const SHARING = 'expo-sharing';
+const BYTECODE_BUDGET = 1.07;
+const OWN_CODE_BUDGET = 32_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
 
-const FLOOR_APP = `import NetInfo from '@react-native-community/netinfo';
+// Each library is used the way the app uses it, once.
+const USES = {
+  [FILE_SYSTEM]: {
+    imports: "import { Directory, File, Paths } from 'expo-file-system';",
+    code: "new File(new Directory(Paths.cache, 'f'), 'a').write('', { encoding: 'base64', append: true });",
+  },
+  [SHARING]: { imports: "import { shareAsync } from 'expo-sharing';", code: "void shareAsync('file:///a', { mimeType: 'text/plain' });" },
+};
+
+const floorSource = (libraries) => `import NetInfo from '@react-native-community/netinfo';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
+${libraries.map((name) => USES[name].imports).join('\n')}
 
 NetInfo.addEventListener(() => {});
+${libraries.map((name) => `if (Date.now() < 0) ${USES[name].code}`).join('\n')}
 
 export default function App() {
   return (
@@ -56,10 +72,15 @@ function blankApp(dir) {
 function floorApp(dir, blank) {
   const app = path.join(dir, 'floor');
   fs.cpSync(blank, app, { recursive: true, verbatimSymlinks: true });
-  fs.writeFileSync(path.join(app, 'App.tsx'), FLOOR_APP);
   console.log('Installing the floor app ...');
-  install(app, FLOOR_PACKAGES);
+  install(app, [...FLOOR_PACKAGES, FILE_SYSTEM, SHARING]);
   return app;
+}
+
+/** The floor app's bytecode with these of the two file libraries in it. */
+function exportFloor(app, libraries, out) {
+  fs.writeFileSync(path.join(app, 'App.tsx'), floorSource(libraries));
+  return exportAndroid(app, out);
 }
 
 /** Bytes of the fonts that the build embeds in the native project. */
@@ -81,17 +102,22 @@ function main() {
     const floorDir = floorApp(dir, blankDir);
     console.log('Exporting the blank and floor apps ...');
     const blank = exportAndroid(blankDir, path.join(dir, 'blank-out'));
-    const floor = exportAndroid(floorDir, path.join(dir, 'floor-out'));
+    const bare = exportFloor(floorDir, [], path.join(dir, 'bare-out'));
+    const withFiles = exportFloor(floorDir, [FILE_SYSTEM], path.join(dir, 'files-out'));
+    const floor = exportFloor(floorDir, [FILE_SYSTEM, SHARING], path.join(dir, 'floor-out'));
     const ratio = app.bundleBytes / blank.bundleBytes;
     const floorRatio = floor.bundleBytes / blank.bundleBytes;
+    const own = app.bundleBytes - floor.bundleBytes;
     const font = nativeFontBytes();
-    const checks = [ratio <= BYTECODE_BUDGET, font <= FONT_BUDGET, app.assetBytes <= ASSET_BUDGET];
+    const checks = [ratio <= BYTECODE_BUDGET, own <= OWN_CODE_BUDGET, font <= FONT_BUDGET, app.assetBytes <= ASSET_BUDGET];
     console.log('');
     console.log(`bytecode     this app ${inBytes(app.bundleBytes)}   floor ${inBytes(floor.bundleBytes)}   blank ${inBytes(blank.bundleBytes)}`);
     console.log(`ratio        this app ${ratio.toFixed(3)}x   floor ${floorRatio.toFixed(3)}x   (budget ${BYTECODE_BUDGET}x: ${verdict(checks[0])})`);
-    console.log(`above floor  ${inBytes(app.bundleBytes - floor.bundleBytes)}   (room left in budget: ${inBytes(Math.floor(blank.bundleBytes * BYTECODE_BUDGET) - app.bundleBytes)})`);
-    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[1])})`);
-    console.log(`assets       ${inBytes(app.assetBytes)}   (budget: none; ${verdict(checks[2])})`);
+    console.log(`room left    ${inBytes(Math.floor(blank.bundleBytes * BYTECODE_BUDGET) - app.bundleBytes)} in the ratio budget`);
+    console.log(`libraries    ${FILE_SYSTEM} ${inBytes(withFiles.bundleBytes - bare.bundleBytes)}   ${SHARING} ${inBytes(floor.bundleBytes - withFiles.bundleBytes)}   (floor without them ${inBytes(bare.bundleBytes)})`);
+    console.log(`above floor  ${inBytes(own)}   (the app's own code; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[1])})`);
+    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[2])})`);
+    console.log(`assets       ${inBytes(app.assetBytes)}   (budget: none; ${verdict(checks[3])})`);
     if (checks.includes(false)) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -18,7 +18,7 @@ export interface FakeView {
   alive: boolean;
   /** How many pages back the history goes. */
   history: number;
-  controller: SiteViewController & { canGoBack: jest.Mock; goBack: jest.Mock; load: jest.Mock };
+  controller: SiteViewController & { canGoBack: jest.Mock; goBack: jest.Mock; load: jest.Mock; run: jest.Mock };
   create(): void;
 }
 
@@ -35,6 +35,27 @@ export function deferred<T>() {
 /** A launch answer that is already in hand when asked, as on a phone. */
 export const answeredAtOnce = <T,>(value: T) =>
   ({ then: (onAnswer: (value: T) => unknown) => answeredAtOnce(onAnswer(value)) }) as unknown as Promise<T>;
+
+/** Page files kept in memory: `written` maps each name to what was appended. */
+export function fakeFiles() {
+  const written = new Map<string, string[]>();
+  const files = {
+    written,
+    shared: [] as { name: string; mime: string }[],
+    create: jest.fn((name: string) => {
+      written.set(name, []);
+      return {
+        append: (base64: string) => written.get(name)!.push(base64),
+        share: jest.fn(async (mime: string) => {
+          files.shared.push({ name, mime });
+        }),
+        remove: () => written.delete(name),
+      };
+    }),
+    removeStale: jest.fn(),
+  };
+  return files;
+}
 
 export function fakePlatform(
   options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null> } = {},
@@ -59,6 +80,9 @@ export function fakePlatform(
           load: jest.fn(() => {
             if (!record.alive) throw new Error('loaded into a destroyed view');
             record.history += 1;
+          }),
+          run: jest.fn(() => {
+            if (!record.alive) throw new Error('ran a script in a destroyed view');
           }),
         },
         create: () => record.props.onCreated(record.controller),
@@ -114,6 +138,8 @@ export function fakePlatform(
     },
     // React Native's own: tests drive it through its native event emitter.
     keyboard,
+    files: fakeFiles(),
+    share: { share: jest.fn(async () => {}) },
   };
 
   return {

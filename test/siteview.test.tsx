@@ -37,7 +37,9 @@ describe('settings that reach the native view', () => {
     ['allowsBackForwardNavigationGestures', false],
     ['mediaPlaybackRequiresUserAction', true],
     ['allowsInlineMediaPlayback', false],
-    ['messagingEnabled', false],
+    // The page channel: messages come in, full-screen video is shown.
+    ['messagingEnabled', true],
+    ['allowsFullscreenVideo', true],
     ['hasOnOpenWindowEvent', true],
     ['injectedJavaScript', undefined],
     ['injectedJavaScriptBeforeContentLoaded', undefined],

@@ -16,6 +16,16 @@ const settings = loadSettings();
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 
+function autolinking(command: string) {
+  return JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+}
+
 describe('generated Android project', () => {
   let dir: string;
   let manifest: Element;
@@ -81,6 +91,43 @@ describe('generated Android project', () => {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+    ]);
+  });
+
+  // What Gradle's manifest merger makes of the app's entries and every linked
+  // library's: the app's removals and replaced limits win, anything else a
+  // library declares is added. The libraries' own dependencies (AARs) are
+  // beyond what can be read without Gradle.
+  it('keeps the merged permissions to the same three, whatever the linked libraries declare', async () => {
+    const roots = [
+      ...autolinking('resolve').modules.map((module: { projects: { sourceDir: string }[] }) => module.projects[0].sourceDir),
+      ...Object.values(autolinking('react-native-config').dependencies).map(
+        (dependency) => (dependency as { platforms: { android?: { sourceDir: string } } }).platforms.android?.sourceDir,
+      ),
+    ].filter((root): root is string => root !== undefined && existsSync(path.join(root, 'src/main/AndroidManifest.xml')));
+    const declared: Record<string, string>[] = [];
+    for (const root of new Set(roots)) {
+      const library = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'));
+      const entries = ((library.manifest as unknown as Element)['uses-permission'] as Element[] | undefined) ?? [];
+      declared.push(...entries.map((entry) => entry.$!));
+    }
+    const names = declared.map((entry) => entry['android:name']);
+    // The file system library's storage pair is among them, unlimited by the app it would reach Android 12L.
+    expect(names).toEqual(expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
+    const own = new Map((manifest['uses-permission'] as Element[]).map((entry) => [entry.$!['android:name'], entry.$!]));
+    const merged = new Map<string, string | null>();
+    for (const [name, entry] of own) if (entry['tools:node'] !== 'remove') merged.set(name, entry['android:maxSdkVersion'] ?? null);
+    for (const entry of declared) {
+      const name = entry['android:name'];
+      if (own.has(name)) continue;
+      const limit = entry['android:maxSdkVersion'] ?? null;
+      const earlier = merged.get(name);
+      merged.set(name, earlier === undefined ? limit : earlier === null || limit === null ? null : String(Math.max(+earlier, +limit)));
+    }
+    expect([...merged].sort()).toEqual([
+      ['android.permission.ACCESS_NETWORK_STATE', null],
+      ['android.permission.INTERNET', null],
+      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
     ]);
   });
 

@@ -1,0 +1,170 @@
+import type { PageFile, PageFiles, TextShare } from '../platform/types';
+import { MAX_FILE_BYTES, decodedBytes, parsePageMessage, safeFile, type PageMessage } from './pagemessages';
+import { EXIT_FULLSCREEN, replyScript } from './pagescript';
+
+type Failure = readonly [string, string];
+
+interface Transfer {
+  seq: number;
+  mime: string;
+  size: number;
+  next: number;
+  written: number;
+  file: PageFile;
+  at: number;
+}
+
+// A transfer the page stopped feeding (it navigated away) no longer blocks the next.
+const STALE_MS = 30_000;
+
+const BUSY: Failure = ['InvalidStateError', 'Another file is being saved'];
+const BROKEN: Failure = ['DataError', 'The file arrived incomplete and was not saved'];
+
+/**
+ * The app's side of the page channel: what the home site's pages ask of it,
+ * checked and carried out one at a time. `run` reaches the page now shown.
+ */
+export class PageChannel {
+  /** Whether a video of the page fills the screen. */
+  fullscreen = false;
+  private _transfer: Transfer | undefined;
+  private _sheetOpen = false;
+  private _textShareOpen = false;
+  // Moves on whenever the view's pages are no longer the ones that asked.
+  private _generation = 0;
+
+  constructor(
+    private readonly _home: string,
+    private readonly _files: PageFiles,
+    private readonly _share: TextShare,
+    private readonly _run: (script: string) => void,
+  ) {}
+
+  /** A message as the web view reports it; only the home origin is heard. */
+  receive(data: string, origin: string): void {
+    const message = origin === this._home ? parsePageMessage(data) : undefined;
+    if (message !== undefined) this._handle(message);
+  }
+
+  /** Forgets everything the pages of the view on screen asked: it is gone. */
+  reset(): void {
+    this._generation += 1;
+    this.fullscreen = false;
+    this._drop();
+  }
+
+  /** Asks the page to leave full screen; whether it was in it. */
+  leaveFullscreen(): boolean {
+    if (!this.fullscreen) return false;
+    this.fullscreen = false;
+    this._run(EXIT_FULLSCREEN);
+    return true;
+  }
+
+  private _handle(message: PageMessage): void {
+    if (message.type === 'fullscreen') {
+      this.fullscreen = message.on;
+    } else if (message.type === 'share') {
+      this._shareText(message);
+    } else if (message.type === 'file') {
+      this._start(message);
+    } else {
+      const transfer = this._transfer;
+      if (transfer === undefined || transfer.seq !== message.file) {
+        this._drop();
+        return this._answer(message.seq, BROKEN);
+      }
+      if (message.type === 'chunk') this._append(transfer, message);
+      else this._finish(transfer, message.seq);
+    }
+  }
+
+  private _answer(seq: number, failure?: Failure, generation = this._generation): void {
+    if (generation === this._generation) this._run(replyScript(seq, failure));
+  }
+
+  private _drop(): void {
+    const transfer = this._transfer;
+    this._transfer = undefined;
+    if (transfer !== undefined) this._remove(transfer.file);
+  }
+
+  private _remove(file: PageFile): void {
+    try {
+      file.remove();
+    } catch {
+      // the cache copy goes at the next start instead
+    }
+  }
+
+  private _start({ seq, name, mime, size }: Extract<PageMessage, { type: 'file' }>): void {
+    const now = Date.now();
+    if (this._transfer !== undefined && now - this._transfer.at > STALE_MS) this._drop();
+    if (this._transfer !== undefined || this._sheetOpen) return this._answer(seq, BUSY);
+    const safe = safeFile(name, mime);
+    if (size > MAX_FILE_BYTES) {
+      return this._answer(seq, ['QuotaExceededError', `${safe.name} is over ${MAX_FILE_BYTES / 1048576} MB and was not saved`]);
+    }
+    let file: PageFile;
+    try {
+      file = this._files.create(safe.name);
+    } catch {
+      return this._answer(seq, ['UnknownError', `${safe.name} could not be saved`]);
+    }
+    this._transfer = { seq, mime: safe.mime, size, next: 0, written: 0, file, at: now };
+    this._answer(seq);
+  }
+
+  private _append(transfer: Transfer, { seq, index, data }: Extract<PageMessage, { type: 'chunk' }>): void {
+    const written = transfer.written + decodedBytes(data);
+    if (index !== transfer.next || written > transfer.size) {
+      this._drop();
+      return this._answer(seq, BROKEN);
+    }
+    try {
+      transfer.file.append(data);
+    } catch {
+      this._drop();
+      return this._answer(seq, ['UnknownError', 'The file could not be written']);
+    }
+    transfer.next += 1;
+    transfer.written = written;
+    transfer.at = Date.now();
+    this._answer(seq);
+  }
+
+  private _finish(transfer: Transfer, seq: number): void {
+    if (transfer.written !== transfer.size) {
+      this._drop();
+      return this._answer(seq, BROKEN);
+    }
+    this._transfer = undefined;
+    this._sheetOpen = true;
+    const generation = this._generation;
+    const closed = (failure?: Failure) => {
+      this._sheetOpen = false;
+      this._remove(transfer.file);
+      this._answer(seq, failure, generation);
+    };
+    new Promise<void>((resolve) => resolve(transfer.file.share(transfer.mime))).then(
+      () => closed(),
+      () => closed(['AbortError', 'The share sheet could not be shown']),
+    );
+  }
+
+  private _shareText({ seq, title, text, url }: Extract<PageMessage, { type: 'share' }>): void {
+    if (this._textShareOpen) return this._answer(seq, ['InvalidStateError', 'Another share is open']);
+    const message = [text, url].filter((part) => part !== undefined && part !== '').join('\n') || title || '';
+    if (message === '') return this._answer(seq, ['AbortError', 'Nothing to share']);
+    this._textShareOpen = true;
+    const generation = this._generation;
+    const shown = (failure?: Failure) => {
+      this._textShareOpen = false;
+      this._answer(seq, failure, generation);
+    };
+    new Promise<void>((resolve) => resolve(this._share.share(title === undefined ? { message } : { title, message }))).then(
+      () => shown(),
+      () => shown(['AbortError', 'The share sheet could not be shown']),
+    );
+  }
+}
