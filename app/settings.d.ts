@@ -4,6 +4,8 @@ declare module 'virtual:settings' {
   /** https://host[:port], checked and normalised when the app was built. */
   export const HOME_URL: string;
   export const EXTERNAL_APP_PREFIXES: readonly string[];
+  /** Address beginnings sent to the phone's browser; a `*` stands for one whole path segment. */
+  export const BROWSER_PREFIXES: readonly string[];
   export const COLORS: {
     primary: string;
     secondaryContainer: string;
