@@ -2,6 +2,12 @@
 // app.json, which holds what stays the same in every fork.
 const { appSchemes, loadSettingsOrExit } = require('./scripts/settings');
 
+// Expo puts the web name into its page template as it stands, through
+// String.replace (where "$&" and the like are patterns), so it is handed
+// over as HTML text with every "$" doubled.
+const htmlTitle = (title) =>
+  title.replace(/[&<>"'$]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', $: '$$' })[char]);
+
 module.exports = ({ config }) => {
   const settings = loadSettingsOrExit();
   const { colors } = settings;
@@ -18,12 +24,13 @@ module.exports = ({ config }) => {
       versionCode: settings.versionCode,
       adaptiveIcon: { foregroundImage: settings.icon, backgroundColor: colors.primary },
     },
-    web: { ...config.web, name: settings.title, shortName: settings.title, backgroundColor: colors.surface },
+    web: { ...config.web, name: htmlTitle(settings.title), shortName: settings.title, backgroundColor: colors.surface },
     plugins: [
       ...config.plugins,
       ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: colors.primary }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl }],
+      ['./plugins/label', { title: settings.title }],
     ],
   };
 };

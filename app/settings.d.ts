@@ -4,7 +4,7 @@ declare module 'virtual:settings' {
   /** https://host[:port], checked and normalised when the app was built. */
   export const HOME_URL: string;
   export const EXTERNAL_APP_PREFIXES: readonly string[];
-  /** Sign-in pages and the like, for the phone's browser; `*` is one path segment. */
+  /** Address beginnings sent to the phone's browser; a `*` stands for one whole path segment. */
   export const BROWSER_PREFIXES: readonly string[];
   export const COLORS: {
     primary: string;

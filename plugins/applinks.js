@@ -6,9 +6,11 @@
 // which Android cannot verify.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
+const { isLoopbackHost } = require('../scripts/settings');
+
 function appLinksFilter(homeUrl) {
   const { protocol, hostname, port } = new URL(homeUrl);
-  if (protocol !== 'https:' || port !== '' || /^(localhost|127\.|\[::1\])/.test(hostname)) return undefined;
+  if (protocol !== 'https:' || port !== '' || isLoopbackHost(hostname)) return undefined;
   return {
     $: { 'android:autoVerify': 'true' },
     action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],

@@ -14,7 +14,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { loadSettingsOrExit } = require('./settings');
+const { isLoopbackHost, loadSettingsOrExit } = require('./settings');
 
 const RELATION = 'delegate_permission/common.handle_all_urls';
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
@@ -97,8 +97,7 @@ function wellKnown(site) {
   } catch {
     throw new UsageError(`${JSON.stringify(site)} is not an address; give the home site as https://HOST`);
   }
-  const loopback = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new UsageError(`${JSON.stringify(site)} is not https: Android fetches the file over https only`);
   }
   return `${url.origin}/.well-known/assetlinks.json`;

@@ -1,32 +1,61 @@
 // The Material 3 colour roles the app uses, derived from the seed colour
 // when the app is built, so the colour library never ships in the bundle.
 // The library is published as extension-less ES modules that Node cannot
-// load as they stand; they are compiled to CommonJS here, once per process.
+// load as they stand; they are compiled to CommonJS with Babel. Compiling
+// them is most of what a build tool's start would cost, so each compiled file
+// is kept in node_modules/.cache under the hash of its source: Babel is only
+// loaded when the library itself (or the compiler) has changed.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 
-const { transformSync } = require('@babel/core');
+const CACHE = path.resolve(__dirname, '..', 'node_modules', '.cache', 'colors');
+// A new compiler may compile differently, so its version is part of the key.
+const COMPILER = ['@babel/core', '@babel/plugin-transform-modules-commonjs']
+  .map((name) => `${name}@${require(`${name}/package.json`).version}`)
+  .join(' ');
 
-const cache = new Map();
-
-function load(file) {
-  if (cache.has(file)) return cache.get(file).exports;
-  const mod = new Module(file);
-  cache.set(file, mod);
-  mod.filename = file;
-  const { code } = transformSync(fs.readFileSync(file, 'utf8'), {
+function compile(source, file) {
+  const key = crypto.createHash('sha256').update(COMPILER).update('\0').update(source).digest('hex');
+  const cached = path.join(CACHE, `${key}.js`);
+  try {
+    return fs.readFileSync(cached, 'utf8');
+  } catch {
+    // not compiled yet
+  }
+  const { code } = require('@babel/core').transformSync(source, {
     babelrc: false,
     configFile: false,
+    filename: file,
     plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
   });
+  try {
+    // Written whole, then renamed: parallel builds share the folder.
+    fs.mkdirSync(CACHE, { recursive: true });
+    const partial = `${cached}.${process.pid}.tmp`;
+    fs.writeFileSync(partial, code);
+    fs.renameSync(partial, cached);
+  } catch {
+    // A read-only checkout still builds; it compiles every time.
+  }
+  return code;
+}
+
+const loaded = new Map();
+
+function load(file) {
+  if (loaded.has(file)) return loaded.get(file).exports;
+  const mod = new Module(file);
+  loaded.set(file, mod);
+  mod.filename = file;
   mod.require = (request) => {
     if (!request.startsWith('.')) return require(request);
     const base = path.resolve(path.dirname(file), request);
     const found = [base, `${base}.js`, path.join(base, 'index.js')].find((candidate) => fs.statSync(candidate, { throwIfNoEntry: false })?.isFile());
     return load(found ?? base);
   };
-  mod._compile(code, file);
+  mod._compile(compile(fs.readFileSync(file, 'utf8'), file), file);
   return mod.exports;
 }
 
@@ -39,7 +68,6 @@ function lightSchemeFromSeed(seed) {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
   return {
     primary: hexFromArgb(scheme.primary),
-    onPrimary: hexFromArgb(scheme.onPrimary),
     secondaryContainer: hexFromArgb(scheme.secondaryContainer),
     surface: hexFromArgb(scheme.surface),
     onSurface: hexFromArgb(scheme.onSurface),

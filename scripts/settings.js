@@ -16,19 +16,55 @@ class SettingsError extends Error {
     super(`${setting} is ${JSON.stringify(value)}: ${rule}`);
     this.name = 'SettingsError';
   }
+
+  /** A fault of the file as a whole, which has no one value to name. */
+  static ofFile(text) {
+    const error = new SettingsError(FILE, null, text);
+    error.message = `${FILE}: ${text}`;
+    return error;
+  }
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+/**
+ * Whether a host names this machine itself: the only hosts that may be
+ * served over plain http (the demo, a debug build), and ones Android cannot
+ * verify App Links for. The whole host, so `localhost.shop.example` is not.
+ */
+function isLoopbackHost(hostname) {
+  return /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(hostname);
+}
+
 const DEFAULT_PORTS = { 'https:': '443', 'http:': '80' };
 const HOME_RULE =
   'it must be https:// and a host, with an optional port (1-65535) and nothing after it; ' +
-  'plain http:// only for a loopback host (localhost, 127.x.x.x, [::1])';
+  'plain http:// only for a loopback host (localhost, 127.x.x.x, [::1]) in the demo and debug builds';
+
+/**
+ * What is wrong with a host name as the parser wrote it (lower case,
+ * punycode), or undefined. Only names that a phone can look up and Android
+ * can verify App Links for pass: no wildcard, nothing outside letters,
+ * digits, hyphens and dots.
+ */
+function hostProblem(hostname) {
+  if (hostname.startsWith('[')) return undefined;
+  if (hostname.includes('*')) return 'its host holds a wildcard (*); name the one host itself';
+  const odd = /[^a-z0-9.-]/.exec(hostname);
+  if (odd) return `its host holds ${JSON.stringify(odd[0])}; a host has only letters, digits, hyphens and dots`;
+  const labels = hostname.split('.');
+  if (labels.some((label) => label === '')) return 'its host has an empty label';
+  if (labels.some((label) => label.length > 63)) return 'its host has a label of more than 63 characters';
+  const hyphened = labels.find((label) => label.startsWith('-') || label.endsWith('-'));
+  if (hyphened) return `its host's label ${JSON.stringify(hyphened)} starts or ends with a hyphen`;
+  if (hostname.length > 253) return 'its host is longer than 253 characters';
+  return undefined;
+}
 
 /**
  * Checks a home address and answers its normal form (lower case, no
- * trailing slash, no default port). `setting` names where it came from.
+ * trailing slash, no default port). `setting` names where it came from; a
+ * `release` build allows no cleartext traffic, so no plain http at all.
  */
-function checkHomeUrl(value, setting = `${FILE}: homeUrl`) {
+function checkHomeUrl(value, setting = `${FILE}: homeUrl`, { release = false } = {}) {
   const refuse = (why) => {
     throw new SettingsError(setting, value, `${why}; ${HOME_RULE}`);
   };
@@ -52,13 +88,12 @@ function checkHomeUrl(value, setting = `${FILE}: homeUrl`) {
     }
     refuse(`the URL parser reads its host as ${url.host}, so write that instead`);
   }
-  if (!url.hostname.startsWith('[')) {
-    const labels = url.hostname.split('.');
-    if (labels.some((label) => label === '')) refuse('its host has an empty label');
-    if (labels.some((label) => label.length > 63)) refuse('its host has a label of more than 63 characters');
-    if (url.hostname.length > 253) refuse('its host is longer than 253 characters');
+  const problem = hostProblem(url.hostname);
+  if (problem) refuse(problem);
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) refuse('it is plain http for a host that is not loopback');
+  if (url.protocol === 'http:' && release) {
+    refuse('it is plain http, and a release build allows no cleartext traffic (give an https:// address for the release build)');
   }
-  if (url.protocol === 'http:' && !LOOPBACK.test(url.hostname)) refuse('it is plain http for a host that is not loopback');
   return normal;
 }
 
@@ -68,51 +103,126 @@ const RESERVED_JAVA = new Set(
   ),
 );
 
+// Addresses that reach the phone's own files, or run or show something in
+// the web view itself, are never handed to another app or to the browser.
+const NEVER_HANDED_ON = ['file', 'content', 'intent', 'javascript', 'data', 'blob', 'about'];
+const NEVER_HANDED_ON_RULE = `${NEVER_HANDED_ON.slice(0, -1).map((scheme) => `${scheme}:`).join(', ')} and ${NEVER_HANDED_ON.at(-1)}: addresses are never handed on`;
+
+/** The scheme a prefix starts with, in lower case, or undefined. */
+const schemeOf = (prefix) => /^([a-z][a-z0-9+.-]*):/i.exec(prefix)?.[1].toLowerCase();
+
+/** Refuses a list that is not a list of texts, or names one twice. */
+function checkList(value, refuse, { empty }) {
+  if (!Array.isArray(value) || (!empty && value.length === 0)) {
+    refuse(`it must be a ${empty ? '' : 'non-empty '}list of address beginnings`);
+  }
+  for (const prefix of value) {
+    if (typeof prefix !== 'string') refuse(`${JSON.stringify(prefix)} is not a text`);
+    if (NEVER_HANDED_ON.includes(schemeOf(prefix))) refuse(`${JSON.stringify(prefix)} is refused: ${NEVER_HANDED_ON_RULE}`);
+  }
+  const twice = value.find((prefix, index) => value.indexOf(prefix) !== index);
+  if (twice !== undefined) refuse(`it lists ${JSON.stringify(twice)} twice`);
+}
+
+/**
+ * What is wrong with a web prefix's start (`https://host`, written as the
+ * web view delivers it), or undefined.
+ */
+function webHostProblem(prefix) {
+  const match = /^https:\/\/([^/?#]*)/.exec(prefix);
+  if (!match) return 'must be https://';
+  const host = match[1];
+  if (host.includes('@')) return 'must hold no user information (an @)';
+  if (host.includes(':')) return 'must have no port';
+  if (host !== host.toLowerCase()) return 'must have a lower-case host, as the web view delivers addresses';
+  const problem = hostProblem(host);
+  return problem && `must name a plain host: ${problem.replace(/^its host/, 'the host')}`;
+}
+
+/** The settings that tell an address to go elsewhere, and what goes there. */
+const PREFIX_LISTS = { externalAppPrefixes: 'another app', browserPrefixes: "the phone's browser" };
+
+// Sign-in pages that refuse to be shown in an embedded web view.
+const DEFAULT_BROWSER_PREFIXES = [
+  'https://accounts.google.com/',
+  'https://www.facebook.com/dialog/oauth',
+  'https://www.facebook.com/*/dialog/oauth',
+  'https://m.facebook.com/dialog/oauth',
+  'https://m.facebook.com/*/dialog/oauth',
+];
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
     if (typeof value !== 'string' || value.trim() === '' || value.trim() !== value) {
       refuse('it must be a non-empty text with no spaces at either end');
     }
-    if (/[\u0000-\u001f\u007f-\u009f<>&"]/.test(value)) refuse('it must hold no control characters and none of < > & "');
+    if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(value)) refuse('it must hold no control characters or line breaks');
     if ([...value].length > 30) refuse('the store allows at most 30 characters');
     return value;
   },
-  homeUrl: (value, _, setting) => checkHomeUrl(value, setting),
+  homeUrl: (value, _, setting, options) => checkHomeUrl(value, setting, options),
   seedColor(value, refuse) {
     if (typeof value !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(value)) refuse('it must be a colour written #RRGGBB');
     return value.toUpperCase();
   },
   externalAppPrefixes(value, refuse) {
-    if (!Array.isArray(value) || value.length === 0) refuse('it must be a non-empty list of address beginnings');
+    checkList(value, refuse, { empty: false });
     for (const prefix of value) {
       const bad = (rule) => refuse(`${JSON.stringify(prefix)} ${rule}`);
-      if (typeof prefix !== 'string') bad('is not a text');
       const match = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/.exec(prefix);
       if (!match) bad('must be a lower-case scheme and "://", as the web view delivers addresses');
       const [, scheme, rest] = match;
       if (scheme === 'http') bad('must not be plain http');
       if (scheme === 'https') {
-        let url;
-        try {
-          url = new URL(prefix);
-        } catch {
-          bad('is not a web address');
-        }
-        if (!rest.endsWith('/') || `${url.protocol}//${url.host}/` !== prefix) {
+        const problem = webHostProblem(prefix);
+        if (problem) bad(problem);
+        if (!rest.endsWith('/') || `https://${new URL(prefix).host}/` !== prefix) {
           bad('must be https://, a lower-case host and "/" (so that look-alike hosts do not match)');
         }
       } else if (rest !== '') {
         bad('must be a scheme and "://" alone, such as "upi://"');
       }
     }
-    if (new Set(value).size !== value.length) refuse('it lists a prefix twice');
+    return value;
+  },
+  browserPrefixes(value, refuse) {
+    checkList(value, refuse, { empty: true });
+    for (const prefix of value) {
+      const bad = (rule) => refuse(`${JSON.stringify(prefix)} ${rule}`);
+      const problem = webHostProblem(prefix);
+      if (problem) bad(problem);
+      const slash = prefix.indexOf('/', 'https://'.length);
+      if (slash === -1) bad('must have a path that starts with "/" after the host, such as "https://accounts.example/"');
+      const rest = prefix.slice(slash);
+      const pathname = rest.replace(/[?#].*$/s, '');
+      if (rest.slice(pathname.length).includes('*')) bad('must have "*" only in the path, as a whole segment');
+      if (pathname.split('/').some((segment) => segment.includes('*') && segment !== '*')) {
+        bad('must have "*" only as a whole path segment ("/*/"), standing for exactly one segment');
+      }
+      const sample = prefix.replaceAll('*', 'x');
+      let written;
+      try {
+        written = new URL(sample).href;
+      } catch {
+        bad('is not a web address');
+      }
+      if (written !== sample) bad(`must be written as the web view delivers it: ${JSON.stringify(written)}`);
+    }
     return value;
   },
   applicationId(value, refuse) {
     const rule = 'it must be a reverse-domain Android id of two or more parts, such as com.example.shop';
-    if (typeof value !== 'string' || !/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value)) refuse(rule);
-    const reserved = value.split('.').find((part) => RESERVED_JAVA.has(part));
+    if (typeof value !== 'string' || value === '') refuse(rule);
+    if (value.includes('-')) refuse(`an Android id allows no hyphens (write ${value.replaceAll('-', '_')}, or leave them out)`);
+    const parts = value.split('.');
+    if (parts.length < 2) refuse(rule);
+    if (parts.some((part) => part === '')) refuse(`it has an empty part; ${rule}`);
+    const odd = /[^a-zA-Z0-9_.]/.exec(value);
+    if (odd) refuse(`it holds ${JSON.stringify(odd[0])}: each part has only letters, digits and underscores`);
+    const first = parts.find((part) => !/^[a-zA-Z]/.test(part));
+    if (first !== undefined) refuse(`its part "${first}" does not start with a letter, as each part must`);
+    const reserved = parts.find((part) => RESERVED_JAVA.has(part));
     if (reserved) refuse(`its part "${reserved}" is a reserved Java word`);
     return value;
   },
@@ -121,12 +231,14 @@ const CHECKS = {
     return value;
   },
   versionCode(value, refuse) {
+    if (typeof value === 'string') refuse('it must be a number, not text: write it without quotes');
     if (!Number.isInteger(value) || value < 1 || value > 2100000000) {
       refuse('it must be a whole number from 1 to 2100000000, raised for every store upload');
     }
     return value;
   },
-  icon(value, refuse, _, root) {
+  icon(value, refuse, _, options) {
+    const { root } = options;
     if (typeof value !== 'string' || !value.endsWith('.png')) refuse('it must be the path of a PNG file in the project');
     const file = path.resolve(root, value);
     if (path.relative(root, file).startsWith('..') || path.isAbsolute(value)) refuse('it must be a path inside the project');
@@ -144,43 +256,147 @@ const CHECKS = {
   },
 };
 
+/** Settings a settings.json may leave out, and what they are then. */
+const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES };
+
 /**
  * @typedef {{ title: string, homeUrl: string, seedColor: string, externalAppPrefixes: string[],
- *   applicationId: string, versionName: string, versionCode: number, icon: string,
- *   colors: Record<'primary' | 'onPrimary' | 'secondaryContainer' | 'surface' | 'onSurface', string> }} Settings
+ *   browserPrefixes: string[], applicationId: string, versionName: string, versionCode: number, icon: string,
+ *   colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string> }} Settings
  */
 
 /**
- * The checked settings of the project in `root`, with the home address taken
- * from `env[APP_HOME_URL]` when that is set, and the colour roles derived.
- *
- * @param {{ root?: string, env?: Record<string, string | undefined> }} [options]
- * @returns {Settings}
+ * Where JSON.parse stopped in `text`: its messages do not always say (Node
+ * 20 gives no position for an unexpected token), so the text is scanned.
  */
-function loadSettings({ root = ROOT, env = process.env } = {}) {
-  const source = path.join(root, FILE);
+function jsonErrorOffset(text) {
+  let at = 0;
+  const fail = () => {
+    throw at;
+  };
+  const space = () => {
+    while (/[ \t\n\r]/.test(text[at] ?? '')) at += 1;
+  };
+  const literal = (pattern) => {
+    const match = pattern.exec(text.slice(at));
+    if (!match) fail();
+    at += match[0].length;
+  };
+  const string = () => literal(/^"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/);
+  const value = () => {
+    space();
+    const char = text[at];
+    if (char === '{' || char === '[') {
+      const close = char === '{' ? '}' : ']';
+      at += 1;
+      space();
+      if (text[at] === close) {
+        at += 1;
+        return;
+      }
+      for (;;) {
+        if (close === '}') {
+          space();
+          if (text[at] !== '"') fail();
+          string();
+          space();
+          if (text[at] !== ':') fail();
+          at += 1;
+        }
+        value();
+        space();
+        if (text[at] === close) break;
+        if (text[at] !== ',') fail();
+        at += 1;
+      }
+      at += 1;
+    } else if (char === '"') {
+      string();
+    } else {
+      literal(/^(true|false|null|-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?)/);
+    }
+  };
+  try {
+    value();
+    space();
+    return at;
+  } catch (offset) {
+    return offset;
+  }
+}
+
+/** Reads settings.json as an object, or throws saying where it is not one. */
+function readFile(source) {
+  let text;
+  try {
+    text = fs.readFileSync(source, 'utf8').replace(/^\uFEFF/, '');
+  } catch (error) {
+    throw SettingsError.ofFile(`it cannot be read (${error.code ?? error.message})`);
+  }
   let raw;
   try {
-    raw = JSON.parse(fs.readFileSync(source, 'utf8'));
+    raw = JSON.parse(text);
   } catch (error) {
-    throw new SettingsError(FILE, null, `it must be a readable JSON file (${error.message})`);
+    const given = / at position (\d+)/.exec(error.message);
+    const offset = given ? Number(given[1]) : jsonErrorOffset(text);
+    const before = text.slice(0, offset).split(/\r\n|\r|\n/);
+    const found = offset < text.length ? `at ${JSON.stringify(text[offset])}` : 'at the end of the file';
+    const reason = error.message.replace(/( in JSON)? at position \d+.*$/s, '').replace(/, ".*" is not valid JSON$/s, '');
+    throw SettingsError.ofFile(
+      `it is not valid JSON: line ${before.length}, column ${before[before.length - 1].length + 1}, ${found} (${reason})`,
+    );
   }
-  const unknown = Object.keys(raw).filter((key) => !(key in CHECKS));
-  if (unknown.length > 0) {
-    throw new SettingsError(`${FILE}: ${unknown[0]}`, raw[unknown[0]], `no such setting; the settings are ${Object.keys(CHECKS).join(', ')}`);
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw SettingsError.ofFile(`it must hold one JSON object, { "title": ..., "homeUrl": ..., ... }, not ${JSON.stringify(raw)}`);
+  }
+  return raw;
+}
+
+/**
+ * The checked settings of the project in `root`, with the home address taken
+ * from `env[APP_HOME_URL]` when that is set. The colour roles are worked out
+ * when first read, since most tools never need them. `release` holds the
+ * home address to what a release build allows.
+ *
+ * @param {{ root?: string, env?: Record<string, string | undefined>, release?: boolean }} [options]
+ * @returns {Settings}
+ */
+function loadSettings({ root = ROOT, env = process.env, release = false } = {}) {
+  const raw = readFile(path.join(root, FILE));
+  const unknown = Object.keys(raw).find((key) => !Object.hasOwn(CHECKS, key));
+  if (unknown !== undefined) {
+    throw new SettingsError(`${FILE}: ${unknown}`, raw[unknown], `no such setting; the settings are ${Object.keys(CHECKS).join(', ')}`);
   }
   const override = env[HOME_URL_VARIABLE];
   const settings = /** @type {Settings} */ ({});
+  const settingOf = {};
   for (const [key, check] of Object.entries(CHECKS)) {
     const fromEnv = key === 'homeUrl' && override !== undefined && override !== '';
     const setting = fromEnv ? HOME_URL_VARIABLE : `${FILE}: ${key}`;
-    const value = fromEnv ? override : raw[key];
+    const value = fromEnv ? override : Object.hasOwn(raw, key) ? raw[key] : DEFAULTS[key];
     if (value === undefined) throw new SettingsError(setting, null, 'it is missing');
     settings[key] = check(value, (rule) => {
       throw new SettingsError(setting, value, rule);
-    }, setting, root);
+    }, setting, { root, release });
+    settingOf[key] = setting;
   }
-  settings.colors = require('./colors').lightSchemeFromSeed(settings.seedColor);
+  const home = new URL(settings.homeUrl).hostname;
+  for (const [key, where] of Object.entries(PREFIX_LISTS)) {
+    const own = settings[key].find((prefix) => prefix.startsWith('https://') && new URL(prefix.replaceAll('*', 'x')).hostname === home);
+    if (own !== undefined) {
+      throw new SettingsError(
+        settingOf[key],
+        settings[key],
+        `${JSON.stringify(own)} is on the home site (${settingOf.homeUrl} is ${JSON.stringify(settings.homeUrl)}), ` +
+          `whose pages must stay in the app rather than go to ${where}`,
+      );
+    }
+  }
+  let colors;
+  Object.defineProperty(settings, 'colors', {
+    enumerable: true,
+    get: () => (colors ??= require('./colors').lightSchemeFromSeed(settings.seedColor)),
+  });
   return settings;
 }
 
@@ -208,7 +424,7 @@ function appValues(settings) {
   return {
     HOME_URL: settings.homeUrl,
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
-    BROWSER_PREFIXES: settings.browserPrefixes ?? ['https://accounts.google.com/', 'https://www.facebook.com/dialog/oauth', 'https://www.facebook.com/*/dialog/oauth', 'https://m.facebook.com/dialog/oauth', 'https://m.facebook.com/*/dialog/oauth'],
+    BROWSER_PREFIXES: settings.browserPrefixes,
     COLORS: {
       primary: settings.colors.primary,
       secondaryContainer: settings.colors.secondaryContainer,
@@ -224,7 +440,20 @@ function appModuleSource(settings) {
   return `// Made from ${FILE} by the build; not to be edited.\n${lines.join('\n')}\n`;
 }
 
-module.exports = { FILE, HOME_URL_VARIABLE, ROOT, SettingsError, appModuleSource, appValues, appSchemes, checkHomeUrl, loadSettings, loadSettingsOrExit };
+module.exports = {
+  DEFAULT_BROWSER_PREFIXES,
+  FILE,
+  HOME_URL_VARIABLE,
+  ROOT,
+  SettingsError,
+  appModuleSource,
+  appValues,
+  appSchemes,
+  checkHomeUrl,
+  isLoopbackHost,
+  loadSettings,
+  loadSettingsOrExit,
+};
 
 // `node scripts/settings.js`: prints the values the app reads, as JSON.
 if (require.main === module) {

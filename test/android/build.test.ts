@@ -9,6 +9,7 @@ import { exportAndroid, prebuild, ROOT } from '../../scripts/android';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
+import { appName } from './strings';
 
 jest.setTimeout(240_000);
 
@@ -53,7 +54,7 @@ describe('generated Android project', () => {
     });
     const values = AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []);
     expect(application.$!['android:label']).toBe('@string/app_name');
-    expect(values?.app_name).toBe(settings.title);
+    expect(await appName(file('app/src/main/res/values/strings.xml'))).toBe(settings.title.replace(/ +/g, ' '));
     expect(values?.expo_system_ui_user_interface_style).toBe('light');
     const gradle = readFileSync(file('app/build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${settings.applicationId}'`);
@@ -227,13 +228,24 @@ describe('generated Android project', () => {
     expect(main.$!['android:exported']).toBe('true');
   });
 
-  it('has no verified filter for a loopback demo address', async () => {
-    const demo = prebuild(undefined, { [HOME_URL_VARIABLE]: 'http://127.0.0.1:8090' });
+  // Only a host that is this machine itself goes without: a real host that
+  // merely starts like one keeps its filter.
+  it.each([
+    ['http://127.0.0.1:8090', undefined],
+    ['http://localhost:8090', undefined],
+    ['https://localhost.shop.example', 'localhost.shop.example'],
+    ['https://127.shop.example', '127.shop.example'],
+  ])('has a verified filter for %s only for a host that is not loopback', async (homeUrl, host) => {
+    const built = prebuild(undefined, { [HOME_URL_VARIABLE]: homeUrl });
     try {
-      const read = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(demo, 'android/app/src/main/AndroidManifest.xml'));
-      expect(JSON.stringify(read.manifest)).not.toContain('autoVerify');
+      const read = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(built, 'android/app/src/main/AndroidManifest.xml'));
+      const main = AndroidConfig.Manifest.getMainActivityOrThrow(read) as unknown as Element;
+      const verified = ((main['intent-filter'] as Element[]) ?? []).filter((filter) => filter.$?.['android:autoVerify'] === 'true');
+      const hosts = verified.flatMap((filter) => (filter.data as Element[]).map((data) => data.$!['android:host']));
+      expect(hosts).toEqual(host === undefined ? [] : [host]);
+      if (host === undefined) expect(JSON.stringify(read.manifest)).not.toContain('autoVerify');
     } finally {
-      rmSync(demo, { recursive: true, force: true });
+      rmSync(built, { recursive: true, force: true });
     }
   });
 

@@ -9,6 +9,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { copyProject, exportAndroid, prebuild, ROOT } from '../../scripts/android';
 import { HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
+import { appName } from './strings';
 
 jest.setTimeout(300_000);
 
@@ -73,8 +74,7 @@ describe('a rebranded copy', () => {
   const file = (...parts: string[]) => path.join(dir, 'android', ...parts);
 
   it('is labelled, identified and coloured by its own settings', async () => {
-    const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/strings.xml') });
-    expect(AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? [])?.app_name).toBe(rebrand.title);
+    expect(await appName(file('app/src/main/res/values/strings.xml'))).toBe(rebrand.title);
     expect(readFileSync(file('app/build.gradle'), 'utf8')).toContain(`applicationId '${rebrand.applicationId}'`);
     const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/colors.xml') });
     const values = AndroidConfig.Resources.getResourceItemsAsObject(colors.resources.color ?? []);
@@ -156,9 +156,44 @@ describe('a bad home address', () => {
     }
   });
 
+  // The Gradle release build bundles with `export:embed --dev false`; an
+  // update for a release build is `expo export`. A debug build's bundle is
+  // made in development mode, and keeps the demo's plain-http address.
+  const embed = (dir: string, dev: boolean) => [
+    'expo', 'export:embed', '--platform', 'android', '--dev', String(dev),
+    '--bundle-output', path.join(dir, 'index.android.bundle'), '--assets-dest', dir,
+  ];
+  it.each<[string, (dir: string) => string[], boolean]>([
+    ['the release bundling step', (dir) => embed(dir, false), false],
+    ['a release update export', (dir) => ['expo', 'export', '--platform', 'android', '--output-dir', dir], false],
+    ['a debug build\'s bundling step', (dir) => embed(dir, true), true],
+  ])('a plain-http loopback address in %s: bundled %p', (_, command, bundled) => {
+    const out = mkdtempSync(path.join(tmpdir(), 'orvane-cleartext-'));
+    try {
+      const result = spawnSync('npx', command(out), {
+        cwd: ROOT,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: 'http://127.0.0.1:8090' },
+        encoding: 'utf8',
+      });
+      if (bundled) {
+        expect(result.status).toBe(0);
+        expect(has(readFileSync(path.join(out, 'index.android.bundle')), 'http://127.0.0.1:8090')).toBe(true);
+      } else {
+        expect(result.status).not.toBe(0);
+        expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "http://127.0.0.1:8090": it is plain http, and a release build allows no cleartext traffic`);
+        const files = readdirSync(out, { recursive: true }) as string[];
+        expect(files.filter((name) => statSync(path.join(out, name)).isFile())).toEqual([]);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     'shop.example',
     'http://shop.example',
+    'https://*.shop.example',
+    'https://shop_app.example',
     'https://shop.example/app',
     'https://shop.example:0',
     'https://shop.example:65536',

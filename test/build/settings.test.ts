@@ -2,7 +2,16 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { HOME_URL_VARIABLE, ROOT, appSchemes, checkHomeUrl, loadSettings } from '../../scripts/settings';
+import {
+  DEFAULT_BROWSER_PREFIXES,
+  HOME_URL_VARIABLE,
+  ROOT,
+  appModuleSource,
+  appSchemes,
+  checkHomeUrl,
+  isLoopbackHost,
+  loadSettings,
+} from '../../scripts/settings';
 
 describe('settings.json as it stands', () => {
   // A fork rebrands by editing the file, so no value of it is named here;
@@ -37,6 +46,9 @@ describe('home address', () => {
     ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
     ['http://localhost:3000', 'http://localhost:3000'],
     ['http://[::1]:8080', 'http://[::1]:8080'],
+    ['https://localhost.shop.example', 'https://localhost.shop.example'],
+    ['https://my-shop.example', 'https://my-shop.example'],
+    ['https://1.2.3.4', 'https://1.2.3.4'],
   ])('accepts %s as %s', (url, normal) => {
     expect(checkHomeUrl(url)).toBe(normal);
   });
@@ -72,6 +84,17 @@ describe('home address', () => {
     ['https://example.com\u0000', 'control character'],
     ['https://', 'URL parser'],
     ['', 'empty'],
+    ['https://*.example.com', 'wildcard'],
+    ['https://shop*.example', 'wildcard'],
+    ["https://sh'op.example", 'holds "\'"; a host has only letters, digits, hyphens and dots'],
+    ['https://"shop".example', 'holds "\\""'],
+    ['https://shop_app.example', 'holds "_"'],
+    ['https://shop!.example', 'holds "!"'],
+    ['https://shop$.example', 'holds "$"'],
+    ['https://-shop.example', 'label "-shop" starts or ends with a hyphen'],
+    ['https://shop-.example', 'label "shop-" starts or ends with a hyphen'],
+    ['http://localhost.shop.example', 'plain http'],
+    ['http://127.shop.example', 'plain http'],
   ])('refuses %p (%s), naming the setting, the value and the rule', (url, why) => {
     let message = '';
     try {
@@ -82,6 +105,39 @@ describe('home address', () => {
     expect(message).toContain(`settings.json: homeUrl is ${JSON.stringify(url)}`);
     expect(message).toContain(why);
     expect(message).toContain('it must be https:// and a host');
+  });
+});
+
+describe('a release build', () => {
+  it.each(['http://127.0.0.1:8081', 'http://localhost:3000', 'http://[::1]:8080'])(
+    'refuses the plain-http loopback address %s, which the demo and debug builds keep',
+    (url) => {
+      expect(checkHomeUrl(url)).toBe(url);
+      expect(() => checkHomeUrl(url, 'settings.json: homeUrl', { release: true })).toThrow(
+        `settings.json: homeUrl is ${JSON.stringify(url)}: it is plain http, and a release build allows no cleartext traffic`,
+      );
+    },
+  );
+
+  it('takes an https address as it does for any build', () => {
+    expect(checkHomeUrl('https://shop.example/', 'x', { release: true })).toBe('https://shop.example');
+  });
+});
+
+describe('loopback hosts', () => {
+  it.each([
+    ['localhost', true],
+    ['127.0.0.1', true],
+    ['127.10.20.30', true],
+    ['[::1]', true],
+    ['localhost.shop.example', false],
+    ['127.shop.example', false],
+    ['127.0.0.1.shop.example', false],
+    ['shop.localhost', false],
+    ['[::2]', false],
+    ['128.0.0.1', false],
+  ])('%s is loopback: %p', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });
 
@@ -100,27 +156,68 @@ describe('the other settings', () => {
     return () => loadSettings({ root: dir, env: {} });
   };
 
+  // Each rule with the words of its message: the message names the
+  // setting and the value, and says what is wrong with it.
   it.each<[string, unknown, string]>([
     ['title', '', 'non-empty'],
     ['title', ' Shop', 'no spaces at either end'],
     ['title', 'A very long shop name that goes on', 'at most 30'],
-    ['title', 'Tom & Jerry', 'none of'],
+    ['title', 'Shop\nTwo', 'no control characters or line breaks'],
+    ['title', 'Shop\u2028Two', 'no control characters or line breaks'],
+    ['title', 42, 'non-empty text'],
     ['seedColor', 'blue', '#RRGGBB'],
     ['seedColor', '#12345', '#RRGGBB'],
     ['externalAppPrefixes', [], 'non-empty list'],
+    ['externalAppPrefixes', 'upi://', 'non-empty list'],
+    ['externalAppPrefixes', [42], '42 is not a text'],
     ['externalAppPrefixes', ['https://t.me'], 'look-alike hosts'],
-    ['externalAppPrefixes', ['https://T.me/'], 'look-alike hosts'],
+    ['externalAppPrefixes', ['https://T.me/'], 'lower-case host'],
     ['externalAppPrefixes', ['UPI://'], 'lower-case scheme'],
     ['externalAppPrefixes', ['http://t.me/'], 'plain http'],
     ['externalAppPrefixes', ['viber://chat'], 'scheme and "://" alone'],
-    ['externalAppPrefixes', ['upi://', 'upi://'], 'twice'],
-    ['applicationId', 'shop', 'reverse-domain'],
-    ['applicationId', 'com.shop-app', 'reverse-domain'],
+    ['externalAppPrefixes', ['upi://', 'upi://'], 'it lists "upi://" twice'],
+    ['externalAppPrefixes', ['https://*.t.me/'], 'wildcard'],
+    ['externalAppPrefixes', ['https://user@t.me/'], 'user information'],
+    ['externalAppPrefixes', ['https://t.me:8443/'], 'no port'],
+    ['externalAppPrefixes', ['https://t.me/path/'], 'look-alike hosts'],
+    ...['file://', 'content://', 'intent://', 'javascript://', 'data:', 'blob:', 'about:', 'JavaScript:', 'INTENT://'].map(
+      (prefix): [string, unknown, string] => ['externalAppPrefixes', ['upi://', prefix], `${JSON.stringify(prefix)} is refused: file:, content:, intent:, javascript:, data:, blob: and about: addresses are never handed on`],
+    ),
+    ['browserPrefixes', 'https://accounts.google.com/', 'list of address beginnings'],
+    ['browserPrefixes', ['https://accounts.google.com'], 'path that starts with "/"'],
+    ['browserPrefixes', ['http://accounts.google.com/'], 'must be https://'],
+    ['browserPrefixes', ['accounts.google.com/'], 'must be https://'],
+    ['browserPrefixes', ['https://Accounts.Google.com/'], 'lower-case host'],
+    ['browserPrefixes', ['https://*.google.com/'], 'wildcard'],
+    ['browserPrefixes', ['https://accounts.*/'], 'wildcard'],
+    ['browserPrefixes', ['https://accounts.google.*'], 'wildcard'],
+    ['browserPrefixes', ['https://user:pw@accounts.google.com/'], 'user information'],
+    ['browserPrefixes', ['https://:pw@accounts.google.com/'], 'user information'],
+    ['browserPrefixes', ['https://accounts.google.com:443/'], 'no port'],
+    ['browserPrefixes', ['https://accounts.google.com:/'], 'no port'],
+    ['browserPrefixes', ['https://www.facebook.com/v1*/dialog/oauth'], 'whole path segment'],
+    ['browserPrefixes', ['https://www.facebook.com/*x/dialog'], 'whole path segment'],
+    ['browserPrefixes', ['https://www.facebook.com/dialog?client=*'], 'only in the path'],
+    ['browserPrefixes', ['https://www.facebook.com/a b'], 'as the web view delivers it: "https://www.facebook.com/a%20b"'],
+    ['browserPrefixes', ['https://www.facebook.com/./dialog'], 'as the web view delivers it'],
+    ['browserPrefixes', ['https://accounts.google.com/', 'https://accounts.google.com/'], 'twice'],
+    ['browserPrefixes', ['javascript:alert(1)'], 'never handed on'],
+    ['browserPrefixes', ['about:blank'], 'never handed on'],
+    ['applicationId', 'shop', 'two or more parts'],
+    ['applicationId', 'com.lumen-shop.app', 'an Android id allows no hyphens (write com.lumen_shop.app'],
+    ['applicationId', 'com..shop', 'empty part'],
+    ['applicationId', 'com.shop.', 'empty part'],
+    ['applicationId', 'com.1shop', 'part "1shop" does not start with a letter'],
+    ['applicationId', 'com._shop', 'part "_shop" does not start with a letter'],
+    ['applicationId', 'com.shöp', 'holds "ö"'],
+    ['applicationId', 'com.shop app', 'holds " "'],
     ['applicationId', 'com.new.app', 'reserved Java word'],
+    ['applicationId', 7, 'reverse-domain'],
     ['versionName', 'one', 'numbers joined by dots'],
     ['versionCode', 0, 'whole number'],
     ['versionCode', 1.5, 'whole number'],
-    ['versionCode', '2', 'whole number'],
+    ['versionCode', '2', 'it must be a number, not text: write it without quotes'],
+    ['versionCode', 2100000001, 'from 1 to 2100000000'],
     ['icon', 'assets/missing.png', 'no such file'],
     ['icon', '../icon.png', 'inside the project'],
     ['icon', 'tiny.png', '1024x1024'],
@@ -131,6 +228,82 @@ describe('the other settings', () => {
     const load = withSetting(key, value);
     expect(load).toThrow(`settings.json: ${key} is `);
     expect(load).toThrow(rule);
+  });
+
+  it.each<[string, unknown]>([
+    ['title', 'Lumen & Co'],
+    ['title', "Tom's Shop"],
+    ['title', '"Best" <Books>'],
+    ['title', '@Lumen'],
+    ['title', '?Shop'],
+    ['title', 'Back\\slash $& Co'],
+    ['externalAppPrefixes', ['https://t.me/', 'viber://', 'tg://']],
+    ['browserPrefixes', []],
+    ['browserPrefixes', ['https://login.example/*/authorize', 'https://login.example/*', 'https://login.example/a?b=c']],
+    ['applicationId', 'com.lumen_shop.app2'],
+  ])('%s = %p is taken as it is', (key, value) => {
+    expect(withSetting(key, value)()[key as 'title']).toEqual(value);
+  });
+
+  it('sends the sign-in pages that refuse web views to the browser when browserPrefixes is left out', () => {
+    const { browserPrefixes: _, ...rest } = shipped;
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
+    const settings = loadSettings({ root: dir, env: {} });
+    expect(settings.browserPrefixes).toEqual([
+      'https://accounts.google.com/',
+      'https://www.facebook.com/dialog/oauth',
+      'https://www.facebook.com/*/dialog/oauth',
+      'https://m.facebook.com/dialog/oauth',
+      'https://m.facebook.com/*/dialog/oauth',
+    ]);
+    expect(settings.browserPrefixes).toEqual(DEFAULT_BROWSER_PREFIXES);
+    expect(appModuleSource(settings)).toContain(`export const BROWSER_PREFIXES = ${JSON.stringify(DEFAULT_BROWSER_PREFIXES)};`);
+  });
+
+  // A prefix on the home host would send every page of the site away.
+  it.each<[string, string, string | undefined, string]>([
+    ['externalAppPrefixes', 'https://shop.example/', undefined, 'settings.json: externalAppPrefixes is '],
+    ['browserPrefixes', 'https://shop.example/login', undefined, 'settings.json: browserPrefixes is '],
+    ['browserPrefixes', 'https://shop.example/*/oauth', 'https://shop.example:8443', 'settings.json: browserPrefixes is '],
+  ])('%s refuses %s on the home host', (key, prefix, override, start) => {
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, homeUrl: 'https://shop.example', [key]: [...shipped[key], prefix] }));
+    const load = () => loadSettings({ root: dir, env: override ? { [HOME_URL_VARIABLE]: override } : {} });
+    expect(load).toThrow(start);
+    const home = override ? `${HOME_URL_VARIABLE} is "${override}"` : 'settings.json: homeUrl is "https://shop.example"';
+    expect(load).toThrow(`${JSON.stringify(prefix)} is on the home site (${home})`);
+  });
+
+  it(`refuses a home address from ${HOME_URL_VARIABLE} on a prefix's host, naming it`, () => {
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(shipped));
+    expect(() => loadSettings({ root: dir, env: { [HOME_URL_VARIABLE]: 'https://t.me' } })).toThrow(
+      `"https://t.me/" is on the home site (${HOME_URL_VARIABLE} is "https://t.me")`,
+    );
+  });
+
+  // The file as a whole: what is wrong with it, and where.
+  it.each<[string, string]>([
+    ['null', 'settings.json: it must hold one JSON object, { "title": ..., "homeUrl": ..., ... }, not null'],
+    ['[]', 'settings.json: it must hold one JSON object, { "title": ..., "homeUrl": ..., ... }, not []'],
+    ['"Shop"', 'not "Shop"'],
+    ['', 'settings.json: it is not valid JSON: line 1, column 1, at the end of the file'],
+    ['{\n  "title": "Shop",\n}', 'settings.json: it is not valid JSON: line 3, column 1, at "}"'],
+    ['{\n  "title": "Shop"\n  "homeUrl": "x"\n}', 'line 3, column 3, at "\\""'],
+    ['{\r\n  "title": "Shop",\r\n  "versionCode": 01\r\n}', 'line 3, column 19, at "1"'],
+    ['{\n  "title": }', 'line 2, column 12, at "}"'],
+    ["{\n  'title': 'Shop'\n}", 'line 2, column 3, at "\'"'],
+    ['{ "title": "Shop" } x', 'line 1, column 21, at "x"'],
+    ['{ "title": "Sh\nop" }', 'line 1, column 15, at "\\n"'],
+    ['{ "__proto__": {} }', 'settings.json: __proto__ is {}: no such setting'],
+    ['{ "constructor": "x" }', 'settings.json: constructor is "x": no such setting'],
+    ['{ "toString": "x" }', 'settings.json: toString is "x": no such setting'],
+  ])('settings.json holding %p is refused: %s', (text, message) => {
+    writeFileSync(path.join(dir, 'settings.json'), text);
+    expect(() => loadSettings({ root: dir, env: {} })).toThrow(message);
+  });
+
+  it('reads a file saved with a byte-order mark', () => {
+    writeFileSync(path.join(dir, 'settings.json'), `\uFEFF${JSON.stringify(shipped)}`);
+    expect(loadSettings({ root: dir, env: {} }).title).toBe(shipped.title);
   });
 
   it('derives the colour scheme from the seed colour', () => {
