@@ -12,6 +12,7 @@ import {
   type SiteViewController,
 } from '../platform/types';
 import { ICON_FONT } from '../platform/font';
+import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
 import { LinearProgress } from './progress';
 
@@ -72,7 +73,7 @@ function parseIntent(url: Address): { target?: Address; fallback?: Address } | u
 }
 
 // MaterialIcons' signal_wifi_off, the one glyph of the icon font.
-const SIGNAL_WIFI_OFF = '\ue1da';
+const SIGNAL_WIFI_OFF = String.fromCodePoint(ICON_CODE_POINT);
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 

@@ -7,9 +7,9 @@ const Module = require('node:module');
 const path = require('node:path');
 const ts = require('typescript');
 
+const { ROOT } = require('./project');
 const { appValues, loadSettings } = require('./settings');
 
-const ROOT = path.resolve(__dirname, '..');
 const settings = appValues(loadSettings());
 const STUBS = {
   'react-native': { StyleSheet: { create: (styles) => styles }, Text: 'Text', View: 'View', Platform: { OS: 'android' } },
@@ -31,7 +31,7 @@ function load(file) {
     if (request.startsWith('.')) {
       const base = path.resolve(path.dirname(file), request);
       const found = ['.ts', '.tsx'].map((ext) => base + ext).find((candidate) => fs.existsSync(candidate));
-      if (found) return load(found);
+      return found ? load(found) : require(base);
     }
     return require(require.resolve(request, { paths: [ROOT] }));
   };
