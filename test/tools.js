@@ -107,7 +107,7 @@ function missingMessage(missing, env = process.env) {
   return [
     `npm test needs ${missing.length === 1 ? 'a program' : 'programs'} this machine lacks:`,
     ...missing.map((tool) => `  - ${tool.name}, for ${tool.use} (${tool.where(env)})`),
-    'Install and run npm test again:',
+    `Install ${missing.length === 1 ? 'it' : 'them'} with one command, then run npm test again:`,
     ...linux,
     `  macOS: brew install ${missing.map((tool) => tool.brew).join(' ')}`,
   ].join('\n');
@@ -139,7 +139,12 @@ function prepare({
 
   const packages = missing.map((tool) => tool.apt[distro]);
   log(`npm test: installing ${missing.map((tool) => tool.name).join(', ')} for the tests: apt-get install -y ${packages.join(' ')}`);
-  const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
+  // apt-get runs helpers (gpgv, dpkg) from the system's folders.
+  const aptEnv = {
+    ...env,
+    PATH: [env.PATH, '/usr/sbin', '/usr/bin', '/sbin', '/bin'].filter(Boolean).join(path.delimiter),
+    DEBIAN_FRONTEND: 'noninteractive',
+  };
   const apt = (args) => spawnSync(aptGet, args, { env: aptEnv, stdio: ['ignore', 'ignore', 'inherit'] }).status === 0;
   const installed = apt(['update', '-qq']) && apt(['install', '-y', '-qq', ...packages]);
   const still = lacking();
