@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { ICON_FONT } from '../platform/font';
 import { COLORS } from './config';
 
 // MaterialIcons' signal_wifi_off, the one glyph of the icon font.
-const SIGNAL_WIFI_OFF = '\ue1da';
+const SIGNAL_WIFI_OFF = String.fromCodePoint(ICON_CODE_POINT);
 
 const GREY_500 = '#9E9E9E';
 

@@ -3,10 +3,10 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
+const { EXPO_OFFLINE_ENV, ROOT } = require('../scripts/project');
 const { HOME_URL_VARIABLE, loadSettingsOrExit } = require('../scripts/settings');
 const { serveFolder } = require('./server');
 
-const ROOT = path.resolve(__dirname, '..');
 const FIRST_PAGE_DELAY_MS = 1500;
 
 /** The port named by `variable`, else `fallback`; a bad value stops the demo at once. */
@@ -36,7 +36,7 @@ function buildWebPreview(homeUrl, outDir) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: homeUrl },
+    env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: homeUrl },
   });
 }
 

@@ -5,8 +5,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..');
-const OFFLINE = { EXPO_OFFLINE: '1', CI: '1' };
+const { EXPO_OFFLINE_ENV, ROOT } = require('./project');
+
 // What a copy of the project needs to build; node_modules is linked, not copied.
 const PROJECT_FILES = [
   'app',
@@ -26,7 +26,7 @@ const PROJECT_FILES = [
 function run(command, args, cwd, env = {}) {
   return execFileSync(command, args, {
     cwd,
-    env: { ...process.env, ...OFFLINE, ...env },
+    env: { ...process.env, ...EXPO_OFFLINE_ENV, ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -56,7 +56,14 @@ function prebuild(dir = copyProject('orvane-prebuild-'), env = {}) {
   // The template is expo's own (expo/template.tgz), as for a site owner and
   // on EAS. Its package.json names the next SDK, so prebuild warns about
   // versions; its native files are those of SDK 56's template.
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, env);
+  // Prebuild unpacks the template into the system's temporary folder and
+  // leaves it there: give it one of its own.
+  const unpacked = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-template-'));
+  try {
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, { TMPDIR: unpacked, ...env });
+  } finally {
+    fs.rmSync(unpacked, { recursive: true, force: true });
+  }
   return dir;
 }
 
@@ -81,4 +88,4 @@ function exportAndroid(projectDir, outDir, { clear = true, env = {} } = {}) {
   return { bundlePath, bundleBytes: fs.statSync(bundlePath).size, assetBytes };
 }
 
-module.exports = { ROOT, copyProject, exportAndroid, pack, prebuild, run };
+module.exports = { copyProject, exportAndroid, pack, prebuild, run };

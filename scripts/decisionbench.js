@@ -7,9 +7,9 @@ const Module = require('node:module');
 const path = require('node:path');
 const ts = require('typescript');
 
+const { ROOT } = require('./project');
 const { appValues, loadSettings } = require('./settings');
 
-const ROOT = path.resolve(__dirname, '..');
 const settings = appValues(loadSettings());
 
 // The rule is pure TypeScript with no imports at run time: compile it as it stands.

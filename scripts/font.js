@@ -1,5 +1,5 @@
 // `npm run font`: cuts the offline notice's one icon, MaterialIcons'
-// signal-wifi-off (U+E1DA), out of the full font in @expo/vector-icons into
+// signal_wifi_off (assets/fonts/glyph.js), out of the full font in @expo/vector-icons into
 // assets/fonts/signalwifioff.ttf. The build embeds that file as a native
 // font, so the icon needs no icon set and nothing to load while offline.
 const fs = require('node:fs');
@@ -7,12 +7,14 @@ const path = require('node:path');
 
 const subsetFont = require('subset-font');
 
-const GLYPH = 0xe1da;
+const { ICON_CODE_POINT } = require('../assets/fonts/glyph');
+const { ROOT } = require('./project');
+
 const SOURCE = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-const OUT = path.resolve(__dirname, '..', 'assets', 'fonts', 'signalwifioff.ttf');
+const OUT = path.join(ROOT, 'assets', 'fonts', 'signalwifioff.ttf');
 
 async function main() {
-  const subset = await subsetFont(fs.readFileSync(SOURCE), String.fromCodePoint(GLYPH), { targetFormat: 'truetype' });
+  const subset = await subsetFont(fs.readFileSync(SOURCE), String.fromCodePoint(ICON_CODE_POINT), { targetFormat: 'truetype' });
   fs.writeFileSync(OUT, subset);
   console.log(`wrote ${path.relative(process.cwd(), OUT)} (${subset.length} B)`);
 }
@@ -24,4 +26,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { GLYPH, SOURCE };
+module.exports = { SOURCE };

@@ -7,6 +7,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
+const { ROOT } = require('./project');
+
 const SIZE = 1024;
 const SAMPLES = 4; // per axis, for smooth edges
 
@@ -78,6 +80,6 @@ function png(rows) {
   ]);
 }
 
-const out = path.resolve(__dirname, '..', 'assets', 'icon.png');
+const out = path.join(ROOT, 'assets', 'icon.png');
 fs.writeFileSync(out, png(draw()));
 console.log(`wrote ${path.relative(process.cwd(), out)}`);

@@ -6,7 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..');
+const { ROOT } = require('./project');
 const FILE = 'settings.json';
 /** Overrides `homeUrl` for one build (CI, EAS). */
 const HOME_URL_VARIABLE = 'APP_HOME_URL';

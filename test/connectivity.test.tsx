@@ -3,13 +3,14 @@ import NetInfo from '@react-native-community/netinfo';
 import { StyleSheet } from 'react-native';
 
 import { COLORS, HOME_URL } from '../app/config';
+import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { connectivity } from '../platform/connectivity';
 import { ICON_FONT } from '../platform/font';
 import type { ConnectivityKind } from '../platform/types';
 import { fakePlatform, unhandledRejections } from './fakes';
 
 const onSurface = COLORS.onSurface;
-const SIGNAL_WIFI_OFF = String.fromCodePoint(0xe1da);
+const SIGNAL_WIFI_OFF = String.fromCodePoint(ICON_CODE_POINT);
 const notice = () => screen.queryByText('No Internet Connection');
 
 describe('monitor over netinfo', () => {

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { exportAndroid, prebuild, ROOT } from '../../scripts/android';
+import { exportAndroid, prebuild } from '../../scripts/android';
+import { ROOT } from '../../scripts/project';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';

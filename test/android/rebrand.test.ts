@@ -7,7 +7,8 @@ import path from 'node:path';
 import { generateImageBackgroundAsync } from '@expo/image-utils';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { copyProject, exportAndroid, prebuild, ROOT } from '../../scripts/android';
+import { copyProject, exportAndroid, prebuild } from '../../scripts/android';
+import { EXPO_OFFLINE_ENV, ROOT } from '../../scripts/project';
 import { HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
 import { appName } from './strings';
 
@@ -145,7 +146,7 @@ describe('a bad home address', () => {
       const bundle = path.join(out, 'index.android.bundle');
       const result = spawnSync('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', bundle, '--assets-dest', out], {
         cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: 'https://shop.example/app' },
+        env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: 'https://shop.example/app' },
         encoding: 'utf8',
       });
       expect(result.status).not.toBe(0);
@@ -211,7 +212,7 @@ describe('a bad home address', () => {
       try {
         execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
           cwd: ROOT,
-          env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: url },
+          env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: url },
           stdio: ['ignore', 'pipe', 'pipe'],
           encoding: 'utf8',
         });

@@ -6,13 +6,15 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 
+import { ICON_CODE_POINT } from '../../assets/fonts/glyph';
 import { buildWebPreview, serveDemoSite } from '../../demo/run';
 import { serveFolder } from '../../demo/server';
+import { ROOT } from '../../scripts/project';
 import { loadSettings } from '../../scripts/settings';
 
 jest.setTimeout(120_000);
 
-const SHOTS = path.resolve(__dirname, '../../artifacts/screenshots');
+const SHOTS = path.join(ROOT, 'artifacts/screenshots');
 const FIRST_PAGE_DELAY_MS = 1500;
 const { title } = loadSettings();
 
@@ -116,7 +118,7 @@ it('shows the offline notice without a site view, and a fresh one at home once b
   expect(await css(hint, 'font-size')).toBe('16px');
   expect(await css(hint, 'font-weight')).toBe('400');
   expect(await css(hint, 'text-align')).toBe('center');
-  const icon = page.getByText(String.fromCodePoint(0xe1da), { exact: true }); // signal-wifi-off
+  const icon = page.getByText(String.fromCodePoint(ICON_CODE_POINT), { exact: true });
   expect(await css(icon, 'font-size')).toBe('50px');
   expect(await css(icon, 'color')).toBe('rgb(158, 158, 158)');
   // Drawn by the app's own icon font, loaded while still online: the glyph

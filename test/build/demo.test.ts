@@ -82,14 +82,15 @@ describe('the demo ports', () => {
   });
 
   it('names the setting when its port is in use', async () => {
-    const busy = await serveFolder(mkdtempSync(path.join(tmpdir(), 'orvane-busy-')));
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     try {
-      const port = Number(new URL(busy.address).port);
+      const { port } = busy.address() as net.AddressInfo;
       await expect(listen('DEMO_APP_PORT', port, (p: number) => serveFolder(tmpdir(), { port: p }))).rejects.toThrow(
         `DEMO_APP_PORT is ${port}, which is in use: set DEMO_APP_PORT to a free port`,
       );
     } finally {
-      await busy.close();
+      await new Promise((resolve) => busy.close(resolve));
     }
   });
 });

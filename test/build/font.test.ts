@@ -1,8 +1,10 @@
 import path from 'node:path';
 
+import GLYPHS from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import * as fontkit from 'fontkit';
 
-import { GLYPH, SOURCE } from '../../scripts/font';
+import { ICON_CODE_POINT as GLYPH } from '../../assets/fonts/glyph';
+import { SOURCE } from '../../scripts/font';
 import { ROOT } from '../../scripts/settings';
 
 type Font = { characterSet: number[]; unitsPerEm: number; glyphForCodePoint(code: number): Glyph };
@@ -16,8 +18,9 @@ describe('the offline icon font', () => {
   const subset = open(path.join(ROOT, 'assets/fonts/signalwifioff.ttf'));
   const full = open(SOURCE);
 
-  it('maps signal_wifi_off (U+E1DA) and nothing else', () => {
-    expect(GLYPH).toBe(0xe1da);
+  it('maps signal_wifi_off and nothing else', () => {
+    // The name as @expo/vector-icons' own map of MaterialIcons has it.
+    expect(GLYPHS['signal-wifi-off']).toBe(GLYPH);
     // 0xFFFF closes every format-4 character map; it is no character.
     expect(subset.characterSet.filter((code) => code !== 0xffff)).toEqual([GLYPH]);
     expect(subset.glyphForCodePoint(GLYPH).id).not.toBe(0);

@@ -1,0 +1,139 @@
+import { spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { prepare } from '../tools';
+
+const SCRIPT = path.join(__dirname, '..', 'tools.js');
+const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n';
+const MINT = 'NAME="Linux Mint"\nID=linuxmint\nID_LIKE="ubuntu debian"\n';
+const ALL = ['chromium', 'java', 'keytool', 'groovy'];
+
+let dir: string;
+let bin: string;
+
+/** Stand-ins for the tools, in a folder that is the whole PATH: they run and succeed. */
+function provide(names: string[], script = 'exit 0') {
+  for (const name of names) {
+    writeFileSync(path.join(bin, name), `#!/bin/sh\n${script}\n`);
+    chmodSync(path.join(bin, name), 0o755);
+  }
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'orvane-tools-'));
+  bin = path.join(dir, 'bin');
+  mkdirSync(bin);
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const env = () => ({ PATH: bin }) as unknown as NodeJS.ProcessEnv;
+const asUser = { platform: 'linux' as const, uid: 1000, osRelease: DEBIAN, log: () => {} };
+
+describe('the check before the tests', () => {
+  it('passes when every tool is there', () => {
+    provide(ALL);
+    expect(prepare({ ...asUser, env: env() })).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['chromium', 'Chromium', 'chromium'],
+    ['java', 'a Java runtime', 'default-jre-headless'],
+    ['keytool', 'a Java runtime', 'default-jre-headless'],
+    ['groovy', 'Groovy', 'groovy'],
+  ])('without %s, names %s and the one command that installs it', (left, tool, apt) => {
+    provide(ALL.filter((name) => name !== left));
+    const { ok, message } = prepare({ ...asUser, env: env() });
+    expect(ok).toBe(false);
+    expect(message).toContain(`- ${tool}, for `);
+    expect(message!.match(/^ {2}- /gm)).toHaveLength(1);
+    expect(message).toContain(`sudo apt-get install -y ${apt}\n`);
+    expect(message).toMatch(/\n {2}macOS: brew install [a-z-]+$/);
+  });
+
+  it('names every missing tool in one message, with one command for each system', () => {
+    const { ok, message } = prepare({ ...asUser, env: env() });
+    expect(ok).toBe(false);
+    expect(message).toContain('- Chromium, for the web preview tests (none of chromium, chromium-browser, google-chrome is on PATH');
+    expect(message).toContain('- a Java runtime, for ');
+    expect(message).toContain('- Groovy, for ');
+    expect(message).toContain('Debian: sudo apt-get install -y chromium default-jre-headless groovy\n');
+    expect(message).toContain('Ubuntu: sudo apt-get install -y chromium-browser default-jre-headless groovy\n');
+    expect(message).toContain('macOS: brew install google-chrome temurin groovy');
+  });
+
+  it('takes google-chrome for Chromium, and CHROMIUM_PATH before any name', () => {
+    provide(['java', 'keytool', 'groovy']);
+    provide(['google-chrome']);
+    expect(prepare({ ...asUser, env: env() }).ok).toBe(true);
+    const { message } = prepare({ ...asUser, env: { ...env(), CHROMIUM_PATH: path.join(dir, 'nowhere') } });
+    expect(message).toContain(`CHROMIUM_PATH is ${JSON.stringify(path.join(dir, 'nowhere'))}, which is not an executable file`);
+  });
+
+  it('does not count a java that fails (macOS has such stand-ins without a runtime)', () => {
+    provide(['chromium', 'keytool', 'groovy']);
+    provide(['java'], 'exit 1');
+    expect(prepare({ ...asUser, env: env() }).message).toContain('- a Java runtime, for ');
+  });
+
+  it('refuses a Node.js older than the dependencies accept', () => {
+    provide(ALL);
+    expect(prepare({ ...asUser, env: env(), nodeVersion: 'v20.18.1' }).message).toMatch(/^npm test needs Node\.js \^20\.19\.4 \|\| .*; this is v20\.18\.1\.$/);
+  });
+
+  describe('as root on Debian or Ubuntu', () => {
+    // A stand-in apt-get that notes its arguments and "installs" the
+    // packages' commands into the PATH folder.
+    const fakeApt = (works: boolean) =>
+      provide(
+        ['apt-get'],
+        [
+          'PATH="$PATH:/usr/bin:/bin"',
+          `echo "$DEBIAN_FRONTEND $*" >> "${dir}/apt.log"`,
+          works ? `for p in "$@"; do case "$p" in chromium*) n="$p";; default-jre-headless) n="java keytool";; groovy) n=groovy;; *) n=;; esac; for c in $n; do printf '#!/bin/sh\\nexit 0\\n' > "${bin}/$c"; chmod +x "${bin}/$c"; done; done` : 'exit 100',
+        ].join('\n'),
+      );
+    const aptLog = () => readFileSync(path.join(dir, 'apt.log'), 'utf8').trim().split('\n');
+
+    it.each([
+      ['Debian', DEBIAN, 'chromium'],
+      ['an Ubuntu derivative', MINT, 'chromium-browser'],
+    ])('on %s, installs what is missing with apt, saying so', (_, osRelease, chromium) => {
+      provide(['keytool', 'java']);
+      fakeApt(true);
+      const lines: string[] = [];
+      expect(prepare({ env: env(), platform: 'linux', uid: 0, osRelease, log: (line: string) => lines.push(line) })).toEqual({ ok: true });
+      expect(aptLog()).toEqual(['noninteractive update -qq', `noninteractive install -y -qq ${chromium} groovy`]);
+      expect(lines).toEqual([`npm test: installing Chromium, Groovy for the tests: apt-get install -y ${chromium} groovy`]);
+    });
+
+    it('reports a failed install with the message', () => {
+      fakeApt(false);
+      const { ok, message } = prepare({ env: env(), platform: 'linux', uid: 0, osRelease: DEBIAN, log: () => {} });
+      expect(ok).toBe(false);
+      expect(message).toMatch(/^apt-get could not install chromium default-jre-headless groovy, and the tests still lack some\.\nnpm test needs programs/);
+    });
+
+    it.each([
+      ['not root', { platform: 'linux' as const, uid: 1000, osRelease: DEBIAN }],
+      ['another Linux', { platform: 'linux' as const, uid: 0, osRelease: 'ID=fedora\n' }],
+      ['macOS', { platform: 'darwin' as const, uid: 0, osRelease: '' }],
+    ])('leaves apt alone when %s', (_, machine) => {
+      fakeApt(true);
+      expect(prepare({ ...machine, env: env(), log: () => {} }).ok).toBe(false);
+      expect(existsSync(path.join(dir, 'apt.log'))).toBe(false);
+    });
+  });
+
+  it('as a command, stops at once with the message and no stack trace', () => {
+    // No apt-get on this PATH, so nothing is installed even as root.
+    const started = Date.now();
+    const result = spawnSync(process.execPath, [SCRIPT], { env: env(), encoding: 'utf8' });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(result.status).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.trim()).toBe(prepare({ ...asUser, env: env() }).message);
+    expect(result.stderr).not.toMatch(/^\s+at /m);
+  });
+});
