@@ -132,6 +132,11 @@ describe('generated Android project', () => {
     expect(values?.iconBackground).toBe(settings.colors.primary);
     expect(values?.splashscreen_background).toBe(settings.colors.surface);
     expect(values?.activityBackground).toBe(settings.colors.surface);
+    // AppTheme's colorPrimary too, not the template's.
+    expect(values?.colorPrimary).toBe(settings.colors.primary);
+    expect(readFileSync(file('app/src/main/res/values/styles.xml'), 'utf8')).toMatch(
+      /<style name="AppTheme"[^>]*>[\s\S]*?<item name="colorPrimary">@color\/colorPrimary<\/item>[\s\S]*?<\/style>/,
+    );
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const name of ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp']) {
         const made = readFileSync(file(`app/src/main/res/mipmap-${density}`, name));
