@@ -201,7 +201,8 @@ async function main(argv, env = process.env) {
     const text = `${JSON.stringify(statement(applicationId, fingerprints(args, env)), null, 2)}\n`;
     if (out === undefined) process.stdout.write(text);
     else {
-      fs.writeFileSync(path.resolve(out), text);
+      // npm runs scripts in the project's root; the name is the caller's, from where they typed it.
+      fs.writeFileSync(path.resolve(env.INIT_CWD ?? process.cwd(), out), text);
       process.stderr.write(`wrote ${out}\n`);
     }
     return 0;
