@@ -8,6 +8,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { exportAndroid, prebuild, ROOT } from '../../scripts/android';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
+import { PUBLIC_DEBUG_FINGERPRINT } from '../../scripts/releasekey';
 import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
 
 jest.setTimeout(240_000);
@@ -122,7 +123,9 @@ describe('generated Android project', () => {
     expect(release).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/);
     expect(release).not.toMatch(/release \{[^}]*signingConfigs\.debug/);
     expect(gradle).toContain("storePassword setting('RELEASE_STORE_PASSWORD')");
-    expect(gradle).toMatch(/throw new GradleException\("No release key is configured/);
+    expect(gradle).toContain('throw new GradleException(message');
+    expect(gradle).toContain('stop("No release key is configured');
+    expect(gradle).toContain(PUBLIC_DEBUG_FINGERPRINT);
     for (const name of SIGNING_SETTINGS) expect(gradle).toContain(name);
   });
 
