@@ -1,5 +1,6 @@
 // Everything a site owner changes is in settings.json; this applies it over
 // app.json, which holds what stays the same in every fork.
+const { checkIconOrExit } = require('./scripts/iconcheck');
 const { appSchemes, loadSettingsOrExit } = require('./scripts/settings');
 
 // Expo puts the web name into its page template as it stands, through
@@ -10,6 +11,7 @@ const htmlTitle = (title) =>
 
 module.exports = ({ config }) => {
   const settings = loadSettingsOrExit();
+  checkIconOrExit(settings.icon);
   const { colors } = settings;
   return {
     ...config,
@@ -18,6 +20,8 @@ module.exports = ({ config }) => {
     // The root view's colour, behind the web view: the splash's, so that no
     // white shows between the splash, the first frame and the first page.
     backgroundColor: colors.surface,
+    // colorPrimary of AppTheme (Expo's own plugin writes it; the template's is #023c69).
+    primaryColor: colors.primary,
     android: {
       ...config.android,
       package: settings.applicationId,

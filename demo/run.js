@@ -1,6 +1,6 @@
 // `npm run demo`: builds the web preview against the demo home site and
 // serves both on loopback. Needs no network and no phone.
-const { execFileSync } = require('node:child_process');
+const { execFileSync, spawn } = require('node:child_process');
 const path = require('node:path');
 
 const { EXPO_OFFLINE_ENV, ROOT } = require('../scripts/project');
@@ -31,13 +31,16 @@ async function listen(variable, port, start) {
   }
 }
 
+const exportArgs = (outDir) => ['export', '--platform', 'web', '--output-dir', outDir];
+const exportOptions = (homeUrl) => ({
+  cwd: ROOT,
+  stdio: /** @type {const} */ (['ignore', 'ignore', 'inherit']),
+  env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: homeUrl },
+});
+
 /** Exports the web preview, pointed at `homeUrl`, into `outDir`. */
 function buildWebPreview(homeUrl, outDir) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: homeUrl },
-  });
+  execFileSync('npx', ['expo', ...exportArgs(outDir)], exportOptions(homeUrl));
 }
 
 /** Serves the demo site, with its home page held back a little. */
@@ -56,8 +59,30 @@ async function main() {
   const outDir = path.join(ROOT, 'dist', 'web');
   const site = await listen('DEMO_SITE_PORT', sitePort, (port) => serveDemoSite(port));
   const app = await listen('DEMO_APP_PORT', appPort, (port) => serveFolder(outDir, { port, fallback: 'index.html' }));
+  // Ctrl+C, or a signal to npm (which passes it on to this process), stops
+  // the build and both servers: nothing is left serving.
+  let build;
+  const stop = (signal) => {
+    // The build runs in a process group of its own (its bundler has workers): stop all of it.
+    try {
+      if (build) process.kill(-build.pid, signal);
+    } catch {
+      // Already gone.
+    }
+    const exit = () => process.exit(signal === 'SIGINT' ? 130 : 143);
+    // A browser's open connections may hold the servers a moment; not longer.
+    setTimeout(exit, 1000).unref();
+    Promise.allSettled([site.close(), app.close()]).then(exit);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   console.log(`Building the web preview for ${site.address} ...`);
-  buildWebPreview(site.address, outDir);
+  await new Promise((resolve, reject) => {
+    build = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...exportArgs(outDir)], { ...exportOptions(site.address), detached: true });
+    build.on('error', reject);
+    build.on('exit', (code, signal) => (code === 0 ? resolve() : signal ? undefined : reject(new Error(`The web preview's build failed (exit code ${code})`))));
+  });
+  build = undefined;
   console.log(`\n${loadSettingsOrExit().title} is running: open ${app.address}\n(the demo home site is at ${site.address}; Ctrl+C stops both)`);
 }
 

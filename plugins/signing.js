@@ -7,27 +7,63 @@
 // key themselves before the check runs.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const SETTINGS = ['RELEASE_STORE_FILE', 'RELEASE_STORE_PASSWORD', 'RELEASE_KEY_ALIAS', 'RELEASE_KEY_PASSWORD'];
+const { PUBLIC_DEBUG_FINGERPRINT, RELEASE } = require('../scripts/releasekey');
+
+const SETTINGS = Object.values(RELEASE);
+const { storeFile: STORE_FILE, storePassword: STORE_PASSWORD, keyAlias: KEY_ALIAS, keyPassword: KEY_PASSWORD } = RELEASE;
 
 const RELEASE_CONFIG = `
         release {
             def setting = { name -> findProperty(name) ?: System.getenv(name) }
-            if (setting('RELEASE_STORE_FILE')) {
-                storeFile file(setting('RELEASE_STORE_FILE'))
-                storePassword setting('RELEASE_STORE_PASSWORD')
-                keyAlias setting('RELEASE_KEY_ALIAS')
-                keyPassword setting('RELEASE_KEY_PASSWORD')
+            if (setting('${STORE_FILE}')) {
+                storeFile file(setting('${STORE_FILE}'))
+                storePassword setting('${STORE_PASSWORD}')
+                keyAlias setting('${KEY_ALIAS}')
+                keyPassword setting('${KEY_PASSWORD}')
             }
         }`;
 
+// Plain JDK calls only (no Android SDK): the keystore is opened as signing
+// will open it, so a wrong setting is named before signing fails on it.
 const RELEASE_CHECK = `
-// A release is never signed with the public debug key, nor left unsigned.
+// A release is never signed with a debug key, nor left unsigned.
 gradle.taskGraph.whenReady { graph ->
     def releasing = graph.allTasks.any { it.project == project && it.name ==~ /(assemble|bundle|package|sign)Release(Bundle)?/ }
-    def key = android.buildTypes.release.signingConfig?.storeFile
-    if (releasing && (key == null || key == android.signingConfigs.debug.storeFile)) {
-        throw new GradleException("No release key is configured. Set ${SETTINGS.join(', ')} " +
-            "as Gradle properties (~/.gradle/gradle.properties) or environment variables; see the README's ship section.")
+    if (!releasing) return
+    def stop = { message -> throw new GradleException(message + " See the README's ship section.") }
+    def written = findProperty('${STORE_FILE}') ?: System.getenv('${STORE_FILE}')
+    if (written?.startsWith('~')) stop("${STORE_FILE} is \\"\${written}\\": Gradle does not expand ~; write the full path.")
+    def config = android.buildTypes.release.signingConfig
+    def key = config?.storeFile
+    if (key == null || key == android.signingConfigs.debug.storeFile) {
+        stop("No release key is configured. Set ${SETTINGS.join(', ')} " +
+            "as Gradle properties (~/.gradle/gradle.properties) or environment variables.")
+    }
+    if (!key.isFile()) stop("${STORE_FILE} is \\"\${key}\\": there is no such file.")
+    def store
+    try {
+        store = java.security.KeyStore.getInstance(key, (config.storePassword ?: '').toCharArray())
+    } catch (java.io.IOException e) {
+        if (e.cause instanceof java.security.UnrecoverableKeyException) stop("${STORE_PASSWORD} does not open \${key}: the password is wrong.")
+        stop("${STORE_FILE} is \\"\${key}\\": it cannot be read as a keystore (\${e.message}).")
+    } catch (java.security.KeyStoreException e) {
+        stop("${STORE_FILE} is \\"\${key}\\": it is not a keystore (\${e.message}).")
+    }
+    def aliases = store.aliases().toList()
+    def alias = aliases.find { it.equalsIgnoreCase(config.keyAlias ?: '') }
+    if (alias == null) stop("${KEY_ALIAS} is \\"\${config.keyAlias}\\": \${key} holds no key of that name (it holds \${aliases.join(', ')}).")
+    def certificate = store.getCertificate(alias)
+    def fingerprint = java.security.MessageDigest.getInstance('SHA-256').digest(certificate.encoded).collect { String.format('%02X', it) }.join(':')
+    if (fingerprint == '${PUBLIC_DEBUG_FINGERPRINT}') {
+        stop("${STORE_FILE} \${key}, alias \${alias}: it is the public debug key of React Native's template; anyone can sign with it.")
+    }
+    if (certificate.subjectX500Principal.name ==~ /(.*,)?CN=Android Debug(,.*)?/) {
+        stop("${STORE_FILE} \${key}, alias \${alias}: it is a debug key (\${certificate.subjectX500Principal.name}), which Play refuses.")
+    }
+    try {
+        if (store.getKey(alias, (config.keyPassword ?: '').toCharArray()) == null) stop("${KEY_ALIAS} \${alias}: the entry holds no private key.")
+    } catch (java.security.UnrecoverableKeyException e) {
+        stop("${KEY_PASSWORD} does not open the key \${alias} in \${key}: the password is wrong (with keytool's default type, PKCS12, it is the store password).")
     }
 }
 `;
@@ -35,7 +71,7 @@ gradle.taskGraph.whenReady { graph ->
 module.exports = function withReleaseSigning(config) {
   return withAppBuildGradle(config, (config) => {
     let gradle = config.modResults.contents;
-    if (!gradle.includes("setting('RELEASE_STORE_FILE')")) {
+    if (!gradle.includes(`setting('${STORE_FILE}')`)) {
       gradle = gradle.replace(/signingConfigs\s*\{/, (opening) => `${opening}${RELEASE_CONFIG}`);
       gradle = gradle.replace(
         /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/,

@@ -1,67 +1,40 @@
-// `npm run assetlinks [-- FINGERPRINT ...]` prints the assetlinks.json that
-// the home site must serve at /.well-known/assetlinks.json before Android
-// opens its links in the app: the application id with the SHA-256
-// fingerprint of the release key named by the signing settings, and any
-// further fingerprints given (Play's app-signing key, from Play Console,
-// is the one phones see for store installs).
+// `npm run -s assetlinks -- [--out FILE] [FINGERPRINT ...]` writes the
+// assetlinks.json that the home site must serve at
+// /.well-known/assetlinks.json before Android opens its links in the app:
+// the application id with the SHA-256 fingerprint of the release key named
+// by the signing settings, and any further fingerprints given (Play's
+// app-signing key, from Play Console, is the one phones see for store
+// installs). Without --out it goes to standard output.
 //
-// `npm run assetlinks -- --check https://HOST [FINGERPRINT ...]` fetches the
-// live file, without following redirects (Android does not), and reports
-// line by line what is right and what is wrong.
-const { execFileSync } = require('node:child_process');
-const crypto = require('node:crypto');
+// `npm run -s assetlinks -- --check https://HOST [FINGERPRINT ...]` fetches
+// the live file, without following redirects (Android does not), and reports
+// line by line what is right and what is wrong; a check that gets no answer
+// within the timeout (--timeout SECONDS, 15 by default) fails.
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
+const { KeyError, PUBLIC_DEBUG_FINGERPRINT, RELEASE, readReleaseKey } = require('./releasekey');
 const { isLoopbackHost, loadSettingsOrExit } = require('./settings');
 
 const RELATION = 'delegate_permission/common.handle_all_urls';
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
-const PASSWORD_VARIABLE = 'ASSETLINKS_STORE_PASSWORD';
+const TIMEOUT_SECONDS = 15;
 
 class UsageError extends Error {}
 
-/** The Gradle properties a build would read, from the user's gradle.properties. */
-function gradleProperties(env) {
-  const home = env.GRADLE_USER_HOME || path.join(os.homedir(), '.gradle');
-  const file = path.join(home, 'gradle.properties');
-  if (!fs.existsSync(file)) return {};
-  const properties = {};
-  for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-    const match = /^\s*([^#!\s][^=:\s]*)\s*[=:]\s*(.*)$/.exec(line);
-    if (match) properties[match[1]] = match[2].trim();
-  }
-  return properties;
-}
+/** A value from the live file or its headers, quoted so that no terminal control reaches the screen. */
+const quote = (value) =>
+  JSON.stringify(String(value)).replace(/[\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 /** The release key's SHA-256 fingerprint, or undefined when no key is configured. */
-function releaseFingerprint(env = process.env) {
-  const properties = gradleProperties(env);
-  const setting = (name) => properties[name] || env[name];
-  const store = setting('RELEASE_STORE_FILE');
-  if (!store) return undefined;
-  const alias = setting('RELEASE_KEY_ALIAS');
-  const password = setting('RELEASE_STORE_PASSWORD');
-  if (!alias || !password) {
-    throw new UsageError('RELEASE_STORE_FILE is set, so RELEASE_KEY_ALIAS and RELEASE_STORE_PASSWORD must be too');
-  }
-  if (!fs.existsSync(store)) throw new UsageError(`RELEASE_STORE_FILE is ${JSON.stringify(store)}: there is no such file`);
-  let certificate;
+function releaseFingerprint(env) {
   try {
-    // The password goes through the environment, never on a command line.
-    certificate = execFileSync('keytool', ['-exportcert', '-keystore', store, '-alias', alias, '-storepass:env', PASSWORD_VARIABLE], {
-      env: { ...env, [PASSWORD_VARIABLE]: password },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    return readReleaseKey({ env })?.fingerprint;
   } catch (error) {
-    const why = error.code === 'ENOENT' ? 'keytool is not installed (it comes with a Java runtime)' : String(error.stdout || error.stderr || error.message).trim();
-    throw new UsageError(`Could not read the release key ${JSON.stringify(alias)} from ${store}: ${why}`);
+    if (error instanceof KeyError) throw new UsageError(error.message);
+    throw error;
   }
-  return fingerprintOf(certificate);
 }
-
-const fingerprintOf = (der) => crypto.createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g).join(':');
 
 function checkedFingerprints(values) {
   return values.map((value) => {
@@ -69,6 +42,7 @@ function checkedFingerprints(values) {
     if (!FINGERPRINT.test(upper)) {
       throw new UsageError(`${JSON.stringify(value)} is not a SHA-256 fingerprint: 32 pairs of hex digits joined by colons, as Play Console shows it`);
     }
+    if (upper === PUBLIC_DEBUG_FINGERPRINT) throw new UsageError(`${upper} is the public debug key of React Native's template: anyone can sign with it`);
     return upper;
   });
 }
@@ -78,7 +52,7 @@ function fingerprints(extra, env) {
   const all = [releaseFingerprint(env), ...checkedFingerprints(extra)].filter(Boolean);
   if (all.length === 0) {
     throw new UsageError(
-      'No fingerprint: configure the release key (RELEASE_STORE_FILE, RELEASE_KEY_ALIAS, RELEASE_STORE_PASSWORD) ' +
+      `No fingerprint: configure the release key (${RELEASE.storeFile}, ${RELEASE.keyAlias}, ${RELEASE.storePassword}) ` +
         'or give the Play app-signing key fingerprint as an argument',
     );
   }
@@ -103,8 +77,51 @@ function wellKnown(site) {
   return `${url.origin}/.well-known/assetlinks.json`;
 }
 
+const CONNECTION = {
+  ECONNREFUSED: 'nothing listens there (connection refused)',
+  ENOTFOUND: 'the host name does not resolve (no DNS record)',
+  EAI_AGAIN: 'the host name could not be looked up (is the network up?)',
+  ECONNRESET: 'the server dropped the connection without an answer',
+  EPIPE: 'the server dropped the connection without an answer',
+  UND_ERR_SOCKET: 'the server closed the connection without an answer',
+  EHOSTUNREACH: 'the host cannot be reached from here',
+  ENETUNREACH: 'the host cannot be reached from here',
+  ETIMEDOUT: 'the connection timed out',
+  UND_ERR_CONNECT_TIMEOUT: 'the connection timed out',
+  ERR_SSL_WRONG_VERSION_NUMBER: 'the server does not speak https there (it answered in plain http or another protocol)',
+  EPROTO: 'the server does not speak https there',
+  CERT_HAS_EXPIRED: 'its certificate has expired, so Android will not trust it',
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'its certificate is self-signed, so Android will not trust it',
+  SELF_SIGNED_CERT_IN_CHAIN: 'its certificate chain ends in a self-signed certificate, so Android will not trust it',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its certificate chain is incomplete (serve the intermediate certificates too), so Android will not trust it',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'its certificate is from an unknown authority, or the chain is incomplete, so Android will not trust it',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'its certificate is for another host name, so Android will not trust it',
+};
+
+/** A failed fetch in words. */
+function connectionProblem(error, seconds) {
+  if (error.name === 'AbortError' || error.name === 'TimeoutError') return `no complete answer within ${seconds} s`;
+  const code = error.cause?.code ?? error.code;
+  const words = CONNECTION[code];
+  if (words) return `${words} (${code})`;
+  return code ? `${error.cause?.message ?? error.message} (${code})` : (error.cause?.message ?? error.message);
+}
+
+/**
+ * Fetches `address` without following redirects and reads the whole body,
+ * all within `seconds`. The timer keeps the process alive, so a silent server
+ * is a failure, never a quiet exit.
+ */
+function fetchWithin(address, seconds) {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), seconds * 1000);
+  return fetch(address, { redirect: 'manual', signal: controller.signal })
+    .then((response) => response.text().then((body) => ({ response, body })))
+    .finally(() => clearTimeout(timer));
+}
+
 /** Checks the live file; answers the report's lines and whether all is right. */
-async function check(site, packageName, prints) {
+async function check(site, packageName, prints, { seconds = TIMEOUT_SECONDS } = {}) {
   const address = wellKnown(site);
   const lines = [];
   let ok = true;
@@ -114,61 +131,107 @@ async function check(site, packageName, prints) {
     return right;
   };
   let response;
+  let body;
   try {
-    response = await fetch(address, { redirect: 'manual' });
+    ({ response, body } = await fetchWithin(address, seconds));
   } catch (error) {
-    report(false, `${address}: could not be fetched (${error.cause?.code ?? error.message})`);
+    report(false, `${address} could not be fetched: ${connectionProblem(error, seconds)}`);
     return { lines, ok };
   }
   if (response.status >= 300 && response.status < 400) {
-    report(false, `status ${response.status}, a redirect to ${response.headers.get('location')}: Android does not follow redirects; serve the file at ${address} itself`);
+    report(false, `status ${response.status}, a redirect to ${quote(response.headers.get('location') ?? '')}: Android does not follow redirects; serve the file at ${address} itself`);
     return { lines, ok };
   }
   if (!report(response.status === 200, `status ${response.status} for ${address}${response.status === 200 ? '' : ' (must be 200)'}`)) return { lines, ok };
-  const type = response.headers.get('content-type') ?? '(none)';
-  report(/^application\/json\s*(;|$)/i.test(type), `content type ${type}${/^application\/json/i.test(type) ? '' : ' (must be application/json)'}`);
+  const type = response.headers.get('content-type');
+  const json = /^application\/json\s*(;|$)/i.test(type ?? '');
+  report(json, `content type ${type === null ? '(none)' : quote(type)}${json ? '' : ' (must be application/json)'}`);
   let file;
   try {
-    file = JSON.parse(await response.text());
+    file = JSON.parse(body);
   } catch (error) {
     report(false, `the file is not JSON (${error.message})`);
     return { lines, ok };
   }
   if (!report(Array.isArray(file), Array.isArray(file) ? 'the file is a JSON list of statements' : 'the file must be a JSON list of statements')) return { lines, ok };
-  const ours = file.filter(
-    (entry) => entry?.target?.namespace === 'android_app' && entry.target.package_name === packageName && entry.relation?.includes(RELATION),
-  );
-  const named = file.map((entry) => entry?.target?.package_name).filter(Boolean);
-  if (!report(ours.length > 0, ours.length > 0 ? `a statement lets ${packageName} handle all links` : `no statement lets ${packageName} handle all links (the file names ${named.length ? named.join(', ') : 'no package'})`)) {
+  const forUs = file.filter((entry) => entry?.target?.namespace === 'android_app' && entry.target.package_name === packageName);
+  const ours = forUs.filter((entry) => Array.isArray(entry.relation) && entry.relation.includes(RELATION));
+  if (ours.length === 0) {
+    const named = file.map((entry) => entry?.target?.package_name).filter((name) => name !== undefined);
+    const written = forUs.find((entry) => entry.relation !== undefined && !Array.isArray(entry.relation));
+    report(
+      false,
+      written
+        ? `the statement for ${packageName} has "relation": ${typeof written.relation === 'string' ? quote(written.relation) : quote(JSON.stringify(written.relation))}; it must be a list: ["${RELATION}"]`
+        : `no statement lets ${packageName} handle all links (the file names ${named.length ? named.map(quote).join(', ') : 'no package'})`,
+    );
     return { lines, ok };
   }
-  const listed = new Set(ours.flatMap((entry) => entry.target.sha256_cert_fingerprints ?? []).map((print) => String(print).toUpperCase()));
+  report(true, `a statement lets ${packageName} handle all links`);
+  const listed = new Set(ours.flatMap((entry) => (Array.isArray(entry.target.sha256_cert_fingerprints) ? entry.target.sha256_cert_fingerprints : [])).map((print) => String(print).toUpperCase()));
   for (const print of prints) report(listed.has(print), `fingerprint ${print} ${listed.has(print) ? 'is listed' : 'is missing'}`);
+  if (listed.has(PUBLIC_DEBUG_FINGERPRINT)) {
+    report(false, `the file lists ${PUBLIC_DEBUG_FINGERPRINT}, the public debug key: anyone could sign an app that opens these links; remove it`);
+  }
   return { lines, ok };
 }
 
-async function main(args, env = process.env) {
+/** Takes `--name VALUE` out of `args`; answers the value, or undefined. */
+function option(args, name, what) {
+  const at = args.indexOf(name);
+  if (at === -1) return undefined;
+  const value = args[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new UsageError(`${name} needs ${what}`);
+  args.splice(at, 2);
+  return value;
+}
+
+async function main(argv, env = process.env) {
+  const args = [...argv];
+  const out = option(args, '--out', 'a file name: --out assetlinks.json');
+  const site = option(args, '--check', 'the home site: --check https://HOST');
+  const timeout = option(args, '--timeout', 'a number of seconds: --timeout 30');
+  const seconds = timeout === undefined ? TIMEOUT_SECONDS : Number(timeout);
+  if (!(seconds > 0 && seconds <= 600)) throw new UsageError(`--timeout is ${JSON.stringify(timeout)}: it must be a number of seconds above 0, at most 600`);
+  const unknown = args.find((arg) => arg.startsWith('--'));
+  if (unknown) throw new UsageError(`${unknown} is not an option; the options are --out FILE, --check https://HOST and --timeout SECONDS`);
   const { applicationId } = loadSettingsOrExit();
-  const at = args.indexOf('--check');
-  if (at === -1) {
-    process.stdout.write(`${JSON.stringify(statement(applicationId, fingerprints(args, env)), null, 2)}\n`);
+  if (site === undefined) {
+    const text = `${JSON.stringify(statement(applicationId, fingerprints(args, env)), null, 2)}\n`;
+    if (out === undefined) process.stdout.write(text);
+    else {
+      // npm runs scripts in the project's root; the name is the caller's, from where they typed it.
+      fs.writeFileSync(path.resolve(env.INIT_CWD ?? process.cwd(), out), text);
+      process.stderr.write(`wrote ${out}\n`);
+    }
     return 0;
   }
-  const site = args[at + 1];
-  if (site === undefined) throw new UsageError('--check needs the home site: --check https://HOST');
-  const { lines, ok } = await check(site, applicationId, fingerprints(args.filter((_, i) => i !== at && i !== at + 1), env));
+  if (out !== undefined) throw new UsageError('--out writes the file to publish; --check reads the live one: give one of them');
+  const { lines, ok } = await check(site, applicationId, fingerprints(args, env), { seconds });
   process.stdout.write(`${lines.join('\n')}\n`);
   return ok ? 0 : 1;
 }
 
 if (require.main === module) {
+  let verdict = false;
+  // A check whose fetch neither settles nor keeps the process alive must not end as a pass.
+  process.on('beforeExit', () => {
+    if (verdict) return;
+    verdict = true;
+    console.error('FAIL no verdict: the check ended without an answer from the site');
+    process.exitCode = 1;
+  });
   main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
+    (code) => {
+      verdict = true;
+      process.exitCode = code;
+    },
     (error) => {
+      verdict = true;
       console.error(error instanceof UsageError ? error.message : error);
-      process.exit(2);
+      process.exitCode = 2;
     },
   );
 }
 
-module.exports = { check, fingerprintOf, statement };
+module.exports = { TIMEOUT_SECONDS, check, quote, statement };

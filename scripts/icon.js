@@ -1,16 +1,25 @@
 // `npm run icon`: draws the default Orvane mark into assets/icon.png, a
 // 1024x1024 PNG with a transparent background. The build puts it on the
 // scheme's primary colour for the launcher icon and the splash, so a fork
-// replaces this one file (any 1024x1024 PNG, the mark inside the middle
-// two thirds, which is all that round launcher masks keep).
+// replaces this one file (any 1024x1024 PNG with a transparent background,
+// the mark inside the safe circle: see scripts/iconcheck.js). A file that is
+// not the shipped mark is a fork's own and is left alone without --force.
+//
+// `npm run icon -- --picture` draws docs/safecircle.png, the README's
+// picture of the rule: the safe circle, the shipped mark inside it, and what
+// a mask may cut around it.
 const fs = require('node:fs');
 const path = require('node:path');
-const zlib = require('node:zlib');
 
+const { safeRadius } = require('./iconcheck');
+const { decodePng, encodePng } = require('./png');
 const { ROOT } = require('./project');
 
 const SIZE = 1024;
 const SAMPLES = 4; // per axis, for smooth edges
+const ICON = path.join(ROOT, 'assets', 'icon.png');
+const PICTURE = path.join(ROOT, 'docs', 'safecircle.png');
+const FORCE = '--force';
 
 // An orbit: a ring with a gap, and a moon in the gap.
 const CENTER = SIZE / 2;
@@ -26,60 +35,77 @@ function covered(x, y) {
   return ring && moon > MOON.r + GAP;
 }
 
-function draw() {
-  const rows = Buffer.alloc((SIZE * 4 + 1) * SIZE);
-  for (let y = 0; y < SIZE; y += 1) {
-    const row = y * (SIZE * 4 + 1);
-    for (let x = 0; x < SIZE; x += 1) {
-      let hits = 0;
-      for (let sy = 0; sy < SAMPLES; sy += 1) {
-        for (let sx = 0; sx < SAMPLES; sx += 1) {
-          if (covered(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)) hits += 1;
-        }
-      }
-      const at = row + 1 + x * 4;
-      rows.fill(255, at, at + 3);
-      rows[at + 3] = Math.round((255 * hits) / (SAMPLES * SAMPLES));
+/** The share of a pixel (of a `size` px image, scaled from 1024) that `inside` covers. */
+function coverage(inside, x, y, scale = 1) {
+  let hits = 0;
+  for (let sy = 0; sy < SAMPLES; sy += 1) {
+    for (let sx = 0; sx < SAMPLES; sx += 1) {
+      if (inside((x + (sx + 0.5) / SAMPLES) * scale, (y + (sy + 0.5) / SAMPLES) * scale)) hits += 1;
     }
   }
-  return rows;
+  return hits / (SAMPLES * SAMPLES);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buffer) {
-  let c = 0xffffffff;
-  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+/** The shipped icon: white mark, transparent elsewhere. */
+function icon() {
+  return encodePng({ width: SIZE, height: SIZE, samples: (x, y) => [255, 255, 255, Math.round(255 * coverage(covered, x, y))] });
 }
 
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
+/** The picture of the rule, 512 px across: grey may be cut, the white circle is always shown. */
+function picture() {
+  const side = 512;
+  const scale = SIZE / side;
+  const radius = safeRadius(SIZE);
+  const safe = (x, y) => Math.hypot(x - CENTER, y - CENTER) <= radius;
+  const edge = (x, y) => Math.abs(Math.hypot(x - CENTER, y - CENTER) - radius) <= 3 * scale;
+  const hatch = (x, y) => Math.floor((x + y) / 48) % 2 === 0;
+  const mix = (a, b, t) => a.map((value, i) => Math.round(value * (1 - t) + b[i] * t));
+  return encodePng({
+    width: side,
+    height: side,
+    colorType: 2,
+    samples: (x, y) => {
+      let colour = hatch(x * scale, y * scale) ? [214, 214, 214] : [196, 196, 196];
+      colour = mix(colour, [255, 255, 255], coverage(safe, x, y, scale));
+      colour = mix(colour, [40, 44, 52], coverage(covered, x, y, scale));
+      return mix(colour, [211, 47, 47], coverage(edge, x, y, scale));
+    },
+  });
 }
 
-function png(rows) {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+/** Whether two PNG files hold the same pixels (their bytes may differ with zlib's version). */
+function samePixels(a, b) {
+  return decodePng(a).rgba.equals(decodePng(b).rgba);
 }
 
-const out = path.join(ROOT, 'assets', 'icon.png');
-fs.writeFileSync(out, png(draw()));
-console.log(`wrote ${path.relative(process.cwd(), out)}`);
+function write(file, data) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, data);
+  console.log(`wrote ${path.relative(process.cwd(), file)}`);
+}
+
+function main(args) {
+  if (args.includes('--picture')) return write(PICTURE, picture());
+  const drawn = icon();
+  if (fs.existsSync(ICON) && !args.includes(FORCE)) {
+    let shipped = false;
+    try {
+      shipped = samePixels(fs.readFileSync(ICON), drawn);
+    } catch {
+      // Not a PNG that can be read: not the shipped one either.
+    }
+    if (!shipped) {
+      console.error(
+        `${path.relative(process.cwd(), ICON)} is not the shipped icon (it is your own, or edited), so it is left as it is. ` +
+          `To replace it with the shipped mark: npm run icon -- ${FORCE}`,
+      );
+      process.exitCode = 1;
+      return;
+    }
+  }
+  write(ICON, drawn);
+}
+
+if (require.main === module) main(process.argv.slice(2));
+
+module.exports = { FORCE, icon, picture, samePixels };

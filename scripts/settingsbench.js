@@ -8,7 +8,7 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..');
+const { ROOT } = require('./project');
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'colors');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 

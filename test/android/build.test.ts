@@ -9,6 +9,7 @@ import { exportAndroid, prebuild } from '../../scripts/android';
 import { ROOT } from '../../scripts/project';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
+import { PUBLIC_DEBUG_FINGERPRINT } from '../../scripts/releasekey';
 import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
 import { appName } from './strings';
 
@@ -171,7 +172,9 @@ describe('generated Android project', () => {
     expect(release).toMatch(/release \{[^}]*signingConfig signingConfigs\.release/);
     expect(release).not.toMatch(/release \{[^}]*signingConfigs\.debug/);
     expect(gradle).toContain("storePassword setting('RELEASE_STORE_PASSWORD')");
-    expect(gradle).toMatch(/throw new GradleException\("No release key is configured/);
+    expect(gradle).toContain('throw new GradleException(message');
+    expect(gradle).toContain('stop("No release key is configured');
+    expect(gradle).toContain(PUBLIC_DEBUG_FINGERPRINT);
     for (const name of SIGNING_SETTINGS) expect(gradle).toContain(name);
   });
 
@@ -181,6 +184,11 @@ describe('generated Android project', () => {
     expect(values?.iconBackground).toBe(settings.colors.primary);
     expect(values?.splashscreen_background).toBe(settings.colors.surface);
     expect(values?.activityBackground).toBe(settings.colors.surface);
+    // AppTheme's colorPrimary too, not the template's.
+    expect(values?.colorPrimary).toBe(settings.colors.primary);
+    expect(readFileSync(file('app/src/main/res/values/styles.xml'), 'utf8')).toMatch(
+      /<style name="AppTheme"[^>]*>[\s\S]*?<item name="colorPrimary">@color\/colorPrimary<\/item>[\s\S]*?<\/style>/,
+    );
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const name of ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp']) {
         const made = readFileSync(file(`app/src/main/res/mipmap-${density}`, name));

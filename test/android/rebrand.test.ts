@@ -4,10 +4,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { generateImageBackgroundAsync } from '@expo/image-utils';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { copyProject, exportAndroid, prebuild } from '../../scripts/android';
+import { encodePng } from '../../scripts/png';
 import { EXPO_OFFLINE_ENV, ROOT } from '../../scripts/project';
 import { HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
 import { appName } from './strings';
@@ -54,7 +54,9 @@ describe('a rebranded copy', () => {
   beforeAll(async () => {
     before = digest(ROOT);
     dir = copyProject('orvane-rebrand-');
-    const icon = await generateImageBackgroundAsync({ width: 1024, height: 1024, backgroundColor: rebrand.iconColor, resizeMode: 'cover' });
+    // Its own mark: a disc of its colour inside the safe circle, on a transparent background.
+    const [red, green, blue] = (rebrand.iconColor.slice(1).match(/../g) ?? []).map((hex) => parseInt(hex, 16));
+    const icon = encodePng({ width: 1024, height: 1024, samples: (x, y) => [red, green, blue, Math.hypot(x + 0.5 - 512, y + 0.5 - 512) <= 280 ? 255 : 0] });
     writeFileSync(path.join(dir, 'assets', 'rebrand.png'), icon);
     const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
     Object.assign(settings, {
@@ -80,6 +82,7 @@ describe('a rebranded copy', () => {
     const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/colors.xml') });
     const values = AndroidConfig.Resources.getResourceItemsAsObject(colors.resources.color ?? []);
     expect(values?.iconBackground).toBe(rebranded.colors.primary);
+    expect(values?.colorPrimary).toBe(rebranded.colors.primary);
     expect(values?.splashscreen_background).toBe(rebranded.colors.surface);
     expect(rebranded.colors.primary).not.toBe(shipped.colors.primary);
   });
@@ -173,7 +176,7 @@ describe('a bad home address', () => {
     try {
       const result = spawnSync('npx', command(out), {
         cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', [HOME_URL_VARIABLE]: 'http://127.0.0.1:8090' },
+        env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: 'http://127.0.0.1:8090' },
         encoding: 'utf8',
       });
       if (bundled) {

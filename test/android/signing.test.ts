@@ -1,48 +1,112 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { RELEASE_CHECK, SETTINGS } from '../../plugins/signing';
 
 // No Gradle here: the release check the plugin adds to app/build.gradle runs
-// in Groovy against stand-ins for the few Gradle objects it reads.
+// in Groovy against stand-ins for the few Gradle objects it reads, and real
+// keystores made by keytool.
 const HARNESS = `
 class GradleException extends RuntimeException { GradleException(String message) { super(message) } }
+def input = new groovy.json.JsonSlurper().parse(new File(args[0]))
 def ready = []
 def gradle = [taskGraph: [whenReady: { closure -> ready << closure }]]
 def project = 'app'
-def debugKey = new File('debug.keystore')
+def properties = [:]
+def findProperty = { name -> properties[name] }
+def debugKey = new File(input.debugKey)
 def android = [buildTypes: [release: [signingConfig: null]], signingConfigs: [debug: [storeFile: debugKey]]]
 ${RELEASE_CHECK}
-def cases = [
-  'no key, assembleRelease': [null, ['assembleRelease']],
-  'empty release config, bundleRelease': [[storeFile: null], ['bundleRelease', 'signReleaseBundle']],
-  'debug key, assembleRelease': [[storeFile: debugKey], ['packageRelease', 'assembleRelease']],
-  'release key, bundleRelease': [[storeFile: new File('/keys/upload.jks')], ['bundleRelease']],
-  'no key, assembleDebug': [null, ['assembleDebug', 'packageDebug']],
-  'no key, another project releasing': [null, ['assembleRelease'], 'lib'],
-]
-cases.each { name, c ->
-  android.buildTypes.release.signingConfig = c[0]
-  def graph = [allTasks: c[1].collect { [project: c.size() > 2 ? c[2] : project, name: it] }]
-  try { ready[0](graph); println "\${name}: builds" } catch (GradleException e) { println "\${name}: stops: \${e.message}" }
+input.cases.each { c ->
+  properties = c.properties ?: [:]
+  def signing = c.signing
+  android.buildTypes.release.signingConfig = signing == null ? null : signing + [storeFile: signing.storeFile ? new File(signing.storeFile) : null]
+  def graph = [allTasks: c.tasks.collect { [project: c.project ?: project, name: it] }]
+  try { ready[0](graph); println "\${c.name}: builds" } catch (GradleException e) { println "\${c.name}: stops: \${e.message}" }
 }
 `;
+
+const PASSWORD = 'upload-password';
 
 function javaHome() {
   const java = execFileSync('sh', ['-c', 'readlink -f "$(command -v java)"'], { encoding: 'utf8' }).trim();
   return path.dirname(path.dirname(java));
 }
 
+const keytool = (...args: string[]) => execFileSync('keytool', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+
+type Case = { name: string; signing?: Record<string, string | null> | null; tasks: string[]; project?: string; properties?: Record<string, string> };
+
 describe('the release check in app/build.gradle', () => {
   let results: Record<string, string>;
+  let dir: string;
+  const at = (name: string) => path.join(dir, name);
+
+  // [case, builds, or the message it stops with]
+  const TABLE: [string, true | string][] = [
+    ['no key, assembleRelease', 'No release key is configured'],
+    ['empty release config, bundleRelease', 'No release key is configured'],
+    ['the template\'s debug key file, assembleRelease', 'No release key is configured'],
+    ['release key, bundleRelease', true],
+    ['release key in JKS with its own key password', true],
+    ['no key, assembleDebug', true],
+    ['no key, another project releasing', true],
+    ['a copy of the public debug key, made by keytool', 'it is the public debug key'],
+    ['the public debug key through a symlink with another case', 'it is the public debug key'],
+    ['a debug key of the Android tools', 'it is a debug key (CN=Android Debug'],
+    ['a wrong store password', 'RELEASE_STORE_PASSWORD does not open'],
+    ['a wrong alias', 'RELEASE_KEY_ALIAS is "uplaod"'],
+    ['a wrong key password', 'RELEASE_KEY_PASSWORD does not open the key'],
+    ['a missing keystore', 'there is no such file'],
+    ['a keystore path with ~', 'RELEASE_STORE_FILE is "~/keys/upload.jks": Gradle does not expand ~'],
+    ['a file that is not a keystore', 'it is not a keystore'],
+  ];
 
   beforeAll(() => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'orvane-signing-'));
+    dir = mkdtempSync(path.join(tmpdir(), 'orvane-signing-'));
     try {
-      writeFileSync(path.join(dir, 'check.groovy'), HARNESS);
-      const out = execFileSync('groovy', [path.join(dir, 'check.groovy')], {
+      const store = (file: string, pass: string, ...more: string[]) => ['-keystore', at(file), '-storepass', pass, ...more];
+      const genkey = (file: string, alias: string, pass: string, dname: string, ...more: string[]) =>
+        keytool('-genkeypair', ...store(file, pass, ...more), '-alias', alias, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', dname);
+      genkey('upload.p12', 'upload', PASSWORD, 'CN=Orvane test');
+      genkey('upload.jks', 'upload', PASSWORD, 'CN=Orvane test', '-storetype', 'JKS', '-keypass', 'key-password');
+      genkey('sdkdebug.p12', 'androiddebugkey', 'android', 'CN=Android Debug,O=Android,C=US');
+      // The template's public debug keystore, as installed with expo, copied by keytool.
+      execFileSync('tar', ['xzf', require.resolve('expo/template.tgz'), '-C', dir, 'package/android/app/debug.keystore']);
+      const publicKey = at('package/android/app/debug.keystore');
+      keytool('-importkeystore', '-srckeystore', publicKey, '-srcstorepass', 'android', '-destkeystore', at('copy.p12'), '-deststorepass', PASSWORD, '-deststoretype', 'PKCS12');
+      symlinkSync(publicKey, at('DEBUG.KEYSTORE'));
+      writeFileSync(at('notakey.jks'), 'not a keystore');
+
+      const key = (file: string | null, alias = 'upload', pass = PASSWORD, keyPass = pass) => ({ storeFile: file && at(file), storePassword: pass, keyAlias: alias, keyPassword: keyPass });
+      const cases: Case[] = [
+        { name: 'no key, assembleRelease', signing: null, tasks: ['assembleRelease'] },
+        { name: 'empty release config, bundleRelease', signing: { storeFile: null }, tasks: ['bundleRelease', 'signReleaseBundle'] },
+        { name: 'the template\'s debug key file, assembleRelease', signing: { storeFile: publicKey }, tasks: ['packageRelease', 'assembleRelease'] },
+        { name: 'release key, bundleRelease', signing: key('upload.p12'), tasks: ['bundleRelease'] },
+        { name: 'release key in JKS with its own key password', signing: key('upload.jks', 'UPLOAD', PASSWORD, 'key-password'), tasks: ['bundleRelease'] },
+        { name: 'no key, assembleDebug', signing: null, tasks: ['assembleDebug', 'packageDebug'] },
+        { name: 'no key, another project releasing', signing: null, tasks: ['assembleRelease'], project: 'lib' },
+        { name: 'a copy of the public debug key, made by keytool', signing: key('copy.p12', 'androiddebugkey'), tasks: ['bundleRelease'] },
+        { name: 'the public debug key through a symlink with another case', signing: key('DEBUG.KEYSTORE', 'androiddebugkey', 'android'), tasks: ['assembleRelease'] },
+        { name: 'a debug key of the Android tools', signing: key('sdkdebug.p12', 'androiddebugkey', 'android'), tasks: ['assembleRelease'] },
+        { name: 'a wrong store password', signing: key('upload.p12', 'upload', 'wrong-password'), tasks: ['bundleRelease'] },
+        { name: 'a wrong alias', signing: key('upload.p12', 'uplaod'), tasks: ['bundleRelease'] },
+        { name: 'a wrong key password', signing: key('upload.p12', 'upload', PASSWORD, 'other-password'), tasks: ['bundleRelease'] },
+        { name: 'a missing keystore', signing: key('nothere.jks'), tasks: ['bundleRelease'] },
+        {
+          name: 'a keystore path with ~',
+          signing: { ...key('upload.p12'), storeFile: path.join(dir, 'android/app/~/keys/upload.jks') },
+          properties: { RELEASE_STORE_FILE: '~/keys/upload.jks' },
+          tasks: ['bundleRelease'],
+        },
+        { name: 'a file that is not a keystore', signing: key('notakey.jks'), tasks: ['bundleRelease'] },
+      ];
+      writeFileSync(at('check.groovy'), HARNESS);
+      writeFileSync(at('cases.json'), JSON.stringify({ debugKey: publicKey, cases }));
+      const out = execFileSync('groovy', [at('check.groovy'), at('cases.json')], {
         env: { ...process.env, JAVA_HOME: process.env.JAVA_HOME || javaHome() },
         encoding: 'utf8',
       });
@@ -50,22 +114,20 @@ describe('the release check in app/build.gradle', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 90_000);
 
-  it.each([
-    ['no key, assembleRelease', false],
-    ['empty release config, bundleRelease', false],
-    ['debug key, assembleRelease', false],
-    ['release key, bundleRelease', true],
-    ['no key, assembleDebug', true],
-    ['no key, another project releasing', true],
-  ])('%s: builds %p', (name, builds) => {
+  it.each(TABLE)('%s: %p', (name, outcome) => {
     expect(results[name]).toBeDefined();
-    if (builds) {
+    if (outcome === true) {
       expect(results[name]).toBe('builds');
     } else {
-      expect(results[name]).toMatch(/^stops: No release key is configured/);
-      for (const setting of SETTINGS) expect(results[name]).toContain(setting);
+      expect(results[name]).toMatch(/^stops: /);
+      expect(results[name]).toContain(outcome);
+      expect(results[name]).toContain("See the README's ship section.");
     }
+  });
+
+  it('names all four settings when no key is configured', () => {
+    for (const setting of SETTINGS) expect(results['no key, assembleRelease']).toContain(setting);
   });
 });

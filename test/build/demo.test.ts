@@ -1,9 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { listen, portFrom } from '../../demo/run';
+import { copyProject } from '../../scripts/android';
+import { ROOT } from '../../scripts/project';
 import { serveFolder } from '../../demo/server';
 
 /** Sends one raw request line; answers the status code. */
@@ -93,4 +96,61 @@ describe('the demo ports', () => {
       await new Promise((resolve) => busy.close(resolve));
     }
   });
+});
+
+describe('npm run demo, stopped', () => {
+  /** Whether something answers on `port` of loopback. */
+  const answers = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.on('error', () => resolve(false));
+    });
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const server = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as net.AddressInfo;
+        server.close(() => resolve(port));
+      });
+    });
+  const until = async (test: () => Promise<boolean>, ms: number) => {
+    for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) if (await test()) return true;
+    return false;
+  };
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('by %s to npm, leaves nothing serving or building', async (signal) => {
+    // A copy, so that the build it starts writes only there.
+    const dir = copyProject('orvane-demo-');
+    try {
+      cpSync(path.join(ROOT, 'demo'), path.join(dir, 'demo'), { recursive: true });
+      const [sitePort, appPort] = [await freePort(), await freePort()];
+      const npm = spawn('npm', ['run', 'demo'], {
+        cwd: dir,
+        env: { ...process.env, DEMO_SITE_PORT: String(sitePort), DEMO_APP_PORT: String(appPort) },
+        stdio: 'ignore',
+      });
+      let exited = false;
+      npm.on('exit', () => (exited = true));
+      expect(await until(() => answers(sitePort), 30_000)).toBe(true);
+      npm.kill(signal);
+      expect(await until(async () => exited, 10_000)).toBe(true);
+      expect(await until(async () => !(await answers(sitePort)) && !(await answers(appPort)), 5_000)).toBe(true);
+      // No process of the copy (the demo's node, the build, its workers) is left.
+      const running = () =>
+        readdirSync('/proc')
+          .filter((pid) => /^\d+$/.test(pid))
+          .filter((pid) => {
+            try {
+              return readlinkSync(`/proc/${pid}/cwd`).startsWith(dir);
+            } catch {
+              return false;
+            }
+          });
+      if (existsSync('/proc/self/cwd')) expect(await until(async () => running().length === 0, 5_000)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

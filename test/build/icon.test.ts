@@ -1,0 +1,193 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { copyProject } from '../../scripts/android';
+import { FORCE, icon, picture, samePixels } from '../../scripts/icon';
+import { checkIcon, checkIconImage, safeRadius } from '../../scripts/iconcheck';
+import { decodePng, encodePng } from '../../scripts/png';
+import { EXPO_OFFLINE_ENV } from '../../scripts/project';
+import { loadSettings, ROOT } from '../../scripts/settings';
+
+const SIZE = 1024;
+const C = SIZE / 2;
+const RADIUS = safeRadius(SIZE);
+
+/** Alpha of a disc of radius `r` at (cx, cy), its edge smoothed with 4x4 samples. */
+const disc = (r: number, cx = C, cy = C) => (x: number, y: number) => {
+  const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+  if (d < r - 1) return 255;
+  if (d > r + 1) return 0;
+  let hits = 0;
+  for (let i = 0; i < 16; i += 1) hits += Math.hypot(x + ((i % 4) + 0.5) / 4 - cx, y + (Math.floor(i / 4) + 0.5) / 4 - cy) <= r ? 1 : 0;
+  return Math.round((255 * hits) / 16);
+};
+const rgba = (alpha: (x: number, y: number) => number, size = SIZE) =>
+  encodePng({ width: size, height: size, samples: (x, y) => [255, 255, 255, alpha(x, y)] });
+/** The middle two thirds: the square the old rule allowed. */
+const third = Math.round(SIZE / 6);
+const middleSquare = (x: number, y: number) => (x >= third && x < SIZE - third && y >= third && y < SIZE - third ? 255 : 0);
+const squareReach = Math.round(Math.hypot(SIZE - third - 0.5 - C, SIZE - third - 0.5 - C));
+
+const made = new Map<string, Buffer>();
+const once = (name: string, make: () => Buffer) => () => made.get(name) ?? made.set(name, make()).get(name)!;
+
+// [case, PNG, what the check says (undefined: accepted)]
+const TABLE: [string, () => Buffer, string | undefined][] = [
+  ['the project\'s own icon', () => readFileSync(path.join(ROOT, 'assets/icon.png')), undefined],
+  ['a disc well inside the circle', () => rgba(disc(280)), undefined],
+  ['a disc filling the circle, smoothed edge', () => rgba(disc(RADIUS)), undefined],
+  ['faint haze outside the circle', () => rgba((x, y) => Math.max(disc(200)(x, y), x < 4 || y < 4 ? 0 : 6)), undefined],
+  // The smoothed edge's outer pixels have their centres 0.5 px to 1 px further out.
+  ['a disc 6 px over the circle', () => rgba(disc(RADIUS + 6)), `its mark reaches ${RADIUS + 7} px from the centre`],
+  ['a mark filling the middle two thirds', () => rgba(middleSquare), `its mark reaches ${squareReach} px from the centre`],
+  ['a small mark off centre', () => rgba(disc(60, 800, 512)), 'its mark reaches 348 px from the centre'],
+  ['a speck in a corner', () => rgba((x, y) => Math.max(disc(200)(x, y), x === 1000 && y === 20 ? 40 : 0)), `its mark reaches ${Math.round(Math.hypot(1000.5 - C, 20.5 - C))} px`],
+  ['an opaque square', () => rgba(() => 255), 'it has no transparent pixels; the background must be transparent'],
+  ['an opaque background with a hole', () => rgba((x, y) => (disc(100)(x, y) ? 0 : 255)), 'its corners are opaque; the background must be transparent'],
+  ['an image with no alpha channel', () => encodePng({ width: SIZE, height: SIZE, colorType: 2, samples: () => [10, 20, 30] }), 'it has no transparency (no alpha channel)'],
+  ['an empty image', () => rgba(() => 0), 'it is empty'],
+  // Other encodings of a mark that fits.
+  ['16-bit RGBA', () => encodePng({ width: SIZE, height: SIZE, depth: 16, samples: (x, y) => [65535, 0, 0, disc(250)(x, y) * 257] }), undefined],
+  ['interlaced RGBA', () => encodePng({ width: SIZE, height: SIZE, interlace: true, samples: (x, y) => [0, 0, 0, disc(250)(x, y)] }), undefined],
+  ['grey and alpha', () => encodePng({ width: SIZE, height: SIZE, colorType: 4, samples: (x, y) => [128, disc(250)(x, y)] }), undefined],
+  [
+    '2-bit palette with a transparent entry',
+    () =>
+      encodePng({
+        width: SIZE,
+        height: SIZE,
+        colorType: 3,
+        depth: 2,
+        palette: Buffer.from([0, 0, 0, 255, 255, 255]),
+        transparency: Buffer.from([0]),
+        samples: (x, y) => [disc(250)(x, y) > 127 ? 1 : 0],
+      }),
+    undefined,
+  ],
+  [
+    'a palette image whose mark spills over',
+    () =>
+      encodePng({
+        width: SIZE,
+        height: SIZE,
+        colorType: 3,
+        palette: Buffer.from([0, 0, 0, 255, 255, 255]),
+        transparency: Buffer.from([0]),
+        samples: (x, y) => [middleSquare(x, y) ? 1 : 0],
+      }),
+    `its mark reaches ${squareReach} px`,
+  ],
+  [
+    'RGB with a transparent colour key',
+    () =>
+      encodePng({
+        width: SIZE,
+        height: SIZE,
+        colorType: 2,
+        transparency: Buffer.from([0, 1, 0, 2, 0, 3]),
+        samples: (x, y) => (disc(250)(x, y) > 127 ? [200, 100, 50] : [1, 2, 3]),
+      }),
+    undefined,
+  ],
+];
+const CASES = TABLE.map(([name, make, message]) => [name, once(name, make), message] as const);
+
+describe('the icon rule', () => {
+  it('is the adaptive icon\'s 66 dp safe circle of 108 dp: 313 px of a 1024 px image', () => {
+    expect(RADIUS).toBe(313);
+  });
+
+  it.each(CASES)('%s', (_, make, message) => {
+    const { problem } = checkIconImage(decodePng(make()));
+    if (message === undefined) expect(problem).toBeUndefined();
+    else expect(problem).toContain(message);
+  });
+
+  it('tells how far to shrink a mark that spills over, and why', () => {
+    const { problem } = checkIconImage(decodePng(rgba(middleSquare)));
+    expect(problem).toContain(`only the circle of ${RADIUS} px around the centre of the 1024 px image`);
+    expect(problem).toContain(`Shrink the mark to ${Math.floor((RADIUS / squareReach) * 100)}% or less`);
+    expect(problem).toContain('Android 12+ splash');
+  });
+
+  it('reads every encoding\'s transparency as pngjs does', () => {
+    const alpha = (pixels: Buffer) => Buffer.from(pixels.filter((_, i) => i % 4 === 3));
+    for (const [name, make] of CASES) {
+      const file = make();
+      expect({ name, same: alpha(decodePng(file).rgba).equals(alpha(PNG.sync.read(file).data)) }).toEqual({ name, same: true });
+    }
+  });
+
+  it.each([
+    ['not a PNG', Buffer.from('GIF89a'), 'it is not a PNG file'],
+    ['cut short', rgba(disc(200)).subarray(0, 200), 'its IDAT chunk is cut short'],
+  ])('refuses a file that is %s, naming the setting', (_, data, message) => {
+    const dir = copyProject('orvane-icon-');
+    try {
+      writeFileSync(path.join(dir, 'assets/icon.png'), data);
+      expect(() => checkIcon('assets/icon.png', dir)).toThrow(`settings.json: icon is "assets/icon.png": it is not a PNG that can be read: `);
+      expect(() => checkIcon('assets/icon.png', dir)).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a build with a bad icon', () => {
+  it('stops when the config is read, before anything is built, with the one message', () => {
+    const dir = copyProject('orvane-icon-');
+    try {
+      writeFileSync(path.join(dir, loadSettings({ root: dir, env: {} }).icon), rgba(middleSquare));
+      const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+        cwd: dir,
+        env: { ...process.env, ...EXPO_OFFLINE_ENV },
+        encoding: 'utf8',
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr.trim()).toMatch(new RegExp(`^settings\\.json: icon is "[^"]+": its mark reaches ${squareReach} px from the centre`));
+      expect(existsSync(path.join(dir, 'android'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('npm run icon', () => {
+  let dir: string;
+  const file = () => path.join(dir, 'assets/icon.png');
+  const run = (...args: string[]) => spawnSync(process.execPath, [path.join(dir, 'scripts/icon.js'), ...args], { cwd: dir, encoding: 'utf8' });
+
+  beforeEach(() => {
+    dir = copyProject('orvane-icon-');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('leaves a fork\'s own icon alone, and says how to replace it', () => {
+    const own = rgba(disc(250));
+    writeFileSync(file(), own);
+    const { status, stderr } = run();
+    expect(status).toBe(1);
+    expect(stderr).toContain('assets/icon.png is not the shipped icon');
+    expect(stderr).toContain(`npm run icon -- ${FORCE}`);
+    expect(readFileSync(file()).equals(own)).toBe(true);
+  }, 30_000);
+
+  it(`replaces it with ${FORCE}, and redraws the shipped one without`, () => {
+    const shipped = icon();
+    writeFileSync(file(), 'not even a PNG');
+    expect(run(FORCE).status).toBe(0);
+    expect(samePixels(readFileSync(file()), shipped)).toBe(true);
+    expect(run().status).toBe(0);
+    expect(samePixels(readFileSync(file()), shipped)).toBe(true);
+  }, 30_000);
+});
+
+describe('the README\'s picture of the rule', () => {
+  it('is the one the build\'s own code draws', () => {
+    expect(samePixels(readFileSync(path.join(ROOT, 'docs/safecircle.png')), picture())).toBe(true);
+    expect(readFileSync(path.join(ROOT, 'README.md'), 'utf8')).toContain('(docs/safecircle.png)');
+  });
+});
