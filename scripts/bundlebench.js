@@ -21,19 +21,23 @@ const OWN_CODE_BUDGET = 32_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
 
-// Each library is used the way the app uses it, once.
+// Each library is used the way the app uses it, once: through its native
+// module, as its own JS does.
 const USES = {
   [FILE_SYSTEM]: {
-    imports: "import { Directory, File, Paths } from 'expo-file-system';",
-    code: "new File(new Directory(Paths.cache, 'f'), 'a').write('', { encoding: 'base64', append: true });",
+    imports: "import { requireNativeModule } from 'expo';",
+    code: "new (requireNativeModule('FileSystem').FileSystemFile)('file:///a').write('', { encoding: 'base64', append: true });",
   },
-  [SHARING]: { imports: "import { shareAsync } from 'expo-sharing';", code: "void shareAsync('file:///a', { mimeType: 'text/plain' });" },
+  [SHARING]: {
+    imports: "import { requireNativeModule } from 'expo';",
+    code: "void requireNativeModule('ExpoSharing').shareAsync('file:///a', { mimeType: 'text/plain' });",
+  },
 };
 
 const floorSource = (libraries) => `import NetInfo from '@react-native-community/netinfo';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
-${libraries.map((name) => USES[name].imports).join('\n')}
+${[...new Set(libraries.map((name) => USES[name].imports))].join('\n')}
 
 NetInfo.addEventListener(() => {});
 ${libraries.map((name) => `if (Date.now() < 0) ${USES[name].code}`).join('\n')}
