@@ -67,7 +67,9 @@ export function parsePageMessage(raw: unknown): PageMessage | undefined {
 }
 
 /** Bytes that a base64 string decodes to. */
-export const decodedBytes = (data: string) => (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
+export function decodedBytes(data: string): number {
+  return (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
+}
 
 // The types a saved file is named for, each with the extensions it may carry (the first is the one given).
 const EXTENSIONS: Record<string, string[]> = {
