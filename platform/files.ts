@@ -1,6 +1,6 @@
 import { requireNativeModule } from 'expo';
 
-import type { PageFile, PageFiles } from './types';
+import type { PageFiles } from './types';
 
 // The two libraries' native modules, used as their own JS uses them: the
 // file system's File and Directory are thin classes over these native ones,
@@ -31,27 +31,26 @@ const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
 // library's file provider serves (and the system may clear). The cache
 // folder's address ends in a slash.
 const folderUri = () => `${fileSystem().cacheDirectory}page-files`;
-const folder = () => new (fileSystem().FileSystemDirectory)(folderUri());
 
 export const files: PageFiles = {
   create: (name) => {
-    folder().create({ idempotent: true, intermediates: true });
+    const { FileSystemDirectory, FileSystemFile } = fileSystem();
+    new FileSystemDirectory(folderUri()).create({ idempotent: true, intermediates: true });
     // A safe name's only character that an address must escape is the space.
-    const file = new (fileSystem().FileSystemFile)(`${folderUri()}/${encodeURIComponent(name)}`);
+    const file = new FileSystemFile(`${folderUri()}/${encodeURIComponent(name)}`);
     file.create({ overwrite: true });
-    const created: PageFile = {
+    return {
       append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
       share: (mime) => requireNativeModule<SharingModule>('ExpoSharing').shareAsync(file.uri, { mimeType: mime }),
       remove: () => {
         if (file.exists) file.delete();
       },
     };
-    return created;
   },
   removeStale: () => {
     try {
-      const directory = folder();
-      if (directory.exists) directory.delete();
+      const folder = new (fileSystem().FileSystemDirectory)(folderUri());
+      if (folder.exists) folder.delete();
     } catch {
       // the system clears the cache folder itself when space runs short
     }
