@@ -21,13 +21,12 @@ export type PageMessage =
 type Rule = (value: unknown) => boolean;
 
 const count: Rule = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
-const text = (max: number): Rule => (value) => typeof value === 'string' && value.length <= max;
-const optional = (rule: Rule): Rule => (value) => value === undefined || rule(value);
+const shareText: Rule = (value) => value === undefined || (typeof value === 'string' && value.length <= MAX_SHARE_CHARS);
 
 const SHAPES: Record<PageMessage['type'], Record<string, Rule>> = {
   file: {
     seq: count,
-    name: text(MAX_NAME_CHARS),
+    name: (value) => typeof value === 'string' && value.length <= MAX_NAME_CHARS,
     mime: (value) => typeof value === 'string' && /^([\w.+-]+\/[\w.+-]+)?$/.test(value) && value.length <= 100,
     // A larger size is refused with an answer the page can show, not dropped.
     size: count,
@@ -39,12 +38,7 @@ const SHAPES: Record<PageMessage['type'], Record<string, Rule>> = {
     data: (value) => typeof value === 'string' && value.length <= CHUNK_CHARS && /^[A-Za-z0-9+/]*={0,2}$/.test(value) && value.length % 4 === 0,
   },
   end: { seq: count, file: count },
-  share: {
-    seq: count,
-    title: optional(text(MAX_SHARE_CHARS)),
-    text: optional(text(MAX_SHARE_CHARS)),
-    url: optional(text(MAX_SHARE_CHARS)),
-  },
+  share: { seq: count, title: shareText, text: shareText, url: shareText },
   fullscreen: { on: (value) => typeof value === 'boolean' },
 };
 
