@@ -2,10 +2,11 @@
 // app's and a "floor" app's (the blank app plus only the web view, netinfo,
 // safe-area, file system and sharing packages, each used once: what no app
 // of this kind can do without), all built in temporary folders on the same
-// versions. Prints the sizes, the ratios, what each of the two file
-// libraries costs, the app's own code above the floor and the asset and
-// native font bytes against their budgets, and exits non-zero when one is
-// missed.
+// versions. The floor uses the two file libraries as the app does, through
+// their native modules, so what is above it is the app's own code. Prints
+// the sizes, the ratios, what each of the two file libraries costs, the
+// app's own code above the floor and the asset and native font bytes
+// against their budgets, and exits non-zero when one is missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
