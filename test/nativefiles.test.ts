@@ -36,7 +36,9 @@ jest.mock('expo-modules-core', () => {
     delete() {
       record(this.kind(), 'delete', this.given);
     }
-    validatePath() {}
+    validatePath() {
+      record(this.kind(), 'validatePath', this.given);
+    }
   }
   class FileSystemDirectory extends Entry {
     get uri() {
@@ -107,9 +109,12 @@ it.each([
   ['download.bin', 'application/octet-stream'],
 ])('makes, writes, shares and removes %s with the very native calls of the libraries\' own JS', async (name, mime) => {
   const ours = await recorded(() => throughAdapter(name, mime));
-  // The library makes an object of the cache folder only to read its address back.
+  // The library makes an object of the cache folder only to read its address
+  // back, and checks each path with a call that does nothing (see below).
   const cacheFolder = ['FileSystemDirectory', 'new', 'file:///data/user/0/app.id/cache/'];
-  const theirs = (await recorded(() => throughLibraries(name, mime))).filter((call) => !equals(call, cacheFolder));
+  const theirs = (await recorded(() => throughLibraries(name, mime))).filter(
+    (call) => call[1] !== 'validatePath' && !equals(call.slice(0, 3), cacheFolder),
+  );
   expect(ours).toEqual(theirs);
   expect(ours).toContainEqual(['FileSystemFile', 'write', expect.stringMatching(/\/cache\/page-files\/[^/ ]+$/), 'aGk=', { encoding: 'base64', append: true }]);
 });
