@@ -1,6 +1,12 @@
 // Four groups: the app's own logic under the Android preset, the web
 // preview in a real Chromium, the build's settings and tools, and the
 // generated Android project.
+// What the bundler writes for each build (metro.config.js), made by the same code.
+const VIRTUAL_MODULES = {
+  '^virtual:settings$': '<rootDir>/test/settings.js',
+  '^virtual:pagescript$': '<rootDir>/test/pagescript.js',
+};
+
 module.exports = {
   globalSetup: '<rootDir>/test/globalsetup.js',
   projects: [
@@ -9,7 +15,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
-      moduleNameMapper: { '^virtual:settings$': '<rootDir>/test/settings.js' },
+      moduleNameMapper: VIRTUAL_MODULES,
       testMatch: ['<rootDir>/test/*.test.ts?(x)'],
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo))',
@@ -19,6 +25,7 @@ module.exports = {
     {
       displayName: 'browser',
       testEnvironment: 'node',
+      moduleNameMapper: VIRTUAL_MODULES,
       testMatch: ['<rootDir>/test/browser/*.test.ts'],
     },
     {

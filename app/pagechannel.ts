@@ -19,6 +19,15 @@ const STALE_MS = 30_000;
 
 const BUSY: Failure = ['InvalidStateError', 'Another file is being saved'];
 const BROKEN: Failure = ['DataError', 'The file arrived incomplete and was not saved'];
+const NO_SHEET: Failure = ['AbortError', 'The share sheet could not be shown'];
+
+/** Runs `show` (which may throw at once or fail later), then `done`, with NO_SHEET if it failed. */
+function showSheet(show: () => Promise<void>, done: (failure?: Failure) => void): void {
+  new Promise<void>((resolve) => resolve(show())).then(
+    () => done(),
+    () => done(NO_SHEET),
+  );
+}
 
 /**
  * The app's side of the page channel: what the home site's pages ask of it,
@@ -43,25 +52,7 @@ export class PageChannel {
   /** A message as the web view reports it; only the home origin is heard. */
   receive(data: string, origin: string): void {
     const message = origin === this._home ? parsePageMessage(data) : undefined;
-    if (message !== undefined) this._handle(message);
-  }
-
-  /** Forgets everything the pages of the view on screen asked: it is gone. */
-  reset(): void {
-    this._generation += 1;
-    this.fullscreen = false;
-    this._drop();
-  }
-
-  /** Asks the page to leave full screen; whether it was in it. */
-  leaveFullscreen(): boolean {
-    if (!this.fullscreen) return false;
-    this.fullscreen = false;
-    this._run(EXIT_FULLSCREEN);
-    return true;
-  }
-
-  private _handle(message: PageMessage): void {
+    if (message === undefined) return;
     if (message.type === 'fullscreen') {
       this.fullscreen = message.on;
     } else if (message.type === 'share') {
@@ -77,6 +68,21 @@ export class PageChannel {
       if (message.type === 'chunk') this._append(transfer, message);
       else this._finish(transfer, message.seq);
     }
+  }
+
+  /** Forgets everything the pages of the view on screen asked: it is gone. */
+  reset(): void {
+    this._generation += 1;
+    this.fullscreen = false;
+    this._drop();
+  }
+
+  /** Asks the page to leave full screen; whether it was in it. */
+  leaveFullscreen(): boolean {
+    if (!this.fullscreen) return false;
+    this.fullscreen = false;
+    this._run(EXIT_FULLSCREEN);
+    return true;
   }
 
   private _answer(seq: number, failure?: Failure, generation = this._generation): void {
@@ -141,14 +147,13 @@ export class PageChannel {
     this._transfer = undefined;
     this._sheetOpen = true;
     const generation = this._generation;
-    const closed = (failure?: Failure) => {
-      this._sheetOpen = false;
-      this._remove(transfer.file);
-      this._answer(seq, failure, generation);
-    };
-    new Promise<void>((resolve) => resolve(transfer.file.share(transfer.mime))).then(
-      () => closed(),
-      () => closed(['AbortError', 'The share sheet could not be shown']),
+    showSheet(
+      () => transfer.file.share(transfer.mime),
+      (failure) => {
+        this._sheetOpen = false;
+        this._remove(transfer.file);
+        this._answer(seq, failure, generation);
+      },
     );
   }
 
@@ -158,13 +163,12 @@ export class PageChannel {
     if (message === '') return this._answer(seq, ['AbortError', 'Nothing to share']);
     this._textShareOpen = true;
     const generation = this._generation;
-    const shown = (failure?: Failure) => {
-      this._textShareOpen = false;
-      this._answer(seq, failure, generation);
-    };
-    new Promise<void>((resolve) => resolve(this._share.share(title === undefined ? { message } : { title, message }))).then(
-      () => shown(),
-      () => shown(['AbortError', 'The share sheet could not be shown']),
+    showSheet(
+      () => this._share.share(title === undefined ? { message } : { title, message }),
+      (failure) => {
+        this._textShareOpen = false;
+        this._answer(seq, failure, generation);
+      },
     );
   }
 }

@@ -21,13 +21,12 @@ export type PageMessage =
 type Rule = (value: unknown) => boolean;
 
 const count: Rule = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
-const text = (max: number): Rule => (value) => typeof value === 'string' && value.length <= max;
-const optional = (rule: Rule): Rule => (value) => value === undefined || rule(value);
+const shareText: Rule = (value) => value === undefined || (typeof value === 'string' && value.length <= MAX_SHARE_CHARS);
 
 const SHAPES: Record<PageMessage['type'], Record<string, Rule>> = {
   file: {
     seq: count,
-    name: text(MAX_NAME_CHARS),
+    name: (value) => typeof value === 'string' && value.length <= MAX_NAME_CHARS,
     mime: (value) => typeof value === 'string' && /^([\w.+-]+\/[\w.+-]+)?$/.test(value) && value.length <= 100,
     // A larger size is refused with an answer the page can show, not dropped.
     size: count,
@@ -39,12 +38,7 @@ const SHAPES: Record<PageMessage['type'], Record<string, Rule>> = {
     data: (value) => typeof value === 'string' && value.length <= CHUNK_CHARS && /^[A-Za-z0-9+/]*={0,2}$/.test(value) && value.length % 4 === 0,
   },
   end: { seq: count, file: count },
-  share: {
-    seq: count,
-    title: optional(text(MAX_SHARE_CHARS)),
-    text: optional(text(MAX_SHARE_CHARS)),
-    url: optional(text(MAX_SHARE_CHARS)),
-  },
+  share: { seq: count, title: shareText, text: shareText, url: shareText },
   fullscreen: { on: (value) => typeof value === 'boolean' },
 };
 
@@ -67,7 +61,9 @@ export function parsePageMessage(raw: unknown): PageMessage | undefined {
 }
 
 /** Bytes that a base64 string decodes to. */
-export const decodedBytes = (data: string) => (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
+export function decodedBytes(data: string): number {
+  return (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
+}
 
 // The types a saved file is named for, each with the extensions it may carry (the first is the one given).
 const EXTENSIONS: Record<string, string[]> = {

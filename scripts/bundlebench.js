@@ -2,10 +2,11 @@
 // app's and a "floor" app's (the blank app plus only the web view, netinfo,
 // safe-area, file system and sharing packages, each used once: what no app
 // of this kind can do without), all built in temporary folders on the same
-// versions. Prints the sizes, the ratios, what each of the two file
-// libraries costs, the app's own code above the floor and the asset and
-// native font bytes against their budgets, and exits non-zero when one is
-// missed.
+// versions. The floor uses the two file libraries as the app does, through
+// their native modules, so what is above it is the app's own code. Prints
+// the sizes, the ratios, what each of the two file libraries costs, the
+// app's own code above the floor and the asset and native font bytes
+// against their budgets, and exits non-zero when one is missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -22,19 +23,23 @@ const OWN_CODE_BUDGET = 32_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
 
-// Each library is used the way the app uses it, once.
+// Each library is used the way the app uses it, once: through its native
+// module, as its own JS does.
 const USES = {
   [FILE_SYSTEM]: {
-    imports: "import { Directory, File, Paths } from 'expo-file-system';",
-    code: "new File(new Directory(Paths.cache, 'f'), 'a').write('', { encoding: 'base64', append: true });",
+    imports: "import { requireNativeModule } from 'expo';",
+    code: "new (requireNativeModule('FileSystem').FileSystemFile)('file:///a').write('', { encoding: 'base64', append: true });",
   },
-  [SHARING]: { imports: "import { shareAsync } from 'expo-sharing';", code: "void shareAsync('file:///a', { mimeType: 'text/plain' });" },
+  [SHARING]: {
+    imports: "import { requireNativeModule } from 'expo';",
+    code: "void requireNativeModule('ExpoSharing').shareAsync('file:///a', { mimeType: 'text/plain' });",
+  },
 };
 
 const floorSource = (libraries) => `import NetInfo from '@react-native-community/netinfo';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
-${libraries.map((name) => USES[name].imports).join('\n')}
+${[...new Set(libraries.map((name) => USES[name].imports))].join('\n')}
 
 NetInfo.addEventListener(() => {});
 ${libraries.map((name) => `if (Date.now() < 0) ${USES[name].code}`).join('\n')}

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { exportAndroid, prebuild } from '../../scripts/android';
+import { pageScriptSource } from '../../scripts/pagescript';
 import { ROOT } from '../../scripts/project';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
@@ -268,13 +269,15 @@ describe('generated Android project', () => {
 });
 
 describe('Android bundle', () => {
-  it('exports as Hermes bytecode', () => {
+  it('exports as Hermes bytecode, with the page script as the tests run it', () => {
     const out = mkdtempSync(path.join(tmpdir(), 'orvane-export-'));
     try {
       const { bundlePath, bundleBytes } = exportAndroid(ROOT, out);
       const magic = readFileSync(bundlePath).subarray(0, 8);
       expect(magic.toString('hex')).toBe('c61fbc03c103191f');
       expect(bundleBytes).toBeGreaterThan(100_000);
+      // The page script the browser tests run is the one that ships.
+      expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource()))).toBe(true);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

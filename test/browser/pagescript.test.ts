@@ -3,7 +3,7 @@
 // each message to the app's handler with the sending frame's origin, and the
 // handler writes through the real file adapter over stand-ins of the file
 // system and sharing libraries.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -16,49 +16,45 @@ import { share } from '../../platform/share';
 import { loadSettings } from '../../scripts/settings';
 import { launchChromium } from './chromium';
 
-jest.mock('expo-file-system', () => {
-  const fs = require('node:fs');
-  const nodePath = require('node:path');
-  const join = (parts: unknown[]) =>
-    nodePath.join(...parts.map((part) => (typeof part === 'string' ? part : (part as { path: string }).path)));
-  class Entry {
-    path: string;
-    constructor(...parts: unknown[]) {
-      this.path = join(parts);
-    }
-    get uri() {
-      return `file://${this.path}`;
-    }
-    get exists() {
-      return fs.existsSync(this.path);
-    }
-    delete() {
-      fs.rmSync(this.path, { recursive: true });
-    }
+// Stand-ins of the two libraries' native modules, as the adapter reaches them,
+// over a real folder.
+const sheets: { path: string; mime: string; bytes: Buffer }[] = [];
+const local = (uri: string) => decodeURIComponent(new URL(uri).pathname);
+class Entry {
+  constructor(readonly uri: string) {}
+  get exists() {
+    return existsSync(local(this.uri));
   }
-  class Directory extends Entry {
-    create() {
-      fs.mkdirSync(this.path, { recursive: true });
-    }
+  delete() {
+    rmSync(local(this.uri), { recursive: true });
   }
-  class File extends Entry {
+}
+const mockFileSystem = {
+  get cacheDirectory() {
+    return `file://${cache}/`;
+  },
+  FileSystemDirectory: class extends Entry {
     create() {
-      fs.writeFileSync(this.path, '');
+      mkdirSync(local(this.uri), { recursive: true });
+    }
+  },
+  FileSystemFile: class extends Entry {
+    create() {
+      writeFileSync(local(this.uri), '');
     }
     write(content: string, options: { encoding: string; append: boolean }) {
       if (options.encoding !== 'base64' || !options.append) throw new Error('expected base64 appends');
-      fs.appendFileSync(this.path, Buffer.from(content, 'base64'));
+      appendFileSync(local(this.uri), Buffer.from(content, 'base64'));
     }
-  }
-  return { File, Directory, Paths: { get cache() { return new Directory(process.env.TEST_CACHE_DIR!); } } };
-});
-
-const sheets: { path: string; mime: string; bytes: Buffer }[] = [];
-jest.mock('expo-sharing', () => ({
-  shareAsync: jest.fn(async (uri: string, options: { mimeType: string }) => {
-    const file = new URL(uri).pathname;
-    sheets.push({ path: file, mime: options.mimeType, bytes: require('node:fs').readFileSync(file) });
-  }),
+  },
+};
+const mockSharing = {
+  shareAsync: async (uri: string, options: { mimeType: string }) => {
+    sheets.push({ path: local(uri), mime: options.mimeType, bytes: readFileSync(local(uri)) });
+  },
+};
+jest.mock('expo', () => ({
+  requireNativeModule: (name: string) => ({ FileSystem: mockFileSystem, ExpoSharing: mockSharing })[name],
 }));
 
 jest.mock('react-native', () => ({ Share: { share: jest.fn(async () => ({ action: 'sharedAction' })) } }));
@@ -115,7 +111,6 @@ afterAll(() => browser?.close());
 
 beforeEach(() => {
   cache = mkdtempSync(path.join(tmpdir(), 'orvane-cache-'));
-  process.env.TEST_CACHE_DIR = cache;
   sheets.length = 0;
   Share.share.mockClear();
 });

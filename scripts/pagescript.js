@@ -1,0 +1,42 @@
+// The page script as the app ships it: app/injected.js, minified. The
+// bundler serves it as `virtual:pagescript` (metro.config.js) and the tests
+// get the same text through Jest's module map, so the browser tests run
+// exactly what ships.
+const fs = require('node:fs');
+const path = require('node:path');
+const { minify_sync: minify } = require('terser');
+
+const FILE = path.join('app', 'injected.js');
+
+/** The script's one function expression, minified: `(function(…){…})`. */
+function pageScriptSource(root = path.resolve(__dirname, '..')) {
+  const source = fs.readFileSync(path.join(root, FILE), 'utf8');
+  let code;
+  try {
+    // `expression` keeps the file's one statement, a function nothing calls yet.
+    code = minify(source, { compress: { expression: true }, mangle: true, format: { comments: false } }).code;
+  } catch (error) {
+    throw new Error(`${FILE} does not minify: ${error.message}`);
+  }
+  const script = code.replace(/;$/, '');
+  if (!/^\(function\(.*\}\)$/s.test(script)) {
+    throw new Error(`${FILE} must be one function expression in parentheses, (function (…) { … }); it minified to ${script.slice(0, 60)}…`);
+  }
+  return script;
+}
+
+function pageScriptModuleSource(root) {
+  return `// Made from ${FILE} by the build; not to be edited.\nexport const PAGE_SCRIPT = ${JSON.stringify(pageScriptSource(root))};\n`;
+}
+
+module.exports = { FILE, pageScriptModuleSource, pageScriptSource };
+
+// `node scripts/pagescript.js`: prints the shipped script.
+if (require.main === module) {
+  try {
+    process.stdout.write(`${pageScriptSource()}\n`);
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,33 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { pageScriptSource } from '../../scripts/pagescript';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'orvane-pagescript-'));
+  mkdirSync(path.join(root, 'app'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const script = (source: string) => {
+  writeFileSync(path.join(root, 'app', 'injected.js'), source);
+  return () => pageScriptSource(root);
+};
+
+describe('the page script the build ships', () => {
+  it('is the one function expression, minified, comments and all whitespace gone', () => {
+    const shipped = script('// why\n(function (home, hook) {\n  var answer = home + hook;\n  window.x = answer;\n});\n')();
+    expect(shipped).toMatch(/^\(function\((\w),(\w)\)\{.*\}\)$/);
+    expect(shipped).not.toMatch(/why|answer|\n/);
+  });
+
+  it.each([
+    ['a syntax error', '(function () { var ; });', /app[\\/]injected\.js does not minify/],
+    ['anything but one function expression', 'window.x = 1;', /app[\\/]injected\.js must be one function expression/],
+    ['a function called at once', '(function () { window.x = 1; })();', /must be one function expression/],
+  ])('stops the build on %s, naming the file', (_, source, message) => {
+    expect(script(source)).toThrow(message);
+  });
+});
