@@ -1,7 +1,7 @@
 // Everything a site owner changes is in settings.json; this applies it over
 // app.json, which holds what stays the same in every fork.
-const { checkIconOrExit } = require('./scripts/iconcheck');
-const { appSchemes, loadSettingsOrExit } = require('./scripts/settings');
+const { checkIconOrExit } = require('./config/iconcheck');
+const { appSchemes, loadSettingsOrExit } = require('./config/settings');
 
 // Expo puts the web name into its page template as it stands, through
 // String.replace (where "$&" and the like are patterns), so it is handed
@@ -29,8 +29,14 @@ module.exports = ({ config }) => {
       adaptiveIcon: { foregroundImage: settings.icon, backgroundColor: colors.primary },
     },
     web: { ...config.web, name: htmlTitle(settings.title), shortName: settings.title, backgroundColor: colors.surface },
+    // The libraries' plugins come from app.json; then the app's own, one
+    // concern each, for what Expo has no key for.
     plugins: [
       ...config.plugins,
+      './plugins/storage',
+      './plugins/locales',
+      './plugins/signing',
+      './plugins/backup',
       ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: colors.primary }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl }],

@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'build/*', 'artifacts/*'] },
   {
-    files: ['demo/**/*.js', 'scripts/**/*.js', 'plugins/**/*.js', 'test/*.js', '*.config.js'],
+    files: ['demo/**/*.js', 'config/**/*.js', 'tools/**/*.js', 'bench/**/*.js', 'test/support/*.js', 'plugins/**/*.js', 'test/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },
     // Build-time Node code, not the app: nothing is inlined here.
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -16,8 +16,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { pageScriptModuleSource } = require('./scripts/pagescript');
-const { appModuleSource, loadSettingsOrExit } = require('./scripts/settings');
+const { pageScriptModuleSource } = require('./config/pagescript');
+const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
 
 function writeModule(name, source) {
   const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);

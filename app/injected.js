@@ -1,5 +1,5 @@
 // The script injected at the start of every document of the web view,
-// written to be read: the build ships it minified (scripts/pagescript.js),
+// written to be read: the build ships it minified (config/pagescript.js),
 // and the browser tests run exactly what ships. Plain ES5 syntax, as nothing
 // compiles it for the page.
 //

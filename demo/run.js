@@ -3,8 +3,8 @@
 const { execFileSync, spawn } = require('node:child_process');
 const path = require('node:path');
 
-const { EXPO_OFFLINE_ENV, ROOT } = require('../scripts/project');
-const { HOME_URL_VARIABLE, loadSettingsOrExit } = require('../scripts/settings');
+const { EXPO_OFFLINE_ENV, ROOT } = require('../config/project');
+const { HOME_URL_VARIABLE, loadSettingsOrExit } = require('../config/settings');
 const { serveFolder } = require('./server');
 
 const FIRST_PAGE_DELAY_MS = 1500;

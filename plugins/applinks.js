@@ -6,7 +6,7 @@
 // which Android cannot verify.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
-const { isLoopbackHost } = require('../scripts/settings');
+const { isLoopbackHost } = require('../config/settings');
 
 function appLinksFilter(homeUrl) {
   const { protocol, hostname, port } = new URL(homeUrl);

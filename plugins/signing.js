@@ -7,7 +7,7 @@
 // key themselves before the check runs.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { PUBLIC_DEBUG_FINGERPRINT, RELEASE } = require('../scripts/releasekey');
+const { PUBLIC_DEBUG_FINGERPRINT, RELEASE } = require('../config/releasekey');
 
 const SETTINGS = Object.values(RELEASE);
 const { storeFile: STORE_FILE, storePassword: STORE_PASSWORD, keyAlias: KEY_ALIAS, keyPassword: KEY_PASSWORD } = RELEASE;

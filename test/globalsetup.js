@@ -5,9 +5,9 @@
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 
-const { HOME_URL_VARIABLE } = require('../scripts/settings');
+const { HOME_URL_VARIABLE } = require('../config/settings');
 
-const output = (script) => execFileSync(process.execPath, [path.resolve(__dirname, '../scripts', script)], { encoding: 'utf8' });
+const output = (script) => execFileSync(process.execPath, [path.resolve(__dirname, '../config', script)], { encoding: 'utf8' });
 
 module.exports = () => {
   // The tests check the project as settings.json has it: a home address

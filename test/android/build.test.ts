@@ -5,13 +5,13 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { exportAndroid, prebuild } from '../../scripts/android';
-import { pageScriptSource } from '../../scripts/pagescript';
-import { ROOT } from '../../scripts/project';
+import { exportAndroid, prebuild } from '../support/android';
+import { pageScriptSource } from '../../config/pagescript';
+import { ROOT } from '../../config/project';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
-import { PUBLIC_DEBUG_FINGERPRINT } from '../../scripts/releasekey';
-import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
+import { PUBLIC_DEBUG_FINGERPRINT } from '../../config/releasekey';
+import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
 import { appName } from './strings';
 
 jest.setTimeout(240_000);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { appName, androidStringValue } from './strings';
 
-import { copyProject, prebuild } from '../../scripts/android';
+import { copyProject, prebuild } from '../support/android';
 
 jest.setTimeout(120_000);
 

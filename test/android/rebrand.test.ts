@@ -6,10 +6,10 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { copyProject, exportAndroid, prebuild } from '../../scripts/android';
-import { encodePng } from '../../scripts/png';
-import { EXPO_OFFLINE_ENV, ROOT } from '../../scripts/project';
-import { HOME_URL_VARIABLE, loadSettings } from '../../scripts/settings';
+import { copyProject, exportAndroid, prebuild } from '../support/android';
+import { encodePng } from '../../config/png';
+import { EXPO_OFFLINE_ENV, ROOT } from '../../config/project';
+import { HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
 import { appName } from './strings';
 
 jest.setTimeout(300_000);

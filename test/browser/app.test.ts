@@ -9,8 +9,8 @@ import { launchChromium } from './chromium';
 import { ICON_CODE_POINT } from '../../assets/fonts/glyph';
 import { buildWebPreview, serveDemoSite } from '../../demo/run';
 import { serveFolder } from '../../demo/server';
-import { ROOT } from '../../scripts/project';
-import { loadSettings } from '../../scripts/settings';
+import { ROOT } from '../../config/project';
+import { loadSettings } from '../../config/settings';
 
 jest.setTimeout(120_000);
 

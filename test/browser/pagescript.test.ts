@@ -13,7 +13,7 @@ import { PageChannel } from '../../app/pagechannel';
 import { pageScript } from '../../app/pagescript';
 import { files } from '../../platform/files';
 import { share } from '../../platform/share';
-import { loadSettings } from '../../scripts/settings';
+import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
 
 // Stand-ins of the two libraries' native modules, as the adapter reaches them,

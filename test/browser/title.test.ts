@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 
-import { copyProject, run } from '../../scripts/android';
+import { copyProject, run } from '../support/android';
 
 jest.setTimeout(120_000);
 

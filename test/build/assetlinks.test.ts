@@ -5,12 +5,12 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { PUBLIC_DEBUG_FINGERPRINT, RELEASE } from '../../scripts/releasekey';
-import { loadSettings, ROOT } from '../../scripts/settings';
+import { PUBLIC_DEBUG_FINGERPRINT, RELEASE } from '../../config/releasekey';
+import { loadSettings, ROOT } from '../../config/settings';
 
 jest.setTimeout(60_000);
 
-const SCRIPT = path.join(ROOT, 'scripts/assetlinks.js');
+const SCRIPT = path.join(ROOT, 'tools/assetlinks.js');
 const PASSWORD = 'test-store-password';
 const PLAY_KEY = Array.from({ length: 32 }, (_, i) => (i * 7 + 3).toString(16).padStart(2, '0').toUpperCase()).join(':');
 const { applicationId } = loadSettings();
@@ -158,7 +158,7 @@ describe('npm run assetlinks', () => {
   });
 
   it('never puts the password on a command line', () => {
-    const source = readFileSync(path.join(ROOT, 'scripts/releasekey.js'), 'utf8');
+    const source = readFileSync(path.join(ROOT, 'config/releasekey.js'), 'utf8');
     expect(source).toContain("'-storepass:env'");
     expect(source).not.toMatch(/'-storepass',/);
   });
@@ -342,7 +342,7 @@ describe('npm run assetlinks -- --check', () => {
 
 describe('npm run signing', () => {
   const run = (key: Record<string, string>) => {
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/signing.js')], { cwd: ROOT, env: cleanEnv(key), encoding: 'utf8' });
+    const result = spawnSync(process.execPath, [path.join(ROOT, 'tools/signing.js')], { cwd: ROOT, env: cleanEnv(key), encoding: 'utf8' });
     return { code: result.status, out: result.stdout, err: result.stderr };
   };
   const full = () => ({ ...signing(), [RELEASE.keyPassword]: PASSWORD });

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { listen, portFrom } from '../../demo/run';
-import { copyProject } from '../../scripts/android';
-import { ROOT } from '../../scripts/project';
+import { copyProject } from '../support/android';
+import { ROOT } from '../../config/project';
 import { serveFolder } from '../../demo/server';
 
 /** Sends one raw request line; answers the status code. */

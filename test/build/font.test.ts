@@ -4,8 +4,8 @@ import GLYPHS from '@expo/vector-icons/build/vendor/react-native-vector-icons/gl
 import * as fontkit from 'fontkit';
 
 import { ICON_CODE_POINT as GLYPH } from '../../assets/fonts/glyph';
-import { SOURCE } from '../../scripts/font';
-import { ROOT } from '../../scripts/settings';
+import { SOURCE } from '../../tools/font';
+import { ROOT } from '../../config/settings';
 
 type Font = { characterSet: number[]; unitsPerEm: number; glyphForCodePoint(code: number): Glyph };
 type Glyph = { id: number; advanceWidth: number; path: { toSVG(): string } };

@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { copyProject } from '../../scripts/android';
-import { FORCE, icon, picture, samePixels } from '../../scripts/icon';
-import { checkIcon, checkIconImage, safeRadius } from '../../scripts/iconcheck';
-import { decodePng, encodePng } from '../../scripts/png';
-import { EXPO_OFFLINE_ENV } from '../../scripts/project';
-import { loadSettings, ROOT } from '../../scripts/settings';
+import { copyProject } from '../support/android';
+import { FORCE, icon, picture, samePixels } from '../../tools/icon';
+import { checkIcon, checkIconImage, safeRadius } from '../../config/iconcheck';
+import { decodePng, encodePng } from '../../config/png';
+import { EXPO_OFFLINE_ENV } from '../../config/project';
+import { loadSettings, ROOT } from '../../config/settings';
 
 const SIZE = 1024;
 const C = SIZE / 2;
@@ -158,7 +158,7 @@ describe('a build with a bad icon', () => {
 describe('npm run icon', () => {
   let dir: string;
   const file = () => path.join(dir, 'assets/icon.png');
-  const run = (...args: string[]) => spawnSync(process.execPath, [path.join(dir, 'scripts/icon.js'), ...args], { cwd: dir, encoding: 'utf8' });
+  const run = (...args: string[]) => spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8' });
 
   beforeEach(() => {
     dir = copyProject('orvane-icon-');

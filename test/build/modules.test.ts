@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import semver from 'semver';
 
-import { ROOT } from '../../scripts/settings';
+import { ROOT } from '../../config/settings';
 
 jest.setTimeout(60_000);
 

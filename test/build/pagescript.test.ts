@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { pageScriptSource } from '../../scripts/pagescript';
+import { pageScriptSource } from '../../config/pagescript';
 
 let root: string;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { parseProperties } from '../../scripts/properties';
+import { parseProperties } from '../../config/properties';
 
 // As java.util.Properties.load reads them, and so Gradle its gradle.properties.
 describe('a Java properties file', () => {

@@ -11,7 +11,7 @@ import {
   checkHomeUrl,
   isLoopbackHost,
   loadSettings,
-} from '../../scripts/settings';
+} from '../../config/settings';
 
 describe('settings.json as it stands', () => {
   // A fork rebrands by editing the file, so no value of it is named here;

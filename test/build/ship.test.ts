@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { copyProject } from '../../scripts/android';
-import { loadSettings, ROOT } from '../../scripts/settings';
+import { copyProject } from '../support/android';
+import { loadSettings, ROOT } from '../../config/settings';
 
 jest.setTimeout(120_000);
 

@@ -7,8 +7,8 @@ const Module = require('node:module');
 const path = require('node:path');
 const ts = require('typescript');
 
-const { ROOT } = require('./project');
-const { appValues, loadSettings } = require('./settings');
+const { ROOT } = require('../config/project');
+const { appValues, loadSettings } = require('../config/settings');
 
 const settings = appValues(loadSettings());
 

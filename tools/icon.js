@@ -2,7 +2,7 @@
 // 1024x1024 PNG with a transparent background. The build puts it on the
 // scheme's primary colour for the launcher icon and the splash, so a fork
 // replaces this one file (any 1024x1024 PNG with a transparent background,
-// the mark inside the safe circle: see scripts/iconcheck.js). A file that is
+// the mark inside the safe circle: see config/iconcheck.js). A file that is
 // not the shipped mark is a fork's own and is left alone without --force.
 //
 // `npm run icon -- --picture` draws docs/safecircle.png, the README's
@@ -11,9 +11,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { safeRadius } = require('./iconcheck');
-const { decodePng, encodePng } = require('./png');
-const { ROOT } = require('./project');
+const { safeRadius } = require('../config/iconcheck');
+const { decodePng, encodePng } = require('../config/png');
+const { ROOT } = require('../config/project');
 
 const SIZE = 1024;
 const SAMPLES = 4; // per axis, for smooth edges

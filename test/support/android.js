@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { EXPO_OFFLINE_ENV, ROOT } = require('./project');
+const { EXPO_OFFLINE_ENV, ROOT } = require('../../config/project');
 
 // What a copy of the project needs to build; node_modules is linked, not copied.
 const PROJECT_FILES = [
@@ -14,12 +14,13 @@ const PROJECT_FILES = [
   'app.json',
   'assets',
   'babel.config.js',
+  'config',
   'metro.config.js',
   'package.json',
   'platform',
   'plugins',
-  'scripts',
   'settings.json',
+  'tools',
   'tsconfig.json',
 ];
 

@@ -31,7 +31,7 @@ function pageScriptModuleSource(root) {
 
 module.exports = { FILE, pageScriptModuleSource, pageScriptSource };
 
-// `node scripts/pagescript.js`: prints the shipped script.
+// `node config/pagescript.js`: prints the shipped script.
 if (require.main === module) {
   try {
     process.stdout.write(`${pageScriptSource()}\n`);

@@ -1,5 +1,5 @@
 // `npm run bench:settings`: what reading the settings costs every build tool
-// at its start (`node scripts/settings.js` stands for them), against a bare
+// at its start (`node config/settings.js` stands for them), against a bare
 // `node -e ''`. The two run in turn, so a drift of the machine's speed moves
 // both; the median of each and of the pairwise ratios is printed: with the
 // colours worked out (the colour library's compiled cache warm, and emptied
@@ -8,7 +8,7 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { ROOT } = require('./project');
+const { ROOT } = require('../config/project');
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'colors');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
@@ -20,9 +20,9 @@ function time(args) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const SCRIPT = [path.join(__dirname, 'settings.js')];
+const SCRIPT = [path.join(ROOT, 'config', 'settings.js')];
 // What a tool that needs no colours pays (assetlinks, the demo, the plugins).
-const NO_COLOURS = ['-e', "require('./scripts/settings').loadSettings()"];
+const NO_COLOURS = ['-e', "require('./config/settings').loadSettings()"];
 
 function measure(label, args, before = () => {}) {
   const script = [];

@@ -3,7 +3,7 @@
 // each comes from), the keystore opens with its password, the alias names a
 // key there, the key password opens it, and the key is no debug key. The
 // Gradle build makes the same checks; this one needs no Android SDK.
-const { KeyError, RELEASE, readReleaseKey, releaseSettings } = require('./releasekey');
+const { KeyError, RELEASE, readReleaseKey, releaseSettings } = require('../config/releasekey');
 
 function main(env = process.env) {
   let key;

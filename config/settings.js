@@ -455,7 +455,7 @@ module.exports = {
   loadSettingsOrExit,
 };
 
-// `node scripts/settings.js`: prints the values the app reads, as JSON.
+// `node config/settings.js`: prints the values the app reads, as JSON.
 if (require.main === module) {
   try {
     process.stdout.write(`${JSON.stringify(appValues(loadSettings()))}\n`);

@@ -13,8 +13,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { KeyError, PUBLIC_DEBUG_FINGERPRINT, RELEASE, readReleaseKey } = require('./releasekey');
-const { isLoopbackHost, loadSettingsOrExit } = require('./settings');
+const { KeyError, PUBLIC_DEBUG_FINGERPRINT, RELEASE, readReleaseKey } = require('../config/releasekey');
+const { isLoopbackHost, loadSettingsOrExit } = require('../config/settings');
 
 const RELATION = 'delegate_permission/common.handle_all_urls';
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;

@@ -8,7 +8,7 @@ const path = require('node:path');
 const subsetFont = require('subset-font');
 
 const { ICON_CODE_POINT } = require('../assets/fonts/glyph');
-const { ROOT } = require('./project');
+const { ROOT } = require('../config/project');
 
 const SOURCE = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 const OUT = path.join(ROOT, 'assets', 'fonts', 'signalwifioff.ttf');

@@ -11,8 +11,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { exportAndroid, pack, run } = require('./android');
-const { ROOT } = require('./project');
+const { exportAndroid, pack, run } = require('../test/support/android');
+const { ROOT } = require('../config/project');
 
 const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const FLOOR_PACKAGES = ['react-native-webview', '@react-native-community/netinfo', 'react-native-safe-area-context'];
