@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { exportAndroid, prebuild } from '../support/android';
+import { autolinking, exportAndroid, prebuild } from '../support/android';
 import { pageScriptSource } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
@@ -19,16 +19,6 @@ jest.setTimeout(240_000);
 const settings = loadSettings();
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
-
-function autolinking(command: string) {
-  return JSON.parse(
-    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
-  );
-}
 
 describe('generated Android project', () => {
   let dir: string;

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import semver from 'semver';
 
-import { ROOT } from '../../config/settings';
+import { autolinking } from '../support/android';
 
 jest.setTimeout(60_000);
 
@@ -12,16 +11,6 @@ jest.setTimeout(60_000);
 // would be compiled against this SDK's expo-modules-core.
 const bundled: Record<string, string> = require('expo/bundledNativeModules.json');
 const expoPackage = require('expo/package.json');
-
-function autolinking(command: string) {
-  return JSON.parse(
-    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-      cwd: ROOT,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    }),
-  );
-}
 
 // Where the registry serves no version of the range SDK 56 names, the newest
 // patch it serves of the same SDK line is pinned by hand, and named here.

@@ -89,4 +89,15 @@ function exportAndroid(projectDir, outDir, { clear = true, env = {} } = {}) {
   return { bundlePath, bundleBytes: fs.statSync(bundlePath).size, assetBytes };
 }
 
-module.exports = { copyProject, exportAndroid, pack, prebuild, run };
+/** What Expo's autolinking links into the Android build, as it reports it. */
+function autolinking(command, cwd = ROOT) {
+  return JSON.parse(
+    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+      cwd,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  );
+}
+
+module.exports = { autolinking, copyProject, exportAndroid, pack, prebuild, run };
