@@ -75,7 +75,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _pageScript = pageScript(this.props.homeUrl);
 
   componentDidMount() {
-    void this._checkInternetConnection();
+    void this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
     this.props.platform.files.removeStale();
     // Lives as long as the process, like the screen itself.
     this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
@@ -123,14 +123,8 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _linkedPage(url: Address): Address | undefined {
     const outcome = route('link', url, this._rules);
     if (outcome.to === 'load') return outcome.url;
-    if (outcome.to === 'drop' && outcome.report !== undefined) report(outcome.report);
+    if (outcome.to === 'drop') this._follow(outcome);
     return undefined;
-  }
-
-  // Promise chains rather than async functions: Hermes compiles each async
-  // function to a state machine of about a kilobyte.
-  _checkInternetConnection(): Promise<void> {
-    return this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
@@ -221,7 +215,9 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
         break;
       }
       case 'drop':
-        if (outcome.report !== undefined) report(outcome.report);
+        // Reported as every failed hand-off is, as an unhandled rejection,
+        // which React Native logs; the screen stays as it was.
+        if (outcome.report !== undefined) void Promise.reject(new Error(outcome.report));
         break;
     }
   }
@@ -269,12 +265,6 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 }
 
 const _offlineNotice = <OfflineNotice />;
-
-// Reported as every failed hand-off is, as an unhandled rejection, which
-// React Native logs; the screen stays as it was.
-function report(message: string): void {
-  void Promise.reject(new Error(message));
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
