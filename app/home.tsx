@@ -64,9 +64,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   // Whether `_controller` belongs to a view that is still on screen: after
   // going offline or losing the renderer it points at a destroyed one.
   private _isViewLive = false;
-  private _removeBackListener: (() => void) | undefined;
-  private _removeLinkListener: (() => void) | undefined;
-  private _removeKeyboardListener: (() => void) | undefined;
+  private _unsubscribe: (() => void)[] = [];
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
   // Files, sharing and full screen for the home site's pages.
   private _channel = new PageChannel(this.props.homeUrl, this.props.platform.files, this.props.platform.share, (script) => {
@@ -79,10 +77,12 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.props.platform.files.removeStale();
     // Lives as long as the process, like the screen itself.
     this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
-    this._removeBackListener = this.props.platform.back.subscribe(this._onBackPressed);
-    const { incoming } = this.props.platform;
-    this._removeLinkListener = incoming.subscribe(this._onLinkOpened);
-    this._removeKeyboardListener = this.props.platform.keyboard.subscribe(this._fitKeyboard);
+    const { back, incoming, keyboard } = this.props.platform;
+    this._unsubscribe = [
+      back.subscribe(this._onBackPressed),
+      incoming.subscribe(this._onLinkOpened),
+      keyboard.subscribe(this._fitKeyboard),
+    ];
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
@@ -97,9 +97,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   componentWillUnmount() {
-    this._removeBackListener?.();
-    this._removeLinkListener?.();
-    this._removeKeyboardListener?.();
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
     clearTimeout(this._launchWait);
   }
 
