@@ -64,9 +64,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   // Whether `_controller` belongs to a view that is still on screen: after
   // going offline or losing the renderer it points at a destroyed one.
   private _isViewLive = false;
-  private _removeBackListener: (() => void) | undefined;
-  private _removeLinkListener: (() => void) | undefined;
-  private _removeKeyboardListener: (() => void) | undefined;
+  private _unsubscribe: (() => void)[] = [];
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
   // Files, sharing and full screen for the home site's pages.
   private _channel = new PageChannel(this.props.homeUrl, this.props.platform.files, this.props.platform.share, (script) => {
@@ -75,14 +73,16 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _pageScript = pageScript(this.props.homeUrl);
 
   componentDidMount() {
-    void this._checkInternetConnection();
+    void this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
     this.props.platform.files.removeStale();
     // Lives as long as the process, like the screen itself.
     this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
-    this._removeBackListener = this.props.platform.back.subscribe(this._onBackPressed);
-    const { incoming } = this.props.platform;
-    this._removeLinkListener = incoming.subscribe(this._onLinkOpened);
-    this._removeKeyboardListener = this.props.platform.keyboard.subscribe(this._fitKeyboard);
+    const { back, incoming, keyboard } = this.props.platform;
+    this._unsubscribe = [
+      back.subscribe(this._onBackPressed),
+      incoming.subscribe(this._onLinkOpened),
+      keyboard.subscribe(this._fitKeyboard),
+    ];
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
@@ -97,9 +97,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   componentWillUnmount() {
-    this._removeBackListener?.();
-    this._removeLinkListener?.();
-    this._removeKeyboardListener?.();
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
     clearTimeout(this._launchWait);
   }
 
@@ -123,14 +121,8 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _linkedPage(url: Address): Address | undefined {
     const outcome = route('link', url, this._rules);
     if (outcome.to === 'load') return outcome.url;
-    if (outcome.to === 'drop' && outcome.report !== undefined) report(outcome.report);
+    if (outcome.to === 'drop') this._follow(outcome);
     return undefined;
-  }
-
-  // Promise chains rather than async functions: Hermes compiles each async
-  // function to a state machine of about a kilobyte.
-  _checkInternetConnection(): Promise<void> {
-    return this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
@@ -221,7 +213,9 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
         break;
       }
       case 'drop':
-        if (outcome.report !== undefined) report(outcome.report);
+        // Reported as every failed hand-off is, as an unhandled rejection,
+        // which React Native logs; the screen stays as it was.
+        if (outcome.report !== undefined) void Promise.reject(new Error(outcome.report));
         break;
     }
   }
@@ -269,12 +263,6 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 }
 
 const _offlineNotice = <OfflineNotice />;
-
-// Reported as every failed hand-off is, as an unhandled rejection, which
-// React Native logs; the screen stays as it was.
-function report(message: string): void {
-  void Promise.reject(new Error(message));
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -92,15 +92,7 @@ export class PageChannel {
   private _drop(): void {
     const transfer = this._transfer;
     this._transfer = undefined;
-    if (transfer !== undefined) this._remove(transfer.file);
-  }
-
-  private _remove(file: PageFile): void {
-    try {
-      file.remove();
-    } catch {
-      // the cache copy goes at the next start instead
-    }
+    transfer?.file.remove();
   }
 
   private _start({ seq, name, mime, size }: Extract<PageMessage, { type: 'file' }>): void {
@@ -151,7 +143,7 @@ export class PageChannel {
       () => transfer.file.share(transfer.mime),
       (failure) => {
         this._sheetOpen = false;
-        this._remove(transfer.file);
+        transfer.file.remove();
         this._answer(seq, failure, generation);
       },
     );

@@ -49,8 +49,9 @@ const isWebScheme = (scheme: string | undefined) => scheme === 'http' || scheme 
 const isAppScheme = (scheme: string | undefined) =>
   scheme !== undefined && !SHOWN_SCHEMES.includes(scheme) && !NEVER_HANDED_SCHEMES.includes(scheme);
 
-export const isExternalAppAddress = (url: Address, rules: Rules) =>
-  rules.externalAppPrefixes.some((prefix) => url.startsWith(prefix));
+export function isExternalAppAddress(url: Address, rules: Rules): boolean {
+  return rules.externalAppPrefixes.some((prefix) => url.startsWith(prefix));
+}
 
 const patterns = new Map<string, RegExp>();
 
@@ -76,7 +77,7 @@ const tooLong = (url: Address): Outcome => ({
  * `url` as a page of the home origin, parsed and normalised; undefined for
  * any other address, one with user information included.
  */
-export function homePageOf(url: Address, homeUrl: Address): Address | undefined {
+function homePageOf(url: Address, homeUrl: Address): Address | undefined {
   try {
     const parsed = new URL(url);
     const onHome = `${parsed.protocol}//${parsed.host}` === homeUrl && parsed.username === '' && parsed.password === '';
@@ -97,7 +98,8 @@ function parseIntent(url: Address): { target?: Address; fallback?: Address } | u
   const intent: { target?: Address; fallback?: Address } = {};
   for (const part of match[2].split(';')) {
     const [key, value = ''] = part.split(/=(.*)/);
-    if (key === 'scheme' && /^[a-z][a-z0-9+.-]*$/i.test(value)) {
+    // A valid scheme is all that the scheme pattern reads off `value:`.
+    if (key === 'scheme' && schemeOf(`${value}:`) === value.toLowerCase()) {
       intent.target = `${value.toLowerCase()}://${match[1]}`;
     } else if (key === 'S.browser_fallback_url') {
       try {

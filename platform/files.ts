@@ -43,7 +43,11 @@ export const files: PageFiles = {
       append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
       share: (mime) => requireNativeModule<SharingModule>('ExpoSharing').shareAsync(file.uri, { mimeType: mime }),
       remove: () => {
-        if (file.exists) file.delete();
+        try {
+          if (file.exists) file.delete();
+        } catch {
+          // the cache copy goes at the next start instead
+        }
       },
     };
   },

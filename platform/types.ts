@@ -84,6 +84,7 @@ export interface PageFile {
   append(base64: string): void;
   /** Offers the share sheet; settles once it has closed. */
   share(mime: string): Promise<void>;
+  /** Never throws: a file it cannot remove goes with the next start's stale ones. */
   remove(): void;
 }
 
