@@ -73,7 +73,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _pageScript = pageScript(this.props.homeUrl);
 
   componentDidMount() {
-    void this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
+    void this._checkInternetConnection();
     this.props.platform.files.removeStale();
     // Lives as long as the process, like the screen itself.
     this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
@@ -123,6 +123,12 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     if (outcome.to === 'load') return outcome.url;
     if (outcome.to === 'drop') this._follow(outcome);
     return undefined;
+  }
+
+  // Promise chains rather than async functions: Hermes compiles each async
+  // function to a state machine of about a kilobyte.
+  _checkInternetConnection(): Promise<void> {
+    return this.props.platform.connectivity.currentKind().then(this._updateConnectionStatus);
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
