@@ -8,6 +8,9 @@ const VIRTUAL_MODULES = {
 };
 
 module.exports = {
+  // A file's first test pays for compiling React Native and the web view on
+  // a cold cache, which on a busy machine takes longer than Jest's 5 s.
+  testTimeout: 20_000,
   globalSetup: '<rootDir>/test/globalsetup.js',
   projects: [
     {
