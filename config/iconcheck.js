@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { decodePng, PngError } = require('./png');
-const { FILE, ROOT, SettingsError } = require('./settings');
+const { FILE, ROOT, SettingsError, orExit } = require('./settings');
 
 const ICON_DP = 108;
 const SAFE_DP = 66;
@@ -66,31 +66,31 @@ function checkIconImage({ width, height, rgba, canBeTransparent }) {
   return { reach };
 }
 
+// Expo evaluates app.config.js several times in one command (five in an
+// export); an icon whose bytes already passed is not decoded again.
+const passed = new Map();
+
 /** Checks the icon file the settings name; throws a SettingsError naming the rule. */
 function checkIcon(icon, root = ROOT) {
   const refuse = (rule) => {
     throw new SettingsError(`${FILE}: icon`, icon, rule);
   };
+  const file = path.resolve(root, icon);
+  const bytes = fs.readFileSync(file);
+  if (passed.get(file)?.equals(bytes)) return;
   let image;
   try {
-    image = decodePng(fs.readFileSync(path.resolve(root, icon)));
+    image = decodePng(bytes);
   } catch (error) {
     if (error instanceof PngError) refuse(`it is not a PNG that can be read: ${error.message}`);
     throw error;
   }
   const { problem } = checkIconImage(image);
   if (problem) refuse(problem);
+  passed.set(file, bytes);
 }
 
 /** For app.config.js: a bad icon ends the command with its one message. */
-function checkIconOrExit(icon, root) {
-  try {
-    checkIcon(icon, root);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(`\n${error.message}\n`);
-    process.exit(1);
-  }
-}
+const checkIconOrExit = (icon, root) => orExit(() => checkIcon(icon, root));
 
 module.exports = { SAFE_SHARE, checkIcon, checkIconImage, checkIconOrExit, safeRadius };

@@ -404,15 +404,17 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
  * For the build's own config files: a bad setting ends the command with its
  * one message, before anything is produced.
  */
-function loadSettingsOrExit(options) {
+function orExit(check) {
   try {
-    return loadSettings(options);
+    return check();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`\n${error.message}\n`);
     process.exit(1);
   }
 }
+
+const loadSettingsOrExit = (options) => orExit(() => loadSettings(options));
 
 /** The schemes, other than the web's, that the prefixes hand to other apps. */
 function appSchemes(prefixes) {
@@ -453,6 +455,7 @@ module.exports = {
   isLoopbackHost,
   loadSettings,
   loadSettingsOrExit,
+  orExit,
 };
 
 // `node config/settings.js`: prints the values the app reads, as JSON.
