@@ -82,8 +82,9 @@ function debugKeyProblem(fingerprint, subject) {
 
 /**
  * The release key the settings name, read with keytool: its alias, SHA-256
- * fingerprint and subject; undefined when no key is configured. Every
- * problem is a KeyError naming the setting to fix. `keyPassword` also checks
+ * fingerprint and subject, and the settings it was read by; undefined when
+ * no key is configured. Every problem is a KeyError naming the setting to
+ * fix. `keyPassword` also checks
  * that RELEASE_KEY_PASSWORD opens the key, as signing needs.
  */
 function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } = {}) {
@@ -145,7 +146,7 @@ function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } 
       }
     }
   }
-  return { alias: entry.alias, fingerprint, store, subject: certificate.subject, type };
+  return { alias: entry.alias, fingerprint, store, subject: certificate.subject, type, settings };
 }
 
 module.exports = { DEBUG_SUBJECT, KeyError, PUBLIC_DEBUG_FINGERPRINT, RELEASE, debugKeyProblem, fingerprintOf, readReleaseKey, releaseSettings };

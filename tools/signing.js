@@ -3,7 +3,7 @@
 // each comes from), the keystore opens with its password, the alias names a
 // key there, the key password opens it, and the key is no debug key. The
 // Gradle build makes the same checks; this one needs no Android SDK.
-const { KeyError, RELEASE, readReleaseKey, releaseSettings } = require('../config/releasekey');
+const { KeyError, RELEASE, readReleaseKey } = require('../config/releasekey');
 
 function main(env = process.env) {
   let key;
@@ -21,7 +21,7 @@ function main(env = process.env) {
     );
     return 1;
   }
-  const settings = releaseSettings(env);
+  const { settings } = key;
   const lines = Object.values(RELEASE).map((name) => {
     const shown = name === RELEASE.storeFile || name === RELEASE.keyAlias ? JSON.stringify(settings[name].value) : '(set)';
     return `  ${name} ${shown}, from ${settings[name].from}`;
