@@ -17,17 +17,14 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { pageScriptModuleSource } = require('./config/pagescript');
+const { writeWhole } = require('./config/project');
 const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
 
 function writeModule(name, source) {
   const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
   const dir = path.join(__dirname, 'node_modules', '.cache', name);
   const file = path.join(dir, `${name}-${hash}.js`);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(dir, { recursive: true });
-    fs.writeFileSync(`${file}.tmp-${process.pid}`, source);
-    fs.renameSync(`${file}.tmp-${process.pid}`, file);
-  }
+  if (!fs.existsSync(file)) writeWhole(file, source);
   return file;
 }
 

@@ -10,7 +10,9 @@ const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 
-const CACHE = path.resolve(__dirname, '..', 'node_modules', '.cache', 'colors');
+const { ROOT, writeWhole } = require('./project');
+
+const CACHE = path.join(ROOT, 'node_modules', '.cache', 'colors');
 // A new compiler may compile differently, so its version is part of the key.
 const COMPILER = ['@babel/core', '@babel/plugin-transform-modules-commonjs']
   .map((name) => `${name}@${require(`${name}/package.json`).version}`)
@@ -31,11 +33,7 @@ function compile(source, file) {
     plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
   });
   try {
-    // Written whole, then renamed: parallel builds share the folder.
-    fs.mkdirSync(CACHE, { recursive: true });
-    const partial = `${cached}.${process.pid}.tmp`;
-    fs.writeFileSync(partial, code);
-    fs.renameSync(partial, cached);
+    writeWhole(cached, code);
   } catch {
     // A read-only checkout still builds; it compiles every time.
   }

@@ -6,10 +6,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { minify_sync: minify } = require('terser');
 
+const { ROOT } = require('./project');
+
 const FILE = path.join('app', 'injected.js');
 
 /** The script's one function expression, minified: `(function(…){…})`. */
-function pageScriptSource(root = path.resolve(__dirname, '..')) {
+function pageScriptSource(root = ROOT) {
   const source = fs.readFileSync(path.join(root, FILE), 'utf8');
   let code;
   try {

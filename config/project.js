@@ -1,5 +1,6 @@
 // What the build's tools, the demo, the benchmarks and the tests agree on
 // about the project itself.
+const fs = require('node:fs');
 const path = require('node:path');
 
 /** The project's folder (the one holding settings.json and package.json). */
@@ -11,4 +12,15 @@ const ROOT = path.resolve(__dirname, '..');
  */
 const EXPO_OFFLINE_ENV = { EXPO_OFFLINE: '1', CI: '1' };
 
-module.exports = { EXPO_OFFLINE_ENV, ROOT };
+/**
+ * Writes a file whole, a temporary file renamed into place, so that builds
+ * running side by side (the caches are shared) never read half of one.
+ */
+function writeWhole(file, data) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const partial = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(partial, data);
+  fs.renameSync(partial, file);
+}
+
+module.exports = { EXPO_OFFLINE_ENV, ROOT, writeWhole };
