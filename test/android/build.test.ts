@@ -256,6 +256,17 @@ describe('generated Android project', () => {
     const value = properties.find((entry) => entry.type === 'property' && entry.key === 'reactNativeArchitectures');
     expect(value).toMatchObject({ value: 'arm64-v8a' });
   });
+
+  // The bundle figures (and exportAndroid) compile with exactly these flags.
+  it('compiles release bytecode with the React Native plugin\'s default flags, -O and the source map', () => {
+    const gradle = readFileSync(file('app/build.gradle'), 'utf8');
+    expect(gradle).not.toMatch(/^\s*hermesFlags\b/m);
+    const extension = readFileSync(
+      path.join(ROOT, 'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/ReactExtension.kt'),
+      'utf8',
+    );
+    expect(extension).toMatch(/hermesFlags[^=]*=\s*objects\.listProperty\(String::class\.java\)\.convention\(listOf\("-O", "-output-source-map"\)\)/);
+  });
 });
 
 describe('Android bundle', () => {

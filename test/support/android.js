@@ -71,9 +71,16 @@ function prebuild(dir = copyProject('orvane-prebuild-'), env = {}) {
 /**
  * Exports the Android bundle of the app in `projectDir` into `outDir`.
  * `clear` drops the bundler's caches first; `env` adds to the environment.
+ *
+ * With source maps, as a release build makes them: its Gradle task runs
+ * hermesc with `-O -output-source-map` (the React Native plugin's default
+ * `hermesFlags`, which the generated build.gradle leaves alone), and so does
+ * `expo export --source-maps`. That moves the location tables into the map;
+ * without it they stay in the bytecode, some fifth of it, and the figures
+ * would not be what a phone gets.
  */
 function exportAndroid(projectDir, outDir, { clear = true, env = {} } = {}) {
-  const args = ['expo', 'export', '--platform', 'android', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
   run('npx', args, projectDir, env);
   const bundles = path.join(outDir, '_expo', 'static', 'js', 'android');
   const bundle = fs.readdirSync(bundles).find((name) => name.endsWith('.hbc'));
