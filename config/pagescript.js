@@ -28,7 +28,7 @@ function pageScriptSource(root = ROOT) {
 }
 
 function pageScriptModuleSource(root) {
-  return `// Made from ${FILE} by the build; not to be edited.\nexport const PAGE_SCRIPT = ${JSON.stringify(pageScriptSource(root))};\n`;
+  return `// Made from ${FILE} by the build; not to be edited.\nmodule.exports = { PAGE_SCRIPT: ${JSON.stringify(pageScriptSource(root))} };\n`;
 }
 
 module.exports = { FILE, pageScriptModuleSource, pageScriptSource };

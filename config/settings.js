@@ -438,8 +438,8 @@ function appValues(settings) {
 
 /** The same, as the source of the module that the bundle holds. */
 function appModuleSource(settings) {
-  const lines = Object.entries(appValues(settings)).map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`);
-  return `// Made from ${FILE} by the build; not to be edited.\n${lines.join('\n')}\n`;
+  // One plain object: cheaper in bytecode than an export binding per value.
+  return `// Made from ${FILE} by the build; not to be edited.\nmodule.exports = ${JSON.stringify(appValues(settings), null, 2)};\n`;
 }
 
 module.exports = {
