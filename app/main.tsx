@@ -2,13 +2,9 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { back } from '../platform/back';
 import { connectivity } from '../platform/connectivity';
 import { files } from '../platform/files';
-import { incoming } from '../platform/incoming';
-import { keyboard } from '../platform/keyboard';
-import { launcher } from '../platform/launcher';
-import { share } from '../platform/share';
+import { back, incoming, keyboard, launcher, share } from '../platform/system';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
 import { Kelmora } from './home';

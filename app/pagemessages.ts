@@ -65,31 +65,36 @@ export function decodedBytes(data: string): number {
   return (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
 }
 
-// The types a saved file is named for, each with the extensions it may carry (the first is the one given).
-const EXTENSIONS: Record<string, string[]> = {
-  'application/pdf': ['pdf'],
-  'text/csv': ['csv'],
-  'text/plain': ['txt', 'text', 'log'],
-  'text/calendar': ['ics'],
-  'text/vcard': ['vcf'],
-  'application/json': ['json'],
-  'application/xml': ['xml'],
-  'application/zip': ['zip'],
-  'application/epub+zip': ['epub'],
-  'image/png': ['png'],
-  'image/jpeg': ['jpg', 'jpeg'],
-  'image/gif': ['gif'],
-  'image/webp': ['webp'],
-  'image/svg+xml': ['svg'],
-  'audio/mpeg': ['mp3'],
-  'video/mp4': ['mp4'],
-  'application/vnd.ms-excel': ['xls'],
-  'application/msword': ['doc'],
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation': ['pptx'],
-  'application/octet-stream': ['bin'],
+// The extensions a saved file may carry, each with its type; a type's first
+// extension here is the one it is given.
+const TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  csv: 'text/csv',
+  txt: 'text/plain',
+  text: 'text/plain',
+  log: 'text/plain',
+  ics: 'text/calendar',
+  vcf: 'text/vcard',
+  json: 'application/json',
+  xml: 'application/xml',
+  zip: 'application/zip',
+  epub: 'application/epub+zip',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+  xls: 'application/vnd.ms-excel',
+  doc: 'application/msword',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  bin: 'application/octet-stream',
 };
+const ANY_TYPE = 'application/octet-stream';
 
 const DEFAULT_NAME = 'download';
 const MAX_BASE_CHARS = 80;
@@ -109,13 +114,9 @@ export function safeFile(name: string, mime: string): { name: string; mime: stri
   const hasExtension = dot > 0 && /^[A-Za-z0-9]{1,8}$/.test(plain.slice(dot + 1));
   const extension = hasExtension ? plain.slice(dot + 1).toLowerCase() : '';
   const base = (hasExtension ? plain.slice(0, dot) : plain).slice(0, MAX_BASE_CHARS).replace(/[\s.]+$/, '') || DEFAULT_NAME;
-  const type = mime.toLowerCase();
-  let known = EXTENSIONS[type];
-  let resolved = type;
-  if (known === undefined || type === 'application/octet-stream') {
-    const byExtension = Object.keys(EXTENSIONS).find((candidate) => EXTENSIONS[candidate].includes(extension));
-    resolved = byExtension ?? 'application/octet-stream';
-    known = EXTENSIONS[resolved];
-  }
-  return { name: `${base}.${known.includes(extension) ? extension : known[0]}`, mime: resolved };
+  const extensions = Object.keys(TYPES);
+  const named = Object.hasOwn(TYPES, extension) ? TYPES[extension] : undefined;
+  let type = mime.toLowerCase();
+  if (type === ANY_TYPE || !extensions.some((known) => TYPES[known] === type)) type = named ?? ANY_TYPE;
+  return { name: `${base}.${named === type ? extension : extensions.find((known) => TYPES[known] === type)}`, mime: type };
 }

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { HOME_URL } from '../app/config';
-import { incoming } from '../platform/incoming';
+import { incoming } from '../platform/system';
 import { deferred, fakePlatform } from './fakes';
 
 const host = new URL(HOME_URL).host;

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { back } from '../platform/back';
+import { back } from '../platform/system';
 
 // BackHandler's native module: the system's default back, which closes the app.
 const mockSystemBack = jest.fn();

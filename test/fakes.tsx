@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { Root } from '../app/main';
-import { keyboard } from '../platform/keyboard';
+import { keyboard } from '../platform/system';
 import { SiteView as RealSiteView } from '../platform/siteview';
 import type {
   ConnectivityKind,

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from '../app/config';
-import { launcher } from '../platform/launcher';
+import { launcher } from '../platform/system';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
 import { fakePlatform, unhandledRejections } from './fakes';
 

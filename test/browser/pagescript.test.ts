@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PageChannel } from '../../app/pagechannel';
 import { pageScript } from '../../app/pagescript';
 import { files } from '../../platform/files';
-import { share } from '../../platform/share';
+import { share } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
 
