@@ -14,8 +14,7 @@ import {
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { OfflineNotice } from './offline';
-import { PageChannel } from './pagechannel';
-import { pageScript } from './pagescript';
+import { PageChannel, pageScript } from './pagechannel';
 import { LinearProgress } from './progress';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 

@@ -1,6 +1,22 @@
+import { PAGE_SCRIPT } from 'virtual:pagescript';
+
 import type { PageFile, PageFiles, TextShare } from '../platform/types';
-import { MAX_FILE_BYTES, decodedBytes, parsePageMessage, safeFile, type PageMessage } from './pagemessages';
-import { EXIT_FULLSCREEN, replyScript } from './pagescript';
+import { CHUNK_BYTES, MAX_FILE_BYTES, decodedBytes, parsePageMessage, safeFile, type PageMessage } from './pagemessages';
+
+// The page's function the app answers through: `(seq, [errorName, message] | null)`.
+const REPLY_HOOK = '__siteChannel';
+
+/** The page script for the home origin `home` (https://host[:port]). */
+export function pageScript(home: string): string {
+  return `${PAGE_SCRIPT}(${JSON.stringify(home)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES});true;`;
+}
+
+/** Run in the page to answer message `seq`; `error` is a DOMException's name and message. */
+const replyScript = (seq: number, error?: readonly [string, string]) =>
+  `window.${REPLY_HOOK}&&window.${REPLY_HOOK}(${seq},${JSON.stringify(error ?? null)});true;`;
+
+/** Run in the page to leave full screen, as the browser's own back does. */
+export const EXIT_FULLSCREEN = 'document.fullscreenElement&&document.exitFullscreen();true;';
 
 type Failure = readonly [string, string];
 

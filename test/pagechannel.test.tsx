@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 
 import { HOME_URL } from '../app/config';
 import { CHUNK_BYTES } from '../app/pagemessages';
-import { EXIT_FULLSCREEN } from '../app/pagescript';
+import { EXIT_FULLSCREEN } from '../app/pagechannel';
 import { fakeFiles, fakePlatform } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView } from './native';
 
