@@ -11,11 +11,11 @@ module.exports = defineConfig([
     // Build-time Node code, not the app: nothing is inlined here.
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
-  // Runs as it is in the web view's pages, old ones too: ES5, one expression.
+  // Runs as it is in the web view's pages, old ones too (Chrome 51): ES2015, one expression.
   {
     files: ['app/injected.js'],
-    languageOptions: { ecmaVersion: 5, sourceType: 'script', globals: { ...globals.browser, Promise: 'readonly' } },
-    rules: { 'no-var': 'off', 'no-unused-expressions': 'off' },
+    languageOptions: { ecmaVersion: 2015, sourceType: 'script', globals: { ...globals.browser, Promise: 'readonly' } },
+    rules: { 'no-unused-expressions': 'off' },
   },
   // Written by the bundler for each build (metro.config.js).
   { settings: { 'import/core-modules': ['virtual:settings', 'virtual:pagescript'] } },

@@ -1,7 +1,8 @@
 // The script injected at the start of every document of the web view,
 // written to be read: the build ships it minified (config/pagescript.js),
-// and the browser tests run exactly what ships. Plain ES5 syntax, as nothing
-// compiles it for the page.
+// and the browser tests run exactly what ships. Nothing compiles it for the
+// page, so its syntax is ES2015's, which every web view of the app's oldest
+// Android (7, Chrome 51) reads: arrows and const, no `?.` or `??`.
 //
 // It does nothing outside the home site's main frame, nor where the web view
 // cannot name a message's sender (an old one without the message listener,
@@ -9,54 +10,53 @@
 // origin, the page function the app answers through, the chunk size and the
 // largest file.
 (function (home, hook, chunk, max) {
-  var w = window, n = navigator, bridge = w.ReactNativeWebView;
+  const w = window, n = navigator, bridge = w.ReactNativeWebView;
   if (w.top !== w || location.origin !== home || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
-  var seq = 0, waiting = {}, busy = false, sharing = false, reading = {};
-  var post = function (message) { bridge.postMessage(JSON.stringify(message)); };
-  var call = function (message) {
+  let seq = 0, busy = false, sharing = false;
+  const waiting = {}, reading = {};
+  const post = (message) => bridge.postMessage(JSON.stringify(message));
+  const call = (message) => {
     message.seq = ++seq;
-    return new Promise(function (resolve, reject) {
-      waiting[message.seq] = function (error) {
+    return new Promise((resolve, reject) => {
+      waiting[message.seq] = (error) => {
         if (error) reject(new DOMException(error[1], error[0])); else resolve();
       };
       post(message);
     });
   };
-  Object.defineProperty(w, hook, { value: function (s, error) {
-    var answer = waiting[s];
+  Object.defineProperty(w, hook, { value: (s, error) => {
+    const answer = waiting[s];
     delete waiting[s];
     if (answer) answer(error);
   } });
-  var fail = function (error) {
-    if (w.reportError) w.reportError(error); else setTimeout(function () { throw error; });
+  const fail = (error) => {
+    if (w.reportError) w.reportError(error); else setTimeout(() => { throw error; });
   };
 
   // Files the page makes: read once, then handed over in chunks, each answered before the next.
-  var revoke = URL.revokeObjectURL;
-  URL.revokeObjectURL = function (url) {
+  const revoke = URL.revokeObjectURL;
+  URL.revokeObjectURL = (url) => {
     if (reading[url]) reading[url] = 2; else revoke.call(URL, url);
   };
-  var read = function (url) {
+  const read = (url) => {
     if (reading[url] === 2) revoke.call(URL, url);
     delete reading[url];
   };
-  var base64 = function (part) {
-    return new Promise(function (resolve, reject) {
-      var reader = new FileReader();
-      reader.onload = function () { resolve(reader.result.slice(reader.result.indexOf(',') + 1)); };
-      reader.onerror = function () { reject(reader.error); };
-      reader.readAsDataURL(part);
-    });
+  const base64 = (part) => new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result.slice(reader.result.indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(part);
+  });
+  const send = (blob, file, index) => {
+    const part = blob.slice(index * chunk, (index + 1) * chunk);
+    if (!part.size) return call({ type: 'end', file });
+    return base64(part)
+      .then((data) => call({ type: 'chunk', file, index, data }))
+      .then(() => send(blob, file, index + 1));
   };
-  var send = function (blob, file, index) {
-    var part = blob.slice(index * chunk, (index + 1) * chunk);
-    if (!part.size) return call({ type: 'end', file: file });
-    return base64(part).then(function (data) {
-      return call({ type: 'chunk', file: file, index: index, data: data });
-    }).then(function () { return send(blob, file, index + 1); });
-  };
-  var grab = function (a) {
-    var url = a.href, name = a.getAttribute('download');
+  const grab = (a) => {
+    const url = a.href, name = a.getAttribute('download');
     if (name === null || !/^(blob|data):/i.test(url)) return false;
     if (busy) {
       fail(new DOMException('Another file is being saved; ' + (name || 'this one') + ' was not saved', 'InvalidStateError'));
@@ -64,29 +64,29 @@
     }
     busy = true;
     reading[url] = 1;
-    fetch(url).then(function (response) { return response.blob(); }).finally(function () { read(url); })
-      .then(function (blob) {
+    fetch(url).then((response) => response.blob()).finally(() => read(url))
+      .then((blob) => {
         if (blob.size > max) throw new DOMException((name || 'The file') + ' is over ' + max / 1048576 + ' MB and was not saved', 'QuotaExceededError');
-        var start = { type: 'file', name: name, mime: blob.type, size: blob.size };
-        return call(start).then(function () { return send(blob, start.seq, 0); });
-      }).catch(fail).finally(function () { busy = false; });
+        const start = { type: 'file', name, mime: blob.type, size: blob.size };
+        return call(start).then(() => send(blob, start.seq, 0));
+      }).catch(fail).finally(() => { busy = false; });
     return true;
   };
-  w.addEventListener('click', function (event) {
-    var a = event.target && event.target.closest ? event.target.closest('a') : null;
+  w.addEventListener('click', (event) => {
+    const a = event.target && event.target.closest ? event.target.closest('a') : null;
     if (a && !event.defaultPrevented && grab(a)) event.preventDefault();
   });
   // Scripts click anchors that were never added to the document.
-  var A = HTMLAnchorElement.prototype, click = A.click, dispatch = A.dispatchEvent;
+  const A = HTMLAnchorElement.prototype, click = A.click, dispatch = A.dispatchEvent;
   A.click = function () { if (this.isConnected || !grab(this)) click.call(this); };
   A.dispatchEvent = function (event) {
     return this.isConnected || event.type !== 'click' || !grab(this) ? dispatch.call(this, event) : false;
   };
 
   // The Web Share API, text and links only.
-  var shared = function (data) {
+  const shared = (data) => {
     if (!data || typeof data !== 'object' || (data.files && data.files.length)) return null;
-    var out = {};
+    const out = {};
     if (data.title !== undefined) out.title = String(data.title);
     if (data.text !== undefined) out.text = String(data.text);
     if (data.url !== undefined) {
@@ -95,19 +95,17 @@
     return Object.keys(out).length ? out : null;
   };
   if (!n.share) {
-    n.share = function (data) {
+    n.share = (data) => {
       if (sharing) return Promise.reject(new DOMException('Another share is open', 'InvalidStateError'));
       if (!(n.userActivation && n.userActivation.isActive)) return Promise.reject(new DOMException('Sharing needs a tap or a click first', 'NotAllowedError'));
-      var message = shared(data);
+      const message = shared(data);
       if (!message) return Promise.reject(new TypeError('Nothing to share: give a title, a text or a valid url, and no files'));
       sharing = true;
       message.type = 'share';
-      return call(message).finally(function () { sharing = false; });
+      return call(message).finally(() => { sharing = false; });
     };
-    n.canShare = function (data) { return shared(data) !== null; };
+    n.canShare = (data) => shared(data) !== null;
   }
 
-  document.addEventListener('fullscreenchange', function () {
-    post({ type: 'fullscreen', on: !!document.fullscreenElement });
-  });
+  document.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!document.fullscreenElement }));
 });

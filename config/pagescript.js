@@ -16,7 +16,7 @@ function pageScriptSource(root = ROOT) {
   let code;
   try {
     // `expression` keeps the file's one statement, a function nothing calls yet.
-    code = minify(source, { compress: { expression: true }, mangle: true, format: { comments: false } }).code;
+    code = minify(source, { ecma: 2015, compress: { expression: true }, mangle: true, format: { comments: false } }).code;
   } catch (error) {
     throw new Error(`${FILE} does not minify: ${error.message}`);
   }
