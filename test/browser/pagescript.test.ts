@@ -9,8 +9,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PageChannel } from '../../app/pagechannel';
-import { pageScript } from '../../app/pagechannel';
+import { PageChannel, pageScript } from '../../app/pagechannel';
 import { files } from '../../platform/files';
 import { share } from '../../platform/system';
 import { loadSettings } from '../../config/settings';

@@ -257,7 +257,9 @@ describe('the other settings', () => {
       'https://m.facebook.com/*/dialog/oauth',
     ]);
     expect(settings.browserPrefixes).toEqual(DEFAULT_BROWSER_PREFIXES);
-    expect(appModuleSource(settings)).toContain(`export const BROWSER_PREFIXES = ${JSON.stringify(DEFAULT_BROWSER_PREFIXES)};`);
+    const module = { exports: {} as Record<string, unknown> };
+    new Function('module', appModuleSource(settings))(module);
+    expect(module.exports.BROWSER_PREFIXES).toEqual(DEFAULT_BROWSER_PREFIXES);
   });
 
   // A prefix on the home host would send every page of the site away.
