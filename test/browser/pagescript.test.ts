@@ -124,7 +124,13 @@ async function open(origin = HOME, frame = `${OTHER}/framed`) {
   const received: { data: string; origin: string }[] = [];
   let page!: Page;
   const channel = new PageChannel(HOME, files, share, (script) => {
-    void page.mainFrame().evaluate((source) => (0, eval)(source), script);
+    page
+      .mainFrame()
+      .evaluate((source) => (0, eval)(source), script)
+      .catch((error: Error) => {
+        // An answer that comes once a test has closed its page reaches no one, as on a phone.
+        if (!page.isClosed()) throw error;
+      });
   });
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
@@ -174,6 +180,8 @@ describe('files a page makes', () => {
     await until(() => sheets.length === 1);
     expect(path.basename(sheets[0].path)).toBe('note.txt');
     expect(sheets[0].bytes.toString()).toBe('hello');
+    await until(() => leftInCache().length === 0);
+    expect(await log(page)).toEqual([]);
   });
 
   it('reads a scripted click on a detached link in chunks, though the page revokes the address at once', async () => {
