@@ -14,7 +14,7 @@ import {
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { OfflineNotice } from './offline';
-import { PageChannel, pageScript } from './pagechannel';
+import { PageChannel } from './pagechannel';
 import { LinearProgress } from './progress';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
@@ -69,7 +69,6 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _channel = new PageChannel(this.props.homeUrl, this.props.platform.files, this.props.platform.share, (script) => {
     if (this._isViewLive) this._controller?.run(script);
   });
-  private _pageScript = pageScript(this.props.homeUrl);
 
   componentDidMount() {
     void this._checkInternetConnection();
@@ -251,7 +250,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                     onNavigationRequest={this._onNavigationRequest}
                     onWindowRequest={this._onWindowRequest}
                     onRenderProcessGone={this._onRenderProcessGone}
-                    pageScript={this._pageScript}
+                    pageScript={this._channel.script}
                     onMessage={this._onPageMessage}
                   />
                 )}

@@ -6,19 +6,15 @@ import { CHUNK_BYTES, MAX_FILE_BYTES, decodedBytes, parsePageMessage, safeFile, 
 // The page's function the app answers through: `(seq, [errorName, message] | null)`.
 const REPLY_HOOK = '__siteChannel';
 
-/** The page script for the home origin `home` (https://host[:port]). */
-export function pageScript(home: string): string {
-  return `${PAGE_SCRIPT}(${JSON.stringify(home)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES});true;`;
-}
+/** A DOMException's name and message, for the page to reject with. */
+type Failure = readonly [string, string];
 
-/** Run in the page to answer message `seq`; `error` is a DOMException's name and message. */
-const replyScript = (seq: number, error?: readonly [string, string]) =>
+/** Run in the page to answer message `seq`. */
+const replyScript = (seq: number, error?: Failure) =>
   `window.${REPLY_HOOK}&&window.${REPLY_HOOK}(${seq},${JSON.stringify(error ?? null)});true;`;
 
 /** Run in the page to leave full screen, as the browser's own back does. */
 export const EXIT_FULLSCREEN = 'document.fullscreenElement&&document.exitFullscreen();true;';
-
-type Failure = readonly [string, string];
 
 interface Transfer {
   seq: number;
@@ -58,12 +54,17 @@ export class PageChannel {
   // Moves on whenever the view's pages are no longer the ones that asked.
   private _generation = 0;
 
+  /** What the site view injects at the start of each document: the page's side of this channel. */
+  readonly script: string;
+
   constructor(
     private readonly _home: string,
     private readonly _files: PageFiles,
     private readonly _share: TextShare,
     private readonly _run: (script: string) => void,
-  ) {}
+  ) {
+    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_home)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES});true;`;
+  }
 
   /** A message as the web view reports it; only the home origin is heard. */
   receive(data: string, origin: string): void {

@@ -115,8 +115,9 @@ export function safeFile(name: string, mime: string): { name: string; mime: stri
   const extension = hasExtension ? plain.slice(dot + 1).toLowerCase() : '';
   const base = (hasExtension ? plain.slice(0, dot) : plain).slice(0, MAX_BASE_CHARS).replace(/[\s.]+$/, '') || DEFAULT_NAME;
   const extensions = Object.keys(TYPES);
+  const extensionOf = (type: string) => extensions.find((known) => TYPES[known] === type);
   const named = Object.hasOwn(TYPES, extension) ? TYPES[extension] : undefined;
   let type = mime.toLowerCase();
-  if (type === ANY_TYPE || !extensions.some((known) => TYPES[known] === type)) type = named ?? ANY_TYPE;
-  return { name: `${base}.${named === type ? extension : extensions.find((known) => TYPES[known] === type)}`, mime: type };
+  if (type === ANY_TYPE || extensionOf(type) === undefined) type = named ?? ANY_TYPE;
+  return { name: `${base}.${named === type ? extension : extensionOf(type)}`, mime: type };
 }

@@ -20,7 +20,7 @@ const FILE_SYSTEM = 'expo-file-system';
 const SHARING = 'expo-sharing';
 const BYTECODE_BUDGET = 1.07;
 // The app's own code with everything it does today (the page channel, the
-// keyboard, sign-in pages, the routing rule) measured 33,724 B; this keeps
+// keyboard, sign-in pages, the routing rule) measured 33,588 B; this keeps
 // it from growing unnoticed. Each kilobyte more wants a reason.
 const OWN_CODE_BUDGET = 34_000;
 const FONT_BUDGET = 2 * 1024;

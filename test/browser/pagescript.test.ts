@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PageChannel, pageScript } from '../../app/pagechannel';
+import { PageChannel } from '../../app/pagechannel';
 import { files } from '../../platform/files';
 import { share } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
@@ -150,7 +150,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`) {
       addEventListener: () => {},
     };
   });
-  await context.addInitScript({ content: pageScript(HOME) });
+  await context.addInitScript({ content: channel.script });
   page = await context.newPage();
   await page.goto(`${origin}/page`);
   return { page, channel, received };
