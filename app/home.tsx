@@ -11,7 +11,7 @@ import {
   type Platform,
   type SiteViewController,
 } from '../platform/types';
-import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from './config';
+import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:settings';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { OfflineNotice } from './offline';
 import { PageChannel } from './pagechannel';

@@ -4,19 +4,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectivity } from '../platform/connectivity';
 import { files } from '../platform/files';
-import { back, incoming, keyboard, launcher, share } from '../platform/system';
+import { system } from '../platform/system';
 import { SiteView } from '../platform/siteview';
 import { PlatformContext, type Platform } from '../platform/types';
 import { Kelmora } from './home';
 
-const adapters: Platform = { SiteView, connectivity, launcher, back, incoming, keyboard, files, share };
+const adapters: Platform = { SiteView, connectivity, files, ...system };
 
 const home = <Kelmora />;
 
 /**
  * The application root: the one screen, fixed at start. The build hands the
  * title to the system (Android label, web page title) and bakes in the light
- * colour scheme of the seed colour (config.ts); dark mode is never read.
+ * colour scheme of the seed colour (virtual:settings); dark mode is never read.
  */
 export function MyApp() {
   return (

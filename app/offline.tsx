@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { ICON_FONT } from '../platform/font';
-import { COLORS } from './config';
+import { COLORS } from 'virtual:settings';
 
 // MaterialIcons' signal_wifi_off, the one glyph of the icon font.
 const SIGNAL_WIFI_OFF = String.fromCodePoint(ICON_CODE_POINT);

@@ -1,5 +1,7 @@
-// Written by the bundler from settings.json for each build (metro.config.js);
-// tests get the same values through Jest's module map.
+// This build's settings, written by the bundler from settings.json for each
+// build (metro.config.js); tests get the same values through Jest's module
+// map. A fork changes settings.json, never the app: the build checks the
+// values there and fails on a bad one, so whatever arrives here is valid.
 declare module 'virtual:settings' {
   /** https://host[:port], checked and normalised when the app was built. */
   export const HOME_URL: string;

@@ -111,6 +111,9 @@ export interface Platform {
   share: TextShare;
 }
 
+/** The adapters over what the phone's system offers (platform/system). */
+export type SystemServices = Pick<Platform, 'back' | 'incoming' | 'keyboard' | 'launcher' | 'share'>;
+
 export const PlatformContext = createContext<Platform | null>(null);
 
 export function usePlatform(): Platform {

@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { HOME_URL } from '../app/config';
-import { incoming } from '../platform/system';
+import { HOME_URL } from 'virtual:settings';
+import { system } from '../platform/system';
+
+const { incoming } = system;
 import { deferred, fakePlatform } from './fakes';
 
 const host = new URL(HOME_URL).host;

@@ -1,6 +1,8 @@
 import { DeviceEventEmitter } from 'react-native';
 
-import { back } from '../platform/system';
+import { system } from '../platform/system';
+
+const { back } = system;
 
 // BackHandler's native module: the system's default back, which closes the app.
 const mockSystemBack = jest.fn();

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { StyleSheet } from 'react-native';
 
-import { COLORS, HOME_URL } from '../app/config';
+import { COLORS, HOME_URL } from 'virtual:settings';
 import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { connectivity } from '../platform/connectivity';
 import { ICON_FONT } from '../platform/font';

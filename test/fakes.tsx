@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { Root } from '../app/main';
-import { keyboard } from '../platform/system';
+import { system } from '../platform/system';
 import { SiteView as RealSiteView } from '../platform/siteview';
 import type {
   ConnectivityKind,
@@ -137,7 +137,7 @@ export function fakePlatform(
       }),
     },
     // React Native's own: tests drive it through its native event emitter.
-    keyboard,
+    keyboard: system.keyboard,
     files: fakeFiles(),
     share: { share: jest.fn(async () => {}) },
   };

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { HOME_URL } from '../app/config';
+import { HOME_URL } from 'virtual:settings';
 import { deferred, fakePlatform } from './fakes';
 
 // Fake timers stay in a file of their own, away from the real-timer tests.

@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 
 import { Linking } from 'react-native';
 
-import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from '../app/config';
-import { launcher } from '../platform/system';
+import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:settings';
+import { system } from '../platform/system';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
 import { fakePlatform, unhandledRejections } from './fakes';
 
@@ -203,12 +203,12 @@ describe('the launcher over React Native', () => {
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
-      expect(await launcher.canOpen('tel:+100')).toBe(true);
-      await expect(launcher.open('tel:+100')).resolves.toBeUndefined();
+      expect(await system.launcher.canOpen('tel:+100')).toBe(true);
+      await expect(system.launcher.open('tel:+100')).resolves.toBeUndefined();
       expect(canOpenURL).toHaveBeenCalledWith('tel:+100');
       expect(openURL).toHaveBeenCalledWith('tel:+100');
       openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-      await expect(launcher.open('geo:0,0')).rejects.toThrow('No Activity found');
+      await expect(system.launcher.open('geo:0,0')).rejects.toThrow('No Activity found');
     } finally {
       canOpenURL.mockRestore();
       openURL.mockRestore();

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { HOME_URL } from '../app/config';
+import { HOME_URL } from 'virtual:settings';
 import type { ConnectivityKind } from '../platform/types';
 import { deferred, fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';

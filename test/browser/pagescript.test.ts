@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PageChannel } from '../../app/pagechannel';
 import { files } from '../../platform/files';
-import { share } from '../../platform/system';
+import { system } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
 
@@ -123,7 +123,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`) {
   context = await browser.newContext();
   const received: { data: string; origin: string }[] = [];
   let page!: Page;
-  const channel = new PageChannel(HOME, files, share, (script) => {
+  const channel = new PageChannel(HOME, files, system.share, (script) => {
     page
       .mainFrame()
       .evaluate((source) => (0, eval)(source), script)
