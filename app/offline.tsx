@@ -1,11 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { ICON_FONT } from '../platform/font';
-import { COLORS } from 'virtual:settings';
-
-// MaterialIcons' signal_wifi_off, the one glyph of the icon font.
-const SIGNAL_WIFI_OFF = String.fromCodePoint(ICON_CODE_POINT);
+import { COLORS, ICON_GLYPH } from 'virtual:settings';
 
 const GREY_500 = '#9E9E9E';
 
@@ -14,7 +10,7 @@ export function OfflineNotice() {
   return (
     <View style={styles.notice}>
       <Text accessible={false} style={styles.icon}>
-        {SIGNAL_WIFI_OFF}
+        {ICON_GLYPH}
       </Text>
       <View style={styles.gap20} />
       <Text accessibilityRole="header" style={styles.title}>

@@ -14,4 +14,6 @@ declare module 'virtual:settings' {
     surface: string;
     onSurface: string;
   };
+  /** The offline notice's icon: its one character in the app's icon font. */
+  export const ICON_GLYPH: string;
 }

@@ -6,6 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { ICON_CODE_POINT } = require('../assets/fonts/glyph');
 const { ROOT } = require('./project');
 const FILE = 'settings.json';
 /** Overrides `homeUrl` for one build (CI, EAS). */
@@ -433,6 +434,9 @@ function appValues(settings) {
       surface: settings.colors.surface,
       onSurface: settings.colors.onSurface,
     },
+    // Not a setting, but made by the build with them: the offline notice's
+    // character in the icon font that `npm run font` cuts.
+    ICON_GLYPH: String.fromCodePoint(ICON_CODE_POINT),
   };
 }
 
