@@ -1,15 +1,14 @@
-import { Component } from 'react';
+import { Component, createContext, useContext } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  usePlatform,
-  type Address,
-  type ConnectivityKind,
-  type NavigationDecision,
-  type NavigationRequest,
-  type Platform,
-  type SiteViewController,
+import type {
+  Address,
+  ConnectivityKind,
+  NavigationDecision,
+  NavigationRequest,
+  Platform,
+  SiteViewController,
 } from '../platform/types';
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:settings';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
@@ -20,11 +19,14 @@ import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rule
 
 const LAUNCH_WAIT_MS = 1000;
 
-const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
+/** The adapters the screen works through: the phone's, or a test's fakes. */
+export const PlatformContext = createContext<Platform | null>(null);
 
 /** The home screen; its state lives in `_KelmoraState`. */
 export function Kelmora() {
-  return <_KelmoraState platform={usePlatform()} homeUrl={HOME_URL} />;
+  const platform = useContext(PlatformContext);
+  if (platform === null) throw new Error('Kelmora needs a PlatformContext provider above it');
+  return <_KelmoraState platform={platform} homeUrl={HOME_URL} />;
 }
 
 interface KelmoraProps {
@@ -236,7 +238,8 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     const { SiteView } = platform;
     return (
       <View style={styles.screen} onLayout={this._onScreenLayout}>
-        <SafeAreaView style={styles.fill} edges={ALL_EDGES}>
+        {/* Padded on every edge: the library's default. */}
+        <SafeAreaView style={styles.fill}>
           {this.state._isConnected ? (
             // Ends at the keyboard's top edge, so the engine scrolls the focused input into view.
             <View style={[styles.column, { paddingBottom: this.state._keyboard.padding }]}>

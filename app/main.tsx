@@ -2,14 +2,12 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { connectivity } from '../platform/connectivity';
-import { files } from '../platform/files';
 import { system } from '../platform/system';
 import { SiteView } from '../platform/siteview';
-import { PlatformContext, type Platform } from '../platform/types';
-import { Kelmora } from './home';
+import type { Platform } from '../platform/types';
+import { Kelmora, PlatformContext } from './home';
 
-const adapters: Platform = { SiteView, connectivity, files, ...system };
+const adapters: Platform = { SiteView, ...system };
 
 const home = <Kelmora />;
 

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ICON_FONT } from '../platform/font';
-import { COLORS, ICON_GLYPH } from 'virtual:settings';
+import { COLORS, ICON_FONT, ICON_GLYPH } from 'virtual:settings';
 
 const GREY_500 = '#9E9E9E';
 

@@ -14,6 +14,8 @@ declare module 'virtual:settings' {
     surface: string;
     onSurface: string;
   };
-  /** The offline notice's icon: its one character in the app's icon font. */
+  /** The family of the app's icon font, embedded in the app: nothing loads while offline. */
+  export const ICON_FONT: string;
+  /** The offline notice's icon: its one character in that font. */
   export const ICON_GLYPH: string;
 }

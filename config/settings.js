@@ -6,7 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { ICON_CODE_POINT } = require('../assets/fonts/glyph');
+const { ICON_CODE_POINT, ICON_FONT } = require('../assets/fonts/glyph');
 const { ROOT } = require('./project');
 const FILE = 'settings.json';
 /** Overrides `homeUrl` for one build (CI, EAS). */
@@ -434,8 +434,10 @@ function appValues(settings) {
       surface: settings.colors.surface,
       onSurface: settings.colors.onSurface,
     },
-    // Not a setting, but made by the build with them: the offline notice's
-    // character in the icon font that `npm run font` cuts.
+    // Not settings, but made by the build with them: the offline notice's
+    // icon font (embedded by expo-font's plugin, found by its family) and
+    // its character in that font.
+    ICON_FONT,
     ICON_GLYPH: String.fromCodePoint(ICON_CODE_POINT),
   };
 }

@@ -1,10 +1,40 @@
 import { Share } from 'react-native';
+import { ICON_FONT } from 'virtual:settings';
 
-import type { SystemServices } from './types';
+import file from '../assets/fonts/signalwifioff.ttf';
+import type { ConnectivityKind, SystemServices } from './types';
+
+// A browser has no fonts of the app's own: load the icon font's file as a web
+// font now, while the page is still online, not when the offline notice
+// needs it. (For the web, the bundler hands over the asset's address.)
+const url = file as unknown as string;
+void new FontFace(ICON_FONT, `url(${JSON.stringify(url)})`).load().then((face) => document.fonts.add(face));
 
 // A browser can hand only web addresses to something else: a new tab.
 const WEB_ADDRESS = /^https?:/i;
 
+// The browser's own view of the link. Only `navigator.onLine` says offline;
+// the link type, where the browser tells it, names the kind.
+const TYPES: Record<string, ConnectivityKind> = {
+  wifi: 'wifi',
+  cellular: 'mobile',
+  ethernet: 'ethernet',
+  bluetooth: 'bluetooth',
+};
+
+interface NetworkInformation extends EventTarget {
+  type?: string;
+}
+
+const link = (): NetworkInformation | undefined =>
+  (navigator as Navigator & { connection?: NetworkInformation }).connection;
+
+function kindNow(): ConnectivityKind {
+  if (!navigator.onLine) return 'none';
+  return TYPES[link()?.type ?? ''] ?? 'other';
+}
+
+/** What the browser offers the web preview in place of the phone's system. */
 export const system: SystemServices = {
   // Browsers have no hardware back button to guard.
   back: {
@@ -33,5 +63,29 @@ export const system: SystemServices = {
   // The browser's own share sheet, where it has one.
   share: {
     share: (content) => Share.share(content).then(() => {}),
+  },
+
+  connectivity: {
+    currentKind: async () => kindNow(),
+    subscribe: (listener) => {
+      const report = () => listener(kindNow());
+      window.addEventListener('online', report);
+      window.addEventListener('offline', report);
+      link()?.addEventListener('change', report);
+      return () => {
+        window.removeEventListener('online', report);
+        window.removeEventListener('offline', report);
+        link()?.removeEventListener('change', report);
+      };
+    },
+  },
+
+  // The preview's frame is another origin's page: no message of it ever
+  // reaches the app, so no file is ever made.
+  files: {
+    create: () => {
+      throw new Error('The web preview saves no files');
+    },
+    removeStale: () => {},
   },
 };

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
 /** A page address exactly as the site view reports it. */
 export type Address = string;
@@ -112,14 +112,4 @@ export interface Platform {
 }
 
 /** The adapters over what the phone's system offers (platform/system). */
-export type SystemServices = Pick<Platform, 'back' | 'incoming' | 'keyboard' | 'launcher' | 'share'>;
-
-export const PlatformContext = createContext<Platform | null>(null);
-
-export function usePlatform(): Platform {
-  const platform = useContext(PlatformContext);
-  if (platform === null) {
-    throw new Error('usePlatform needs a PlatformContext provider above it');
-  }
-  return platform;
-}
+export type SystemServices = Omit<Platform, 'SiteView'>;

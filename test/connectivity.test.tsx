@@ -2,10 +2,9 @@ import { screen } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { StyleSheet } from 'react-native';
 
-import { COLORS, HOME_URL } from 'virtual:settings';
+import { COLORS, HOME_URL, ICON_FONT } from 'virtual:settings';
 import { ICON_CODE_POINT } from '../assets/fonts/glyph';
-import { connectivity } from '../platform/connectivity';
-import { ICON_FONT } from '../platform/font';
+import { system } from '../platform/system';
 import type { ConnectivityKind } from '../platform/types';
 import { fakePlatform, unhandledRejections } from './fakes';
 
@@ -28,12 +27,12 @@ describe('monitor over netinfo', () => {
 
   it.each(mapping)('maps %s to %s, asked and reported', async (type, kind) => {
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type, isConnected: false });
-    expect(await connectivity.currentKind()).toBe(kind);
+    expect(await system.connectivity.currentKind()).toBe(kind);
 
     const listener = jest.fn();
     const addEventListener = NetInfo.addEventListener as jest.Mock;
     addEventListener.mockClear();
-    connectivity.subscribe(listener);
+    system.connectivity.subscribe(listener);
     addEventListener.mock.calls[0][0]({ type, isConnected: false });
     expect(listener).toHaveBeenCalledWith(kind);
   });

@@ -7,6 +7,8 @@ import { fakePlatform, unhandledRejections } from './fakes';
 const appJson = require('../app.json');
 
 const scheme = COLORS;
+type Node = ReturnType<typeof screen.getByText>;
+
 const style = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never);
 
 describe('loading bar', () => {
@@ -112,6 +114,18 @@ describe('application shell', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+
+  it('keeps the site and the offline notice clear of the system bars and cut-outs on every edge', () => {
+    const app = fakePlatform();
+    app.render();
+    const padded = () =>
+      screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string' && node.props.edges !== undefined).map((node: Node) => node.props.edges);
+    const every = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
+    expect(padded()).toEqual([every]);
+    app.report('none');
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(padded()).toEqual([every]);
   });
 
   it('asks the system for the light style', () => {

@@ -9,7 +9,9 @@ import path from 'node:path';
 import * as library from 'expo-file-system';
 import * as sharing from 'expo-sharing';
 
-import { files } from '../platform/files';
+import { system } from '../platform/system';
+
+const { files } = system;
 
 const mockCalls: unknown[][] = [];
 

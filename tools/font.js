@@ -7,11 +7,11 @@ const path = require('node:path');
 
 const subsetFont = require('subset-font');
 
-const { ICON_CODE_POINT } = require('../assets/fonts/glyph');
+const { ICON_CODE_POINT, ICON_FONT } = require('../assets/fonts/glyph');
 const { ROOT } = require('../config/project');
 
 const SOURCE = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-const OUT = path.join(ROOT, 'assets', 'fonts', 'signalwifioff.ttf');
+const OUT = path.join(ROOT, 'assets', 'fonts', `${ICON_FONT}.ttf`);
 
 async function main() {
   const subset = await subsetFont(fs.readFileSync(SOURCE), String.fromCodePoint(ICON_CODE_POINT), { targetFormat: 'truetype' });

@@ -10,7 +10,6 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PageChannel } from '../../app/pagechannel';
-import { files } from '../../platform/files';
 import { system } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
@@ -57,6 +56,8 @@ jest.mock('expo', () => ({
 }));
 
 jest.mock('react-native', () => ({ Share: { share: jest.fn(async () => ({ action: 'sharedAction' })) } }));
+// The system adapters come as one module; the channel uses none of the link monitor.
+jest.mock('@react-native-community/netinfo', () => ({}));
 const { Share } = jest.requireMock('react-native') as { Share: { share: jest.Mock } };
 
 jest.setTimeout(60_000);
@@ -123,7 +124,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`) {
   context = await browser.newContext();
   const received: { data: string; origin: string }[] = [];
   let page!: Page;
-  const channel = new PageChannel(HOME, files, system.share, (script) => {
+  const channel = new PageChannel(HOME, system.files, system.share, (script) => {
     page
       .mainFrame()
       .evaluate((source) => (0, eval)(source), script)

@@ -3,9 +3,10 @@ import path from 'node:path';
 import GLYPHS from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import * as fontkit from 'fontkit';
 
-import { ICON_CODE_POINT as GLYPH } from '../../assets/fonts/glyph';
+import { ICON_CODE_POINT as GLYPH, ICON_FONT } from '../../assets/fonts/glyph';
 import { SOURCE } from '../../tools/font';
 import { ROOT } from '../../config/settings';
+import appJson from '../../app.json';
 
 type Font = { characterSet: number[]; unitsPerEm: number; glyphForCodePoint(code: number): Glyph };
 type Glyph = { id: number; advanceWidth: number; path: { toSVG(): string } };
@@ -15,7 +16,7 @@ type Glyph = { id: number; advanceWidth: number; path: { toSVG(): string } };
 const open = (file: string) => fontkit.openSync(file) as unknown as Font;
 
 describe('the offline icon font', () => {
-  const subset = open(path.join(ROOT, 'assets/fonts/signalwifioff.ttf'));
+  const subset = open(path.join(ROOT, 'assets/fonts', `${ICON_FONT}.ttf`));
   const full = open(SOURCE);
 
   it('maps signal_wifi_off and nothing else', () => {
@@ -33,5 +34,11 @@ describe('the offline icon font', () => {
     expect(ours.advanceWidth).toBe(theirs.advanceWidth);
     expect(ours.path.toSVG()).toBe(theirs.path.toSVG());
     expect(ours.path.toSVG().length).toBeGreaterThan(50);
+  });
+
+  it('is the one font the build embeds, under the family the app draws in', () => {
+    // Android names an embedded font after its file.
+    const fontPlugin = appJson.expo.plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-font');
+    expect(fontPlugin).toEqual(['expo-font', { fonts: [`./assets/fonts/${ICON_FONT}.ttf`] }]);
   });
 });
