@@ -3,8 +3,7 @@
 // generated Android project.
 // What the bundler writes for each build (metro.config.js), made by the same code.
 const VIRTUAL_MODULES = {
-  '^virtual:settings$': '<rootDir>/test/settings.js',
-  '^virtual:pagescript$': '<rootDir>/test/pagescript.js',
+  '^virtual:build$': '<rootDir>/test/build.js',
 };
 
 module.exports = {

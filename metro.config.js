@@ -1,9 +1,10 @@
-// The bundle reads its settings from `virtual:settings` and the page script
-// from `virtual:pagescript`, modules written here (from settings.json and
-// app/injected.js) on every start of the bundler. A file's name is its
-// content's hash: the bundler caches by content, so a build can only ever
-// carry the values of the build that made it, and two builds never write
-// the same file.
+// The bundle reads what the build makes for it (the settings' values, the
+// icon font's family and glyph, the minified page script) from
+// `virtual:build`, a module written here (from settings.json,
+// assets/fonts/glyph.js and app/injected.js) on every start of the bundler.
+// A file's name is its content's hash: the bundler caches by content, so a
+// build can only ever carry the values of the build that made it, and two
+// builds never write the same file.
 //
 // A production Android bundle is what a release build embeds (the Gradle
 // release build's bundling step, `expo export:embed --dev false`, locally and
@@ -16,7 +17,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { pageScriptModuleSource } = require('./config/pagescript');
+const { pageScriptSource } = require('./config/pagescript');
 const { writeWhole } = require('./config/project');
 const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
 
@@ -28,18 +29,18 @@ function writeModule(name, source) {
   return file;
 }
 
-function pageScriptModuleOrExit() {
+function pageScriptOrExit() {
   try {
-    return pageScriptModuleSource(__dirname);
+    return pageScriptSource(__dirname);
   } catch (error) {
     console.error(error.message);
     process.exit(1);
   }
 }
 
+const settings = loadSettingsOrExit({ root: __dirname });
 const virtualModules = {
-  'virtual:settings': writeModule('settings', appModuleSource(loadSettingsOrExit({ root: __dirname }))),
-  'virtual:pagescript': writeModule('pagescript', pageScriptModuleOrExit()),
+  'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit() })),
 };
 const config = getDefaultConfig(__dirname);
 const resolveRequest = config.resolver.resolveRequest;
@@ -47,7 +48,7 @@ const resolveRequest = config.resolver.resolveRequest;
 let releaseChecked = false;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'virtual:settings' && !context.dev && platform === 'android' && !releaseChecked) {
+  if (moduleName === 'virtual:build' && !context.dev && platform === 'android' && !releaseChecked) {
     loadSettingsOrExit({ root: __dirname, release: true });
     releaseChecked = true;
   }

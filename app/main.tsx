@@ -14,7 +14,7 @@ const home = <Kelmora />;
 /**
  * The application root: the one screen, fixed at start. The build hands the
  * title to the system (Android label, web page title) and bakes in the light
- * colour scheme of the seed colour (virtual:settings); dark mode is never read.
+ * colour scheme of the seed colour (virtual:build); dark mode is never read.
  */
 export function MyApp() {
   return (

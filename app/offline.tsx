@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, ICON_FONT, ICON_GLYPH } from 'virtual:settings';
+import { COLORS, ICON_FONT, ICON_GLYPH } from 'virtual:build';
 
 const GREY_500 = '#9E9E9E';
 

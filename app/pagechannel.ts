@@ -1,4 +1,4 @@
-import { PAGE_SCRIPT } from 'virtual:pagescript';
+import { PAGE_SCRIPT } from 'virtual:build';
 
 import type { PageFile, PageFiles, TextShare } from '../platform/types';
 import { CHUNK_BYTES, MAX_FILE_BYTES, decodedBytes, parsePageMessage, safeFile, type PageMessage } from './pagemessages';

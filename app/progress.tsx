@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { COLORS } from 'virtual:settings';
+import { COLORS } from 'virtual:build';
 
 // The Material 3 indeterminate linear indicator: two segments chase each
 // other across the track once every 1.8 s, each end on its own curve.

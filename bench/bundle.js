@@ -19,10 +19,9 @@ const FLOOR_PACKAGES = ['react-native-webview', '@react-native-community/netinfo
 const FILE_SYSTEM = 'expo-file-system';
 const SHARING = 'expo-sharing';
 const BYTECODE_BUDGET = 1.07;
-// The app's own code with everything it does today (the page channel, the
-// keyboard, sign-in pages, the routing rule) measured 33,588 B; this keeps
-// it from growing unnoticed. Each kilobyte more wants a reason.
-const OWN_CODE_BUDGET = 34_000;
+// The app's own code: the screen, the routing rule, the keyboard, the page
+// channel (files, sharing, full screen) and the adapters.
+const OWN_CODE_BUDGET = 32_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
 

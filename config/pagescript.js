@@ -1,7 +1,7 @@
 // The page script as the app ships it: app/injected.js, minified. The
-// bundler serves it as `virtual:pagescript` (metro.config.js) and the tests
-// get the same text through Jest's module map, so the browser tests run
-// exactly what ships.
+// bundler serves it as `virtual:build`'s PAGE_SCRIPT (metro.config.js) and
+// the tests get the same text through Jest's module map, so the browser
+// tests run exactly what ships.
 const fs = require('node:fs');
 const path = require('node:path');
 const { minify_sync: minify } = require('terser');
@@ -27,11 +27,7 @@ function pageScriptSource(root = ROOT) {
   return script;
 }
 
-function pageScriptModuleSource(root) {
-  return `// Made from ${FILE} by the build; not to be edited.\nmodule.exports = { PAGE_SCRIPT: ${JSON.stringify(pageScriptSource(root))} };\n`;
-}
-
-module.exports = { FILE, pageScriptModuleSource, pageScriptSource };
+module.exports = { FILE, pageScriptSource };
 
 // `node config/pagescript.js`: prints the shipped script.
 if (require.main === module) {

@@ -442,10 +442,10 @@ function appValues(settings) {
   };
 }
 
-/** The same, as the source of the module that the bundle holds. */
-function appModuleSource(settings) {
+/** The same, with what else the build makes (`more`), as the source of the module that the bundle holds. */
+function appModuleSource(settings, more = {}) {
   // One plain object: cheaper in bytecode than an export binding per value.
-  return `// Made from ${FILE} by the build; not to be edited.\nmodule.exports = ${JSON.stringify(appValues(settings), null, 2)};\n`;
+  return `// Made by the build; not to be edited.\nmodule.exports = ${JSON.stringify({ ...appValues(settings), ...more }, null, 2)};\n`;
 }
 
 module.exports = {

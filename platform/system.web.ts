@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
-import { ICON_FONT } from 'virtual:settings';
+import { ICON_FONT } from 'virtual:build';
 
 import file from '../assets/fonts/signalwifioff.ttf';
 import type { ConnectivityKind, SystemServices } from './types';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { HOME_URL } from 'virtual:settings';
+import { HOME_URL } from 'virtual:build';
 import { system } from '../platform/system';
 
 const { incoming } = system;

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { StyleSheet } from 'react-native';
 
-import { COLORS, HOME_URL, ICON_FONT } from 'virtual:settings';
+import { COLORS, HOME_URL, ICON_FONT } from 'virtual:build';
 import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { system } from '../platform/system';
 import type { ConnectivityKind } from '../platform/types';

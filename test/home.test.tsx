@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 
-import { COLORS, HOME_URL } from 'virtual:settings';
+import { COLORS, HOME_URL } from 'virtual:build';
 import { fakePlatform, unhandledRejections } from './fakes';
 
 const appJson = require('../app.json');

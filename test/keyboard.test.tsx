@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from '../app/keyboard';
-import { HOME_URL } from 'virtual:settings';
+import { HOME_URL } from 'virtual:build';
 import { fakePlatform } from './fakes';
 import { fireNative, nativeWebView, page } from './native';
 

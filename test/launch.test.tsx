@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { HOME_URL } from 'virtual:settings';
+import { HOME_URL } from 'virtual:build';
 import { deferred, fakePlatform } from './fakes';
 
 // Fake timers stay in a file of their own, away from the real-timer tests.

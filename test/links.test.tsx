@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { Linking } from 'react-native';
 
-import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:settings';
+import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { system } from '../platform/system';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
 import { fakePlatform, unhandledRejections } from './fakes';

@@ -2,7 +2,7 @@
 // as the native view's message events, answers go out as injectJavaScript.
 import { act } from '@testing-library/react-native';
 
-import { HOME_URL } from 'virtual:settings';
+import { HOME_URL } from 'virtual:build';
 import { CHUNK_BYTES } from '../app/pagemessages';
 import { EXIT_FULLSCREEN } from '../app/pagechannel';
 import { fakeFiles, fakePlatform } from './fakes';

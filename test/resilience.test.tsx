@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { HOME_URL } from 'virtual:settings';
+import { HOME_URL } from 'virtual:build';
 import type { ConnectivityKind } from '../platform/types';
 import { deferred, fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';

@@ -1,8 +1,9 @@
-// This build's settings, written by the bundler from settings.json for each
-// build (metro.config.js); tests get the same values through Jest's module
-// map. A fork changes settings.json, never the app: the build checks the
-// values there and fails on a bad one, so whatever arrives here is valid.
-declare module 'virtual:settings' {
+// What the build makes for the app, written by the bundler for each build
+// (metro.config.js): the values of settings.json, the icon font's family and
+// glyph, and the page script. Tests get the same values through Jest's
+// module map. A fork changes settings.json, never the app: the build checks
+// the values there and fails on a bad one, so whatever arrives here is valid.
+declare module 'virtual:build' {
   /** https://host[:port], checked and normalised when the app was built. */
   export const HOME_URL: string;
   export const EXTERNAL_APP_PREFIXES: readonly string[];
@@ -18,4 +19,6 @@ declare module 'virtual:settings' {
   export const ICON_FONT: string;
   /** The offline notice's icon: its one character in that font. */
   export const ICON_GLYPH: string;
+  /** The page script's function expression, app/injected.js minified: `(function(…){…})`. */
+  export const PAGE_SCRIPT: string;
 }
