@@ -21,7 +21,6 @@ const KINDS: Record<`${NetInfoStateType}`, ConnectivityKind> = {
 
 const kindOf = (type: NetInfoStateType): ConnectivityKind => KINDS[type] ?? 'other';
 
-
 // The two libraries' native modules, used as their own JS uses them: the
 // file system's File and Directory are thin classes over these native ones,
 // and the rest of its JS surface (paths, streams, network tasks) would cost
@@ -52,7 +51,11 @@ const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
 // folder's address ends in a slash.
 const folderUri = () => `${fileSystem().cacheDirectory}page-files`;
 
-/** What the phone's system offers the app: its back button, the links it opens the app with, the soft keyboard, other apps and the share sheet. */
+/**
+ * What the phone's system offers the app: its back button, the links it
+ * opens the app with, the soft keyboard, other apps, the share sheet, the
+ * network link and a folder for the files that pages make.
+ */
 export const system: SystemServices = {
   back: {
     subscribe: (handler) => {
