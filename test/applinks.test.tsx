@@ -3,9 +3,9 @@ import { Linking } from 'react-native';
 
 import { HOME_URL } from 'virtual:build';
 import { system } from '../platform/system';
+import { deferred, fakePlatform } from './fakes';
 
 const { incoming } = system;
-import { deferred, fakePlatform } from './fakes';
 
 const host = new URL(HOME_URL).host;
 const bar = () => screen.queryByRole('progressbar');

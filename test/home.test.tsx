@@ -6,9 +6,9 @@ import { fakePlatform, unhandledRejections } from './fakes';
 
 const appJson = require('../app.json');
 
-const scheme = COLORS;
 type Node = ReturnType<typeof screen.getByText>;
 
+const scheme = COLORS;
 const style = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never);
 
 describe('loading bar', () => {
@@ -120,7 +120,9 @@ describe('application shell', () => {
     const app = fakePlatform();
     app.render();
     const padded = () =>
-      screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string' && node.props.edges !== undefined).map((node: Node) => node.props.edges);
+      screen.UNSAFE_root
+        .findAll((node: Node) => typeof node.type === 'string' && node.props.edges !== undefined)
+        .map((node: Node) => node.props.edges);
     const every = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
     expect(padded()).toEqual([every]);
     app.report('none');
