@@ -1,14 +1,13 @@
 // What a home-site page may tell the app, checked field by field. Anything
 // else is dropped: nothing a page sends becomes a path, a command or an
 // address the app loads.
+import { MAX_HANDED_LENGTH } from './route';
 
 /** Largest file a page may hand over. */
 export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** Bytes per chunk (a multiple of 3, so every chunk but the last is whole base64). */
 export const CHUNK_BYTES = 192 * 1024;
 const CHUNK_CHARS = (CHUNK_BYTES / 3) * 4;
-// Android hands a shared text to another process in one binder call.
-const MAX_SHARE_CHARS = 64 * 1024;
 const MAX_NAME_CHARS = 255;
 
 export type PageMessage =
@@ -21,7 +20,8 @@ export type PageMessage =
 type Rule = (value: unknown) => boolean;
 
 const count: Rule = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
-const shareText: Rule = (value) => value === undefined || (typeof value === 'string' && value.length <= MAX_SHARE_CHARS);
+// Android hands a shared text to another process as it hands an address.
+const shareText: Rule = (value) => value === undefined || (typeof value === 'string' && value.length <= MAX_HANDED_LENGTH);
 
 const SHAPES: Record<PageMessage['type'], Record<string, Rule>> = {
   file: {
