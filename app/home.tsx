@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type {
   Address,
   ConnectivityKind,
+  LoadFailure,
   NavigationDecision,
   NavigationRequest,
   Platform,
@@ -12,12 +13,16 @@ import type {
 } from '../platform/types';
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
-import { OfflineNotice } from './offline';
+import { FailedNotice, OfflineNotice } from './offline';
 import { PageChannel } from './pagechannel';
 import { LinearProgress } from './progress';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
 const LAUNCH_WAIT_MS = 1000;
+// How long a touch on the site lets a page hand one thing out of the app:
+// Chromium's own span for a user's activation, within which pages that
+// fetch something first still get their popup or share sheet.
+const TOUCH_WINDOW_MS = 5000;
 
 /** The adapters the screen works through: the phone's, or a test's fakes. */
 export const PlatformContext = createContext<Platform | null>(null);
@@ -44,6 +49,8 @@ interface KelmoraFields {
   /** A home-site page a link opened, where the next view starts until one of its pages finishes. */
   _linkUrl: Address | undefined;
   _keyboard: KeyboardFit;
+  /** Why the page shown could not be loaded, while the screen covers the engine's error page. */
+  _failure: LoadFailure | undefined;
 }
 
 export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
@@ -60,6 +67,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     _isStarted: false,
     _linkUrl: undefined,
     _keyboard: fitKeyboard(undefined, 0),
+    _failure: undefined,
   };
 
   // Whether `_controller` belongs to a view that is still on screen: after
@@ -67,6 +75,8 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _isViewLive = false;
   private _unsubscribe: (() => void)[] = [];
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
+  private _kind: ConnectivityKind | undefined;
+  private _touchedAt = -Infinity;
   // Files, sharing and full screen for the home site's pages.
   private _channel = new PageChannel(this.props.homeUrl, this.props.platform.files, this.props.platform.share, (script) => {
     if (this._isViewLive) this._controller?.run(script);
@@ -77,16 +87,18 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.props.platform.files.removeStale();
     // Lives as long as the process, like the screen itself.
     this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
-    const { back, incoming, keyboard } = this.props.platform;
+    const { back, incoming, keyboard, lifecycle } = this.props.platform;
     this._unsubscribe = [
       back.subscribe(this._onBackPressed),
       incoming.subscribe(this._onLinkOpened),
       keyboard.subscribe(this._fitKeyboard),
+      lifecycle.subscribe((active) => active && this._retry()),
     ];
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
     this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
-    void incoming.launchUrl().then((url) => this._start(url === null ? undefined : this._linkedPage(url)));
+    // Anything but an address (null, or undefined from some versions) is no link.
+    void incoming.launchUrl().then((url) => this._start(typeof url === 'string' ? this._linkedPage(url) : undefined));
   }
 
   componentDidUpdate(_: KelmoraProps, previous: KelmoraFields) {
@@ -114,7 +126,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     clearTimeout(this._launchWait);
     this._isViewLive = false;
     this._channel.reset();
-    this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1 }));
+    this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1, _failure: undefined }));
   };
 
   /** The home-site page an opened link leads to, if it leads to one. */
@@ -132,7 +144,11 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
-    this.setState({ _isConnected: kind !== 'none' });
+    // Another way out (wifi after mobile, say) may reach a site that failed.
+    if (kind !== this._kind && kind !== 'none') this._retry();
+    this._kind = kind;
+    // The offline notice takes the place of a failed page's too.
+    this.setState((fields) => ({ _isConnected: kind !== 'none', _failure: kind === 'none' ? undefined : fields._failure }));
   };
 
   _onCreated = (controller: SiteViewController): void => {
@@ -141,13 +157,24 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   _onPageFinished = (): void => {
-    this.setState({ _isLoading: false, _linkUrl: undefined });
+    this.setState({ _isLoading: false, _linkUrl: undefined, _failure: undefined });
+  };
+
+  _onPageStarted = (): void => this._channel.reset();
+
+  _onLoadFailed = (failure: LoadFailure): void => this.setState({ _failure: failure });
+
+  /** Loads a failed page again, in the same view; nothing happens unless one failed. */
+  _retry = (): void => {
+    if (this.state._failure === undefined || !this._isViewLive) return;
+    this._controller?.reload();
+    this.setState({ _isLoading: true });
   };
 
   _onRenderProcessGone = (): void => {
     this._isViewLive = false;
     this._channel.reset();
-    this.setState((fields) => ({ _siteViewKey: fields._siteViewKey + 1, _linkUrl: undefined }));
+    this.setState((fields) => ({ _siteViewKey: fields._siteViewKey + 1, _linkUrl: undefined, _failure: undefined }));
   };
 
   /** Answers whether the screen may be left: only when the site has no history. */
@@ -186,7 +213,24 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   _onWindowRequest = (url: Address): void => {
-    this._follow(route('window', url, this._rules));
+    const outcome = route('window', url, this._rules);
+    // A home page opens in the view as any link does; handing one out needs a touch.
+    if ((outcome.to === 'launch' || outcome.to === 'browser') && !this._mayAct()) {
+      this._follow({ to: 'drop', report: `Refused a new window that nobody asked for: ${url.slice(0, 80)}` });
+    } else {
+      this._follow(outcome);
+    }
+  };
+
+  _onTouch = (): void => {
+    this._touchedAt = Date.now();
+  };
+
+  /** Whether the page may hand one thing out of the app now: once per touch on the site. */
+  _mayAct = (): boolean => {
+    const mayAct = Date.now() - this._touchedAt <= TOUCH_WINDOW_MS;
+    if (mayAct) this._touchedAt = -Infinity;
+    return mayAct;
   };
 
   _shouldOpenInExternalApp(url: Address): boolean {
@@ -195,13 +239,13 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   _launchUrl(url: Address): Promise<void> {
     const { launcher } = this.props.platform;
-    // Inside the executor, a launcher that throws at once rejects like one that fails later.
-    return new Promise<boolean>((resolve) => resolve(url.length <= MAX_HANDED_LENGTH && launcher.canOpen(url))).then(
-      (canOpen) => {
-        if (!canOpen) throw new Error(`Could not launch ${url}`);
-        return launcher.open(url);
-      },
-    );
+    // Inside the executor, a launcher that throws at once fails like one that rejects later.
+    return new Promise<void>((resolve, reject) => {
+      if (url.length > MAX_HANDED_LENGTH) reject();
+      resolve(launcher.open(url));
+    }).catch(() => {
+      throw new Error(`Could not launch ${url}`);
+    });
   }
 
   /** Carries out where an address goes; failures are reported, never shown. */
@@ -244,19 +288,25 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
             // Ends at the keyboard's top edge, so the engine scrolls the focused input into view.
             <View style={[styles.column, { paddingBottom: this.state._keyboard.padding }]}>
               <View style={styles.expanded}>
-                {this.state._isStarted && (
-                  <SiteView
-                    key={this.state._siteViewKey}
-                    initialUrl={this.state._linkUrl ?? homeUrl}
-                    onCreated={this._onCreated}
-                    onPageFinished={this._onPageFinished}
-                    onNavigationRequest={this._onNavigationRequest}
-                    onWindowRequest={this._onWindowRequest}
-                    onRenderProcessGone={this._onRenderProcessGone}
-                    pageScript={this._channel.script}
-                    onMessage={this._onPageMessage}
-                  />
-                )}
+                {/* A page cannot make these: the system hands the app every touch on the site. */}
+                <View style={styles.fill} onTouchStart={this._onTouch} onTouchEnd={this._onTouch}>
+                  {this.state._isStarted && (
+                    <SiteView
+                      key={this.state._siteViewKey}
+                      initialUrl={this.state._linkUrl ?? homeUrl}
+                      onCreated={this._onCreated}
+                      onPageStarted={this._onPageStarted}
+                      onPageFinished={this._onPageFinished}
+                      onLoadFailed={this._onLoadFailed}
+                      onNavigationRequest={this._onNavigationRequest}
+                      onWindowRequest={this._onWindowRequest}
+                      onRenderProcessGone={this._onRenderProcessGone}
+                      pageScript={this._channel.script}
+                      onMessage={this._onPageMessage}
+                    />
+                  )}
+                </View>
+                {this.state._failure !== undefined && <FailedNotice failure={this.state._failure} onRetry={this._retry} />}
               </View>
               {this.state._isLoading && <LinearProgress label="Loading" />}
             </View>

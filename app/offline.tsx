@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { LoadFailure } from '../platform/types';
 import { COLORS, ICON_FONT, ICON_GLYPH } from 'virtual:build';
 
 const GREY_500 = '#9E9E9E';
@@ -21,11 +22,38 @@ export function OfflineNotice() {
   );
 }
 
+const FAILURES: Record<LoadFailure, string> = {
+  unreachable: 'The site could not be reached.',
+  timeout: 'The site took too long to answer.',
+  secure: 'A secure connection to the site could not be made.',
+  other: 'The page could not be loaded.',
+};
+
+/** What covers the engine's error page when a page of the site could not be loaded. */
+export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRetry(): void }) {
+  return (
+    // Read out when it appears, as the engine's page would have been.
+    <View style={[styles.notice, styles.cover]} accessibilityLiveRegion="polite">
+      <Text accessibilityRole="header" style={styles.hint}>
+        {FAILURES[failure]}
+      </Text>
+      <View style={styles.gap20} />
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        <Text style={styles.label}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   notice: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  cover: { ...StyleSheet.absoluteFill, padding: 24, backgroundColor: COLORS.surface },
   icon: { fontFamily: ICON_FONT, fontSize: 50, color: GREY_500 },
   gap20: { height: 20 },
   gap10: { height: 10 },
   title: { fontSize: 24, fontWeight: '700', color: COLORS.onSurface },
   hint: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: COLORS.onSurface },
+  // A Material 3 text button.
+  button: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  label: { fontSize: 14, fontWeight: '500', color: COLORS.primary },
 });

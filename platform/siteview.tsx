@@ -9,11 +9,16 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { SiteViewController, SiteViewProps } from './types';
+import type { LoadFailure, SiteViewController, SiteViewProps } from './types';
 
 // Every navigation must reach the app's handler; the library's default
 // list would open non-http schemes itself and never ask.
 const EVERY_ORIGIN = ['*'];
+
+// The kind of a main-frame failure, from Android's WebViewClient.ERROR_*
+// codes; a certificate refused arrives with SslError's own code, 0 and up.
+const failureOf = (code: number): LoadFailure =>
+  code >= 0 || code === -11 ? 'secure' : code === -8 ? 'timeout' : code === -2 || code === -6 ? 'unreachable' : 'other';
 
 export function SiteView(props: SiteViewProps) {
   const latest = useRef(props);
@@ -44,6 +49,11 @@ export function SiteView(props: SiteViewProps) {
       run: (script) => {
         if (live.current) webView.current?.injectJavaScript(script);
       },
+      // The engine keeps a failed page's address as the one shown, and the
+      // library loads no source equal to it: only a reload tries it again.
+      reload: () => {
+        if (live.current) webView.current?.reload();
+      },
     };
     latest.current.onCreated(controller);
     return () => {
@@ -57,11 +67,20 @@ export function SiteView(props: SiteViewProps) {
     };
     return {
       onNavigationStateChange: track,
-      onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-        track(event.nativeEvent);
-        latest.current.onPageFinished(event.nativeEvent.url);
+      // Android reports every history entry as a load start, a page's own
+      // pushState too; only a new document is still loading then.
+      onLoadStart: (event: WebViewNavigationEvent) => {
+        if (event.nativeEvent.loading) latest.current.onPageStarted();
       },
-      // Leave the engine's own error page in place of the library's.
+      // Ends a load that failed too: errors come for the main frame only,
+      // after a finish of their own. The screen covers the engine's error
+      // page, and the library's own is never shown.
+      onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+        const state = event.nativeEvent;
+        track(state);
+        latest.current.onPageFinished(state.url);
+        if ('code' in state) latest.current.onLoadFailed(failureOf(state.code));
+      },
       onError: (event: WebViewErrorEvent) => event.preventDefault(),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
         latest.current.onNavigationRequest({ url: request.url }) === 'navigate',

@@ -11,6 +11,7 @@ const controller: SiteViewController = {
   goBack: async () => {},
   load: () => {},
   run: () => {},
+  reload: () => {},
 };
 
 export function SiteView(props: SiteViewProps) {

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoStateType } from '@react-native-community/netinfo';
 import { requireNativeModule } from 'expo';
-import { BackHandler, Keyboard, Linking, Share, type KeyboardEvent } from 'react-native';
+import { AppState, BackHandler, Keyboard, Linking, Share, type KeyboardEvent } from 'react-native';
 
 import type { ConnectivityKind, SystemServices } from './types';
 
@@ -65,6 +65,14 @@ export const system: SystemServices = {
     exitApp: () => BackHandler.exitApp(),
   },
 
+  // Android reports only active and background.
+  lifecycle: {
+    subscribe: (listener) => {
+      const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
+      return () => subscription.remove();
+    },
+  },
+
   // Addresses that Android hands the app: the one it was launched with, and
   // those opened while it runs (its activity is single-task, so they arrive
   // as events rather than as new copies of the app).
@@ -93,8 +101,10 @@ export const system: SystemServices = {
     },
   },
 
+  // Opened without asking first: Android 11 and later answer "can open" only
+  // for the apps the manifest's queries name, while starting the activity
+  // reaches every app, and fails when none takes the address.
   launcher: {
-    canOpen: (url) => Linking.canOpenURL(url),
     open: (url) => Linking.openURL(url).then(() => undefined),
   },
 

@@ -54,9 +54,17 @@ export const system: SystemServices = {
   },
 
   launcher: {
-    canOpen: async (url) => WEB_ADDRESS.test(url),
     open: async (url) => {
+      if (!WEB_ADDRESS.test(url)) throw new Error(`A browser cannot open ${url}`);
       window.open(url, '_blank', 'noopener,noreferrer');
+    },
+  },
+
+  lifecycle: {
+    subscribe: (listener) => {
+      const report = () => listener(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', report);
+      return () => document.removeEventListener('visibilitychange', report);
     },
   },
 

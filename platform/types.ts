@@ -18,6 +18,9 @@ export interface NavigationRequest {
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/** Why the main frame's page could not be loaded at all (no answer from the site). */
+export type LoadFailure = 'unreachable' | 'timeout' | 'secure' | 'other';
+
 /** Handle of one live site view. */
 export interface SiteViewController {
   canGoBack(): Promise<boolean>;
@@ -26,12 +29,18 @@ export interface SiteViewController {
   load(url: Address): void;
   /** Runs a script of the app's own in the page now shown. */
   run(script: string): void;
+  /** Loads the page now shown again (a failed one too), history kept. */
+  reload(): void;
 }
 
 export interface SiteViewProps {
   initialUrl: Address;
   onCreated(controller: SiteViewController): void;
   onPageFinished(url: Address): void;
+  /** A new document started in the main frame. */
+  onPageStarted(): void;
+  /** The main frame's page failed to load; HTTP error statuses are pages, not failures. */
+  onLoadFailed(failure: LoadFailure): void;
   /** Must answer synchronously: the engine does not wait long for it. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /** A page asked for a new window (`window.open`, `target=_blank`); none is made. */
@@ -51,7 +60,7 @@ export interface ConnectivityMonitor {
 }
 
 export interface UrlLauncher {
-  canOpen(url: Address): Promise<boolean>;
+  /** Rejects when no app takes the address. */
   open(url: Address): Promise<void>;
 }
 
@@ -59,6 +68,12 @@ export interface BackButton {
   /** The handler answers synchronously whether it consumed the press. */
   subscribe(handler: () => boolean): () => void;
   exitApp(): void;
+}
+
+/** Whether the app is in the foreground. */
+export interface AppLifecycle {
+  /** Calls the listener each time the app comes to the foreground (true) or leaves it (false). */
+  subscribe(listener: (active: boolean) => void): () => void;
 }
 
 /** Links the system opens with this app: any address at all, from anyone. */
@@ -105,6 +120,7 @@ export interface Platform {
   connectivity: ConnectivityMonitor;
   launcher: UrlLauncher;
   back: BackButton;
+  lifecycle: AppLifecycle;
   incoming: IncomingLinks;
   keyboard: SoftKeyboard;
   files: PageFiles;

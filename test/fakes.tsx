@@ -18,7 +18,7 @@ export interface FakeView {
   alive: boolean;
   /** How many pages back the history goes. */
   history: number;
-  controller: SiteViewController & { canGoBack: jest.Mock; goBack: jest.Mock; load: jest.Mock; run: jest.Mock };
+  controller: SiteViewController & { canGoBack: jest.Mock; goBack: jest.Mock; load: jest.Mock; run: jest.Mock; reload: jest.Mock };
   create(): void;
 }
 
@@ -84,6 +84,9 @@ export function fakePlatform(
           run: jest.fn(() => {
             if (!record.alive) throw new Error('ran a script in a destroyed view');
           }),
+          reload: jest.fn(() => {
+            if (!record.alive) throw new Error('reloaded a destroyed view');
+          }),
         },
         create: () => record.props.onCreated(record.controller),
       };
@@ -106,6 +109,7 @@ export function fakePlatform(
   const listeners: ((kind: ConnectivityKind) => void)[] = [];
   let backHandler: (() => boolean) | undefined;
   const linkListeners: ((url: string) => void)[] = [];
+  const lifecycleListeners: ((active: boolean) => void)[] = [];
 
   const platform: Platform = {
     SiteView: options.realSiteView ? RealSiteView : FakeSiteView,
@@ -117,8 +121,13 @@ export function fakePlatform(
       }),
     },
     launcher: {
-      canOpen: jest.fn(async () => true),
       open: jest.fn(async () => {}),
+    },
+    lifecycle: {
+      subscribe: jest.fn((listener) => {
+        lifecycleListeners.push(listener);
+        return () => lifecycleListeners.splice(lifecycleListeners.indexOf(listener), 1);
+      }),
     },
     back: {
       subscribe: jest.fn((handler) => {
@@ -159,6 +168,11 @@ export function fakePlatform(
       act(() => listeners.forEach((listener) => listener(kind)));
     },
     linkListeners,
+    lifecycleListeners,
+    /** The app goes to the background (false) or comes back (true). */
+    setActive: (active: boolean) => {
+      act(() => lifecycleListeners.forEach((listener) => listener(active)));
+    },
     /** The system opens `url` with the running app. */
     openLink: (url: string) => {
       act(() => linkListeners.forEach((listener) => listener(url)));

@@ -48,3 +48,15 @@ it('a launch question that fails still opens home after the wait', async () => {
     capture.stop();
   }
 });
+
+it.each([
+  ['null', null],
+  ['undefined', undefined],
+  ['an empty address', ''],
+  ['a number', 42],
+])('a launch answer of %s means no link: home opens at once, with no wait', async (_, answer) => {
+  const app = fakePlatform({ launchUrl: Promise.resolve(answer as string | null) });
+  app.render();
+  await act(async () => {});
+  expect(app.views.map((view) => view.props.initialUrl)).toEqual([HOME_URL]);
+});

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { system } from '../platform/system';
-import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
+import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation, touchSite } from './native';
 import { fakePlatform, unhandledRejections } from './fakes';
 
 function renderWithRealView() {
@@ -24,21 +24,21 @@ describe('external-app links', () => {
     expect(app.platform.launcher.open).toHaveBeenCalledWith('whatsapp://send?phone=100');
   });
 
-  it('reports "Could not launch" when no app takes it, and opens nothing', async () => {
+  it('reports "Could not launch" when no app takes it', async () => {
     const app = renderWithRealView();
-    (app.platform.launcher.canOpen as jest.Mock).mockResolvedValue(false);
+    (app.platform.launcher.open as jest.Mock).mockRejectedValue(new Error('No Activity found to handle Intent'));
     const seen = await unhandledRejections(async () => {
       expect(requestNavigation('whatsapp://send?phone=100')).toBe(false);
     });
     expect(seen).toEqual([new Error('Could not launch whatsapp://send?phone=100')]);
-    expect(app.platform.launcher.open).not.toHaveBeenCalled();
   });
 
   it('runs quick launches independently, a failing one changing nothing on screen', async () => {
     const app = renderWithRealView();
-    const { canOpen, open } = app.platform.launcher as unknown as Record<string, jest.Mock>;
-    canOpen.mockImplementation(async (url: string) => !url.startsWith('upi:'));
-    open.mockRejectedValueOnce(new Error('no activity'));
+    const open = app.platform.launcher.open as jest.Mock;
+    open.mockImplementation(async (url: string) => {
+      if (url.startsWith('upi:')) throw new Error('No Activity found to handle Intent');
+    });
     const before = JSON.stringify(screen.toJSON());
     const view = nativeWebView();
     const seen = await unhandledRejections(async () => {
@@ -46,11 +46,8 @@ describe('external-app links', () => {
       requestNavigation('upi://pay');
       requestNavigation('sms:+1');
     });
-    expect(seen).toHaveLength(2);
-    expect(seen).toEqual(
-      expect.arrayContaining([new Error('no activity'), new Error('Could not launch upi://pay')]),
-    );
-    expect(open.mock.calls).toEqual([['tel:+1'], ['sms:+1']]);
+    expect(seen).toEqual([new Error('Could not launch upi://pay')]);
+    expect(open.mock.calls).toEqual([['tel:+1'], ['upi://pay'], ['sms:+1']]);
     expect(JSON.stringify(screen.toJSON())).toBe(before);
     expect(nativeWebView()).toBe(view);
   });
@@ -68,7 +65,7 @@ const MIB2 = 2 * 1024 * 1024;
 interface Effect {
   /** Whether a navigation went ahead in the view. */
   allowed?: boolean;
-  /** What the launcher opened (an app, or the browser for a web address). */
+  /** What the launcher was asked to open (an app, or the browser for a web address). */
   opened?: string[];
   /** What the app loaded in its own view. */
   loaded?: string;
@@ -123,8 +120,9 @@ describe('where the screen sends an address', () => {
     ['a long page of the home site', `${HOME_URL}/${'a'.repeat(MIB2)}`, { reported: 1 }],
   ];
 
-  it.each(windows)('window for %s', async (_, targetUrl, effect) => {
+  it.each(windows)('window for %s, after a touch', async (_, targetUrl, effect) => {
     const app = renderWithRealView();
+    touchSite();
     await expectEffect(app, () => void fireNative('onOpenWindow', { targetUrl }), effect);
   });
 
@@ -151,7 +149,9 @@ describe('where the screen sends an address', () => {
 describe('intent links with a fallback', () => {
   const withFallback = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;${fallbackOf(foreign)};end`;
   const scannerMissing = (app: ReturnType<typeof renderWithRealView>) =>
-    (app.platform.launcher.canOpen as jest.Mock).mockImplementation(async (url: string) => !url.startsWith('zxing:'));
+    (app.platform.launcher.open as jest.Mock).mockImplementation(async (url: string) => {
+      if (url.startsWith('zxing:')) throw new Error('No Activity found to handle Intent');
+    });
 
   it('an intent whose app is there opens it and leaves the page alone', async () => {
     const app = renderWithRealView();
@@ -161,26 +161,34 @@ describe('intent links with a fallback', () => {
   it('an intent whose app is missing falls back to its web address, in the browser', async () => {
     const app = renderWithRealView();
     scannerMissing(app);
-    await expectEffect(app, () => requestNavigation(withFallback), { allowed: false, opened: [foreign] });
+    await expectEffect(app, () => requestNavigation(withFallback), { allowed: false, opened: ['zxing://scan/', foreign] });
   });
 
   it('a fallback to the home site loads in the view', async () => {
     const app = renderWithRealView();
     scannerMissing(app);
     const url = `intent://scan/#Intent;scheme=zxing;${fallbackOf(`${HOME_URL}/app`)};end`;
-    await expectEffect(app, () => requestNavigation(url), { allowed: false, loaded: `${HOME_URL}/app` });
+    await expectEffect(app, () => requestNavigation(url), { allowed: false, opened: ['zxing://scan/'], loaded: `${HOME_URL}/app` });
   });
 
   it('without a fallback, a missing app is reported', async () => {
     const app = renderWithRealView();
     scannerMissing(app);
-    await expectEffect(app, () => requestNavigation('intent://scan/#Intent;scheme=zxing;end'), { allowed: false, reported: 1 });
+    await expectEffect(app, () => requestNavigation('intent://scan/#Intent;scheme=zxing;end'), {
+      allowed: false,
+      opened: ['zxing://scan/'],
+      reported: 1,
+    });
   });
 
   it('a fallback that cannot open either is reported once', async () => {
     const app = renderWithRealView();
-    (app.platform.launcher.canOpen as jest.Mock).mockResolvedValue(false);
-    await expectEffect(app, () => requestNavigation(withFallback), { allowed: false, reported: 1 });
+    (app.platform.launcher.open as jest.Mock).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await expectEffect(app, () => requestNavigation(withFallback), {
+      allowed: false,
+      opened: ['zxing://scan/', foreign],
+      reported: 1,
+    });
   });
 });
 
@@ -198,15 +206,78 @@ describe('window requests', () => {
   });
 });
 
+describe('a touch before a new window leaves the app', () => {
+  const opened = (app: ReturnType<typeof renderWithRealView>) =>
+    (app.platform.launcher.open as jest.Mock).mock.calls.map(([url]) => url);
+  const askWindow = (targetUrl: string) => void fireNative('onOpenWindow', { targetUrl });
+
+  it.each([
+    ['another site', `${foreign}deal`],
+    ['an external-app prefix', prefixed],
+    ['a phone call', 'tel:+100'],
+  ])('refuses %s asked for with no touch, and reports it', async (_, targetUrl) => {
+    const app = renderWithRealView();
+    const seen = await unhandledRejections(async () => askWindow(targetUrl));
+    expect(opened(app)).toEqual([]);
+    expect(seen).toEqual([expect.objectContaining({ message: expect.stringContaining('nobody asked for') })]);
+  });
+
+  it('loads a page of the home site without a touch', async () => {
+    renderWithRealView();
+    const seen = await unhandledRejections(async () => askWindow(`${HOME_URL}/help`));
+    expect(seen).toEqual([]);
+    expect(nativeWebView().props.newSource).toEqual({ uri: `${HOME_URL}/help` });
+  });
+
+  it('lets one window out per touch', async () => {
+    const app = renderWithRealView();
+    touchSite();
+    const seen = await unhandledRejections(async () => {
+      askWindow(`${foreign}1`);
+      askWindow(`${foreign}2`);
+    });
+    expect(opened(app)).toEqual([`${foreign}1`]);
+    expect(seen).toHaveLength(1);
+    touchSite();
+    askWindow(`${foreign}3`);
+    expect(opened(app)).toEqual([`${foreign}1`, `${foreign}3`]);
+  });
+
+  it.each([
+    [5000, true],
+    [5001, false],
+  ])('a touch %d ms before still counts: %p', async (later, counts) => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      const app = renderWithRealView();
+      touchSite();
+      now.mockReturnValue(1_000_000 + later);
+      await unhandledRejections(async () => askWindow(`${foreign}late`));
+      expect(opened(app)).toEqual(counts ? [`${foreign}late`] : []);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('navigations need no touch: a redirect to a payment app after the tap still reaches it', async () => {
+    const app = renderWithRealView();
+    await expectEffect(app, () => requestNavigation('upi://pay?pa=shop@bank'), {
+      allowed: false,
+      opened: ['upi://pay?pa=shop@bank'],
+    });
+  });
+});
+
 describe('the launcher over React Native', () => {
-  it('asks Linking whether an address can be opened, then opens it', async () => {
-    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  // Android 11 and later answer canOpenURL only for the schemes the
+  // manifest's queries name; opening reaches every installed app.
+  it('opens an address without asking whether it can, and fails when nothing takes it', async () => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
-      expect(await system.launcher.canOpen('tel:+100')).toBe(true);
-      await expect(system.launcher.open('tel:+100')).resolves.toBeUndefined();
-      expect(canOpenURL).toHaveBeenCalledWith('tel:+100');
-      expect(openURL).toHaveBeenCalledWith('tel:+100');
+      await expect(system.launcher.open('tg://resolve?domain=shop')).resolves.toBeUndefined();
+      expect(openURL).toHaveBeenCalledWith('tg://resolve?domain=shop');
+      expect(canOpenURL).not.toHaveBeenCalled();
       openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
       await expect(system.launcher.open('geo:0,0')).rejects.toThrow('No Activity found');
     } finally {

@@ -66,3 +66,11 @@ export function requestNavigation(url: string, extra: object = {}): boolean {
   if (calls.length !== 1) throw new Error(`no single decision for lock ${lockIdentifier}`);
   return calls[0][0] as boolean;
 }
+
+/** The user touches the site view: the touch the system hands the app. */
+export function touchSite() {
+  act(() => {
+    fireEvent(nativeWebView(), 'touchStart', nativeEvent({ touches: [] }));
+    fireEvent(nativeWebView(), 'touchEnd', nativeEvent({ touches: [] }));
+  });
+}

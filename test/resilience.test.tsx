@@ -39,22 +39,19 @@ describe('renderer crash', () => {
 });
 
 describe('launcher faults', () => {
-  it.each<[string, (launcher: { canOpen: jest.Mock; open: jest.Mock }) => void, Error]>([
-    ['can-open answers false', (l) => l.canOpen.mockResolvedValue(false), new Error('Could not launch upi://pay?am=1')],
-    ['can-open rejects', (l) => l.canOpen.mockRejectedValue(new Error('no resolver')), new Error('no resolver')],
+  it.each<[string, (launcher: { open: jest.Mock }) => void]>([
+    ['open rejects (no app takes it)', (l) => l.open.mockRejectedValue(new Error('No Activity found to handle Intent'))],
     [
-      'can-open throws at once',
+      'open throws at once',
       (l) =>
-        l.canOpen.mockImplementation(() => {
+        l.open.mockImplementation(() => {
           throw new Error('Invalid URL');
         }),
-      new Error('Invalid URL'),
     ],
-    ['open rejects', (l) => l.open.mockRejectedValue(new Error('no activity')), new Error('no activity')],
-  ])('%s: reported, prevented, screen unchanged', async (_, breakIt, reported) => {
+  ])('%s: reported as "Could not launch", prevented, screen unchanged', async (_, breakIt) => {
     const app = fakePlatform({ realSiteView: true });
     app.render();
-    breakIt(app.platform.launcher as unknown as { canOpen: jest.Mock; open: jest.Mock });
+    breakIt(app.platform.launcher as unknown as { open: jest.Mock });
     const view = nativeWebView();
     const before = JSON.stringify(screen.toJSON());
     let allowed = true;
@@ -62,7 +59,7 @@ describe('launcher faults', () => {
       allowed = requestNavigation('upi://pay?am=1');
     });
     expect(allowed).toBe(false);
-    expect(seen).toEqual([reported]);
+    expect(seen).toEqual([new Error('Could not launch upi://pay?am=1')]);
     expect(nativeWebView()).toBe(view);
     expect(JSON.stringify(screen.toJSON())).toBe(before);
   });

@@ -12,6 +12,8 @@ function renderSiteView(overrides: Partial<SiteViewProps> = {}) {
     initialUrl: HOME,
     onCreated: jest.fn(),
     onPageFinished: jest.fn(),
+    onPageStarted: jest.fn(),
+    onLoadFailed: jest.fn(),
     onNavigationRequest: jest.fn(() => 'navigate' as const),
     onWindowRequest: jest.fn(),
     onRenderProcessGone: jest.fn(),
@@ -102,6 +104,34 @@ describe('reports', () => {
     const { controller } = renderSiteView();
     fireNative('onLoadingError', { ...page('https://down.test', true), code: -2, description: 'x' });
     expect(await controller.canGoBack()).toBe(true);
+  });
+
+  it('reports a new document starting, not a page changing its own history', () => {
+    const { props } = renderSiteView();
+    fireNative('onLoadingStart', { ...page(`${HOME}/next`), loading: true });
+    fireNative('onLoadingStart', { ...page(`${HOME}/next#tab`), loading: false });
+    expect(props.onPageStarted).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a main-frame failure after its finish, and a finish alone as no failure', () => {
+    const { props } = renderSiteView();
+    fireNative('onLoadingFinish', page(HOME));
+    expect(props.onLoadFailed).not.toHaveBeenCalled();
+    fireNative('onLoadingFinish', page('https://down.test'));
+    fireNative('onLoadingError', { ...page('https://down.test'), code: -8, description: 'net::ERR_TIMED_OUT' });
+    expect((props.onLoadFailed as jest.Mock).mock.calls).toEqual([['timeout']]);
+    const finished = (props.onPageFinished as jest.Mock).mock.invocationCallOrder;
+    expect(finished[finished.length - 1]).toBeLessThan((props.onLoadFailed as jest.Mock).mock.invocationCallOrder[0]);
+  });
+
+  it('reload dispatches the native command, and a destroyed view takes none', () => {
+    const { controller, view } = renderSiteView();
+    controller.reload();
+    expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'reload', []);
+    dispatchCommand.mockClear();
+    view.unmount();
+    controller.reload();
+    expect(dispatchCommand).not.toHaveBeenCalled();
   });
 
   it('goBack dispatches the native command', async () => {

@@ -1,0 +1,195 @@
+// A page that cannot be loaded at all, through the real web view JS: on
+// Android the library sends a finish and then an error for the main frame.
+import { fireEvent, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { HOME_URL } from 'virtual:build';
+import { system } from '../platform/system';
+import { fakePlatform, unhandledRejections } from './fakes';
+import { dispatchCommand, fireNative, nativeWebView, page, touchSite } from './native';
+
+const DOWN = `${HOME_URL}/cart`;
+
+const SENTENCES = {
+  unreachable: 'The site could not be reached.',
+  timeout: 'The site took too long to answer.',
+  secure: 'A secure connection to the site could not be made.',
+  other: 'The page could not be loaded.',
+};
+
+/** The engine's failure of the main frame's page, as Android's library reports it. */
+function failLoad(code: number, url = DOWN, canGoBack = false) {
+  fireNative('onLoadingFinish', page(url, canGoBack));
+  fireNative('onLoadingError', { ...page(url, canGoBack), code, description: 'net::ERR_FAILED' });
+}
+
+const tryAgain = () => screen.queryByRole('button', { name: 'Try again' });
+const reloads = () => dispatchCommand.mock.calls.filter(([, command]) => command === 'reload').length;
+
+function renderApp() {
+  const app = fakePlatform({ realSiteView: true });
+  app.render();
+  return app;
+}
+
+beforeEach(() => dispatchCommand.mockClear());
+
+describe('the failed-page notice', () => {
+  it.each<[string, number, string]>([
+    ['a host that cannot be found', -2, SENTENCES.unreachable],
+    ['a refused connection', -6, SENTENCES.unreachable],
+    ['a timeout', -8, SENTENCES.timeout],
+    ['a failed TLS handshake', -11, SENTENCES.secure],
+    ['a certificate the engine refused (SslError.SSL_UNTRUSTED)', 3, SENTENCES.secure],
+    ['a certificate not yet valid (SslError.SSL_NOTYETVALID)', 0, SENTENCES.secure],
+    ['an unknown error', -1, SENTENCES.other],
+    ['a read failure', -7, SENTENCES.other],
+    ['a redirect loop', -9, SENTENCES.other],
+  ])('covers the engine page for %s, keeping the view and its history', (_, code, sentence) => {
+    renderApp();
+    const view = nativeWebView();
+    failLoad(code);
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(tryAgain()).toBeTruthy();
+    expect(nativeWebView()).toBe(view);
+    // Nothing of the library's own error view.
+    expect(screen.queryByText(/Error loading page/)).toBeNull();
+  });
+
+  it('Try again reloads the failing page in the same view, shows the bar, and goes once the page loads', () => {
+    renderApp();
+    const view = nativeWebView();
+    fireNative('onLoadingFinish', page(HOME_URL));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    failLoad(-2, DOWN, true);
+    fireEvent.press(tryAgain()!);
+    expect(reloads()).toBe(1);
+    expect(screen.getByText(SENTENCES.unreachable)).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireNative('onLoadingStart', { ...page(DOWN, true), loading: true });
+    fireNative('onLoadingFinish', page(DOWN, true));
+    expect(tryAgain()).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(nativeWebView()).toBe(view);
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME_URL });
+  });
+
+  it('a retry that fails again shows the notice again, and nothing retries until something changes', () => {
+    const app = renderApp();
+    app.report('wifi');
+    failLoad(-8);
+    fireEvent.press(tryAgain()!);
+    failLoad(-2);
+    expect(screen.getByText(SENTENCES.unreachable)).toBeTruthy();
+    expect(reloads()).toBe(1);
+    // The same kind again, as netinfo repeats itself, is no change.
+    app.report('wifi');
+    app.report('wifi');
+    expect(reloads()).toBe(1);
+  });
+
+  it('retries by itself when the connection changes kind, not while it stays the same', () => {
+    const app = renderApp();
+    app.report('wifi');
+    failLoad(-6);
+    app.report('wifi');
+    expect(reloads()).toBe(0);
+    app.report('mobile');
+    expect(reloads()).toBe(1);
+    failLoad(-6);
+    app.report('wifi');
+    expect(reloads()).toBe(2);
+  });
+
+  it('retries by itself when the app comes back to the foreground', () => {
+    const app = renderApp();
+    failLoad(-2);
+    app.setActive(false);
+    expect(reloads()).toBe(0);
+    app.setActive(true);
+    expect(reloads()).toBe(1);
+  });
+
+  it('nothing retries while no page failed', () => {
+    const app = renderApp();
+    fireNative('onLoadingFinish', page(HOME_URL));
+    app.report('wifi');
+    app.report('mobile');
+    app.setActive(false);
+    app.setActive(true);
+    expect(reloads()).toBe(0);
+  });
+
+  it('gives way to the offline notice, whose view comes back fresh at home without it', () => {
+    const app = renderApp();
+    app.report('wifi');
+    failLoad(-2);
+    app.report('none');
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(tryAgain()).toBeNull();
+    app.report('mobile');
+    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(tryAgain()).toBeNull();
+    expect(nativeWebView().props.newSource).toEqual({ uri: HOME_URL });
+    expect(reloads()).toBe(0);
+  });
+
+  it('a frame that fails inside a page, and an HTTP error page, change nothing', () => {
+    renderApp();
+    fireNative('onLoadingFinish', page(HOME_URL));
+    const before = JSON.stringify(screen.toJSON());
+    fireNative('onLoadingSubResourceError', { ...page('https://ads.example/frame'), code: 3, description: 'SSL error' });
+    fireNative('onHttpError', { ...page(`${HOME_URL}/missing`), statusCode: 500, description: 'Internal Server Error' });
+    fireNative('onHttpError', { ...page(`${HOME_URL}/missing`), statusCode: 404, description: 'Not Found' });
+    expect(tryAgain()).toBeNull();
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+  });
+
+  it('back on the notice goes back to the last page that loaded', async () => {
+    const app = renderApp();
+    fireNative('onLoadingFinish', page(HOME_URL));
+    failLoad(-2, DOWN, true);
+    expect(await app.pressBack()).toBe(true);
+    expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'goBack', []);
+    expect(app.platform.back.exitApp).not.toHaveBeenCalled();
+    fireNative('onLoadingFinish', page(HOME_URL));
+    expect(tryAgain()).toBeNull();
+  });
+
+  it('back on the notice of the first page closes the app', async () => {
+    const app = renderApp();
+    failLoad(-2, HOME_URL, false);
+    expect(await app.pressBack()).toBe(true);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a touch on the notice is no touch on the site: a page cannot ride on it', async () => {
+    const app = renderApp();
+    failLoad(-2);
+    fireEvent.press(tryAgain()!);
+    const seen = await unhandledRejections(async () => {
+      fireNative('onOpenWindow', { targetUrl: 'https://foreign.example/' });
+    });
+    expect(app.platform.launcher.open).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(1);
+    touchSite();
+    fireNative('onOpenWindow', { targetUrl: 'https://foreign.example/' });
+    expect(app.platform.launcher.open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the foreground over React Native', () => {
+  it("tells active from background, and lets go of React Native's listener", () => {
+    const addEventListener = AppState.addEventListener as jest.Mock;
+    addEventListener.mockClear();
+    const listener = jest.fn();
+    const unsubscribe = system.lifecycle.subscribe(listener);
+    const [[event, report]] = addEventListener.mock.calls;
+    expect(event).toBe('change');
+    report('background');
+    report('active');
+    expect(listener.mock.calls).toEqual([[false], [true]]);
+    unsubscribe();
+    expect(addEventListener.mock.results[0].value.remove).toHaveBeenCalledTimes(1);
+  });
+});
