@@ -113,7 +113,11 @@ export function SiteView(props: SiteViewProps) {
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       allowsFullscreenVideo
+      // Android runs the first from the page's start, often after the page's
+      // own scripts and sometimes too late for its document; the second at
+      // its finish, for a document the first missed. The script installs once.
       injectedJavaScriptBeforeContentLoaded={props.pageScript}
+      injectedJavaScript={props.pageScript}
       {...handlers}
     />
   );

@@ -53,6 +53,13 @@ describe('settings that reach the native view', () => {
     expect(nativeWebView().props[prop]).toBe(value);
   });
 
+  it('hands the page script to the start of each document and, for one it missed, to its finish', () => {
+    renderSiteView({ pageScript: 'install();' });
+    expect(nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe('install();');
+    expect(nativeWebView().props.injectedJavaScript).toBe('install();');
+    expect(nativeWebView().props.injectedJavaScriptForMainFrameOnly).not.toBe(false);
+  });
+
   it('lets the screen behind show through until the page paints', () => {
     renderSiteView();
     expect(StyleSheet.flatten(nativeWebView().props.style)).toMatchObject({ backgroundColor: 'transparent' });
