@@ -20,9 +20,11 @@ import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rule
 
 const LAUNCH_WAIT_MS = 1000;
 // How long a touch on the site lets a page hand one thing out of the app:
-// Chromium's own span for a user's activation, within which pages that
-// fetch something first still get their popup or share sheet.
+// Chromium's own span for a user's activation (which a touch gives when it
+// ends), within which pages that fetch something first still get their
+// popup or share sheet.
 const TOUCH_WINDOW_MS = 5000;
+const UNASKED_WINDOW: Outcome = { to: 'drop', report: 'Refused a new window that nobody asked for' };
 
 /** The adapters the screen works through: the phone's, or a test's fakes. */
 export const PlatformContext = createContext<Platform | null>(null);
@@ -214,19 +216,16 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   _onWindowRequest = (url: Address): void => {
     const outcome = route('window', url, this._rules);
-    // A home page opens in the view as any link does; handing one out needs a touch.
-    if ((outcome.to === 'launch' || outcome.to === 'browser') && !this._mayAct()) {
-      this._follow({ to: 'drop', report: `Refused a new window that nobody asked for: ${url.slice(0, 80)}` });
-    } else {
-      this._follow(outcome);
-    }
+    // A home page opens in the view as a link would; handing one out of the app needs a touch.
+    const handedOut = outcome.to === 'launch' || outcome.to === 'browser';
+    this._follow(handedOut && !this._mayAct() ? UNASKED_WINDOW : outcome);
   };
 
   _onTouch = (): void => {
     this._touchedAt = Date.now();
   };
 
-  /** Whether the page may hand one thing out of the app now: once per touch on the site. */
+  /** Whether a page may hand one thing out of the app now: one per touch on the site. */
   _mayAct = (): boolean => {
     const mayAct = Date.now() - this._touchedAt <= TOUCH_WINDOW_MS;
     if (mayAct) this._touchedAt = -Infinity;
@@ -289,7 +288,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
             <View style={[styles.column, { paddingBottom: this.state._keyboard.padding }]}>
               <View style={styles.expanded}>
                 {/* A page cannot make these: the system hands the app every touch on the site. */}
-                <View style={styles.fill} onTouchStart={this._onTouch} onTouchEnd={this._onTouch}>
+                <View style={styles.fill} onTouchEnd={this._onTouch}>
                   {this.state._isStarted && (
                     <SiteView
                       key={this.state._siteViewKey}

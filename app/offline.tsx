@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LoadFailure } from '../platform/types';
 import { COLORS, ICON_FONT, ICON_GLYPH } from 'virtual:build';
@@ -37,10 +37,11 @@ export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRet
       <Text accessibilityRole="header" style={styles.hint}>
         {FAILURES[failure]}
       </Text>
-      <View style={styles.gap20} />
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.label}>Try again</Text>
-      </Pressable>
+      <View style={styles.gap10} />
+      {/* A Material 3 text button, 48 high to tap. */}
+      <Text accessibilityRole="button" onPress={onRetry} style={styles.button}>
+        Try again
+      </Text>
     </View>
   );
 }
@@ -53,7 +54,5 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   title: { fontSize: 24, fontWeight: '700', color: COLORS.onSurface },
   hint: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: COLORS.onSurface },
-  // A Material 3 text button.
-  button: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  label: { fontSize: 14, fontWeight: '500', color: COLORS.primary },
+  button: { padding: 14, fontSize: 14, fontWeight: '500', color: COLORS.primary },
 });
