@@ -3,6 +3,9 @@
 // the app swiped away, would be lost. So the activity writes them out when it
 // pauses, which it does before it can go to the background and be ended.
 // React Native's own pause (ReactActivity's, then its delegate's) runs first.
+// A cookie library would do the same through a native module of its own and
+// a call from the app's JavaScript when AppState changes: more code, and
+// later than the pause itself.
 const path = require('node:path');
 const { withMainActivity } = require('expo/config-plugins');
 
