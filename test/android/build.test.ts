@@ -21,10 +21,11 @@ const settings = loadSettings();
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 
-// Stand-ins for the classes the generated activity names (and Activity,
-// which declares what ReactActivity overrides), each declared as its real
-// one is: in the same language, with the same supertypes, visibilities and
-// signatures. R and BuildConfig are made for the activity's package.
+// Stand-ins for the classes the generated activity names, each declared as
+// its real one is: in the same language, with the same visibilities and
+// signatures. Activity stands for AppCompatActivity's line, which declares
+// what ReactActivity overrides. R and BuildConfig are made for the
+// activity's package.
 const ACTIVITY_STUBS: Record<string, string> = {
   'android/app/Activity.java': `package android.app;
 public class Activity {
