@@ -37,6 +37,7 @@ module.exports = ({ config }) => {
       './plugins/locales',
       './plugins/signing',
       './plugins/backup',
+      './plugins/cookies',
       ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: colors.primary }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl }],

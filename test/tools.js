@@ -81,6 +81,14 @@ const TOOLS = [
     apt: { debian: 'groovy', ubuntu: 'groovy' },
     brew: 'groovy',
   },
+  {
+    name: 'the Kotlin compiler',
+    use: "the main activity's compile check",
+    find: (env) => onPath('kotlinc', env),
+    where: () => 'kotlinc is not on PATH',
+    apt: { debian: 'kotlin', ubuntu: 'kotlin' },
+    brew: 'kotlin',
+  },
 ];
 
 /** 'debian', 'ubuntu' (or a derivative of either), or undefined, from the text of /etc/os-release. */

@@ -1,13 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
 
 import { autolinking, exportAndroid, prebuild } from '../support/android';
 import { pageScriptSource } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
+import withCookieFlush from '../../plugins/cookies';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_FINGERPRINT } from '../../config/releasekey';
@@ -20,6 +21,75 @@ const settings = loadSettings();
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 
+// Stand-ins for the classes the generated activity names, each declared as
+// its real one is: in the same language, with the same visibilities and
+// signatures. Activity stands for AppCompatActivity's line, which declares
+// what ReactActivity overrides. R and BuildConfig are made for the
+// activity's package.
+const ACTIVITY_STUBS: Record<string, string> = {
+  'android/app/Activity.java': `package android.app;
+public class Activity {
+  protected void onCreate(android.os.Bundle savedInstanceState) {}
+  protected void onPause() {}
+  public void setTheme(int resid) {}
+  public boolean moveTaskToBack(boolean nonRoot) { return false; }
+}`,
+  'android/os/Bundle.java': 'package android.os;\npublic final class Bundle {}',
+  'android/os/Build.java': `package android.os;
+public class Build {
+  public static class VERSION { public static final int SDK_INT = 36; }
+  public static class VERSION_CODES { public static final int R = 30; }
+}`,
+  'android/webkit/CookieManager.java': `package android.webkit;
+public abstract class CookieManager {
+  public static CookieManager getInstance() { return null; }
+  public abstract void flush();
+}`,
+  'com/facebook/react/ReactActivityDelegate.java': `package com.facebook.react;
+public class ReactActivityDelegate {
+  public ReactActivityDelegate(android.app.Activity activity, String mainComponentName) {}
+}`,
+  'com/facebook/react/ReactActivity.java': `package com.facebook.react;
+public abstract class ReactActivity extends android.app.Activity {
+  protected ReactActivity() {}
+  protected String getMainComponentName() { return null; }
+  protected ReactActivityDelegate createReactActivityDelegate() { return null; }
+  @Override protected void onCreate(android.os.Bundle savedInstanceState) {}
+  @Override protected void onPause() {}
+  public void invokeDefaultOnBackPressed() {}
+}`,
+  'com/facebook/react/defaults/DefaultReactActivityDelegate.kt': `package com.facebook.react.defaults
+open class DefaultReactActivityDelegate(activity: com.facebook.react.ReactActivity, mainComponentName: String, fabricEnabled: Boolean = false) :
+  com.facebook.react.ReactActivityDelegate(activity, mainComponentName)`,
+  'com/facebook/react/defaults/DefaultNewArchitectureEntryPoint.kt': `package com.facebook.react.defaults
+object DefaultNewArchitectureEntryPoint { @JvmStatic val fabricEnabled: Boolean = true }`,
+  'expo/modules/ReactActivityDelegateWrapper.kt': `package expo.modules
+class ReactActivityDelegateWrapper(activity: com.facebook.react.ReactActivity, isNewArchitectureEnabled: Boolean, delegate: com.facebook.react.ReactActivityDelegate) :
+  com.facebook.react.ReactActivityDelegate(activity, null)`,
+};
+
+/** Compiles the activity with kotlinc against the stand-ins; answers its class file. */
+function compileActivity(source: string, contents: string) {
+  const work = mkdtempSync(path.join(tmpdir(), 'orvane-kotlin-'));
+  try {
+    const pkg = /^package ([\w.]+)$/m.exec(contents)![1];
+    const own = (name: string, body: string) => ({ [`${pkg.replace(/\./g, '/')}/${name}.java`]: `package ${pkg};\npublic final class ${name} { ${body} }` });
+    const stubs = {
+      ...ACTIVITY_STUBS,
+      ...own('R', 'public static final class style { public static final int AppTheme = 0; }'),
+      ...own('BuildConfig', 'public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;'),
+    };
+    for (const [file, text] of Object.entries(stubs)) {
+      mkdirSync(path.dirname(path.join(work, 'stubs', file)), { recursive: true });
+      writeFileSync(path.join(work, 'stubs', file), text);
+    }
+    execFileSync('kotlinc', ['-nowarn', source, path.join(work, 'stubs'), '-d', path.join(work, 'out')], { stdio: ['ignore', 'pipe', 'pipe'] });
+    return readFileSync(path.join(work, 'out', ...pkg.split('.'), 'MainActivity.class'));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 describe('generated Android project', () => {
   let dir: string;
   let manifest: Element;
@@ -27,9 +97,15 @@ describe('generated Android project', () => {
   const file = (...parts: string[]) => path.join(dir, 'android', ...parts);
 
   let TEMPLATE_FILES: string;
+  let activity: { path: string; language: string; contents: string };
+  let firstActivity: string;
 
   beforeAll(async () => {
     dir = prebuild();
+    firstActivity = (await AndroidConfig.Paths.getMainActivityAsync(dir)).contents;
+    // Built again without --clean, as a site owner may: the plugins edit what they wrote before.
+    prebuild(dir);
+    activity = await AndroidConfig.Paths.getMainActivityAsync(dir);
     // The template that prebuild started from, to tell its images from ours.
     mkdirSync(path.join(dir, 'template'));
     execFileSync('tar', ['xzf', require.resolve('expo/template.tgz'), '-C', path.join(dir, 'template')]);
@@ -249,6 +325,27 @@ describe('generated Android project', () => {
     }
   });
 
+  // The web view writes its cookies on a page's load and every 30 s or so;
+  // the activity writes them when the app goes to the background.
+  it('writes the cookies to disk when it pauses, after React Native\'s pause, in one override however often it is built', () => {
+    expect(activity.language).toBe('kt');
+    expect(activity.contents).toBe(firstActivity);
+    expect(activity.contents.match(/\bfun onPause\(/g)).toHaveLength(1);
+    expect(activity.contents.match(/CookieManager\.getInstance\(\)\.flush\(\)/g)).toHaveLength(1);
+    expect(activity.contents).toMatch(
+      /^class MainActivity : ReactActivity\(\) \{\n(?: {2}\/\/.*\n)? {2}override fun onPause\(\) \{\n {4}super\.onPause\(\)\n {4}android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\n {2}\}\n/m,
+    );
+    // super.onPause() is React Native's whole pause: the system's, then its delegate's (and so AppState's).
+    const reactActivity = readFileSync(path.join(ROOT, 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java'), 'utf8');
+    expect(reactActivity).toMatch(/\n {2}@Override\n {2}protected void onPause\(\) \{\n {4}super\.onPause\(\);\n {4}mDelegate\.onPause\(\);\n {2}\}\n/);
+  });
+
+  it('has an activity that compiles as Kotlin against the classes it names', () => {
+    const compiled = compileActivity(activity.path, activity.contents);
+    expect(compiled.includes('android/webkit/CookieManager')).toBe(true);
+    expect(compiled.includes('onPause')).toBe(true);
+  });
+
   it('builds for 64-bit Arm only', () => {
     const properties = AndroidConfig.Properties.parsePropertiesFile(
       readFileSync(file('gradle.properties'), 'utf8'),
@@ -266,6 +363,29 @@ describe('generated Android project', () => {
       'utf8',
     );
     expect(extension).toMatch(/hermesFlags[^=]*=\s*objects\.listProperty\(String::class\.java\)\.convention\(listOf\("-O", "-output-source-map"\)\)/);
+  });
+});
+
+describe("the cookie flush's edit of the activity", () => {
+  const FILE = 'android/app/src/main/java/com/helloworld/MainActivity.kt';
+  const template = execFileSync('tar', ['xzOf', require.resolve('expo/template.tgz'), `package/${FILE}`], { encoding: 'utf8' });
+  const edit = (contents: string, language: 'java' | 'kt') => {
+    const config: ExportedConfig = withCookieFlush({ name: 'x', slug: 'x' });
+    return config.mods!.android!.mainActivity!({
+      ...config,
+      modRawConfig: config,
+      modResults: { path: path.join(ROOT, FILE), language, contents },
+      modRequest: { projectRoot: ROOT, platformProjectRoot: path.join(ROOT, 'android'), platform: 'android', modName: 'mainActivity', introspect: false },
+    });
+  };
+
+  it.each([
+    ['a Java activity', template.replace(/^class MainActivity : ReactActivity\(\) \{$/m, 'public class MainActivity extends ReactActivity {'), 'java', 'has no line "class MainActivity : ReactActivity() {"'],
+    ['an activity of another shape', template.replace('ReactActivity() {', 'ReactActivity(), Extra {'), 'kt', 'has no line "class MainActivity : ReactActivity() {"'],
+    ['an activity with an onPause of its own', template.replace('ReactActivity() {\n', '$&  override fun onPause() {\n    super.onPause()\n  }\n'), 'kt', 'already overrides onPause'],
+  ] as const)('stops the build on %s, naming the file', async (_, contents, language, message) => {
+    expect(contents).not.toBe(template);
+    await expect(edit(contents, language)).rejects.toThrow(`${FILE} ${message}`);
   });
 });
 

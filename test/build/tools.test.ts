@@ -8,7 +8,7 @@ import { prepare } from '../tools';
 const SCRIPT = path.join(__dirname, '..', 'tools.js');
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n';
 const MINT = 'NAME="Linux Mint"\nID=linuxmint\nID_LIKE="ubuntu debian"\n';
-const ALL = ['chromium', 'java', 'keytool', 'groovy'];
+const ALL = ['chromium', 'java', 'keytool', 'groovy', 'kotlinc'];
 
 let dir: string;
 let bin: string;
@@ -42,6 +42,7 @@ describe('the check before the tests', () => {
     ['java', 'a Java runtime', 'default-jre-headless'],
     ['keytool', 'a Java runtime', 'default-jre-headless'],
     ['groovy', 'Groovy', 'groovy'],
+    ['kotlinc', 'the Kotlin compiler', 'kotlin'],
   ])('without %s, names %s and the one command that installs it', (left, tool, apt) => {
     provide(ALL.filter((name) => name !== left));
     const { ok, message } = prepare({ ...asUser, env: env() });
@@ -58,13 +59,14 @@ describe('the check before the tests', () => {
     expect(message).toContain('- Chromium, for the web preview tests (none of chromium, chromium-browser, google-chrome is on PATH');
     expect(message).toContain('- a Java runtime, for ');
     expect(message).toContain('- Groovy, for ');
-    expect(message).toContain('Debian: sudo apt-get install -y chromium default-jre-headless groovy\n');
-    expect(message).toContain('Ubuntu: sudo apt-get install -y chromium-browser default-jre-headless groovy\n');
-    expect(message).toContain('macOS: brew install google-chrome temurin groovy');
+    expect(message).toContain('- the Kotlin compiler, for ');
+    expect(message).toContain('Debian: sudo apt-get install -y chromium default-jre-headless groovy kotlin\n');
+    expect(message).toContain('Ubuntu: sudo apt-get install -y chromium-browser default-jre-headless groovy kotlin\n');
+    expect(message).toContain('macOS: brew install google-chrome temurin groovy kotlin');
   });
 
   it('takes google-chrome for Chromium, and CHROMIUM_PATH before any name', () => {
-    provide(['java', 'keytool', 'groovy']);
+    provide(['java', 'keytool', 'groovy', 'kotlinc']);
     provide(['google-chrome']);
     expect(prepare({ ...asUser, env: env() }).ok).toBe(true);
     const { message } = prepare({ ...asUser, env: { ...env(), CHROMIUM_PATH: path.join(dir, 'nowhere') } });
@@ -72,7 +74,7 @@ describe('the check before the tests', () => {
   });
 
   it('does not count a java that fails (macOS has such stand-ins without a runtime)', () => {
-    provide(['chromium', 'keytool', 'groovy']);
+    provide(['chromium', 'keytool', 'groovy', 'kotlinc']);
     provide(['java'], 'exit 1');
     expect(prepare({ ...asUser, env: env() }).message).toContain('- a Java runtime, for ');
   });
@@ -91,7 +93,7 @@ describe('the check before the tests', () => {
         [
           'PATH="$PATH:/usr/bin:/bin"',
           `echo "$DEBIAN_FRONTEND $*" >> "${dir}/apt.log"`,
-          works ? `for p in "$@"; do case "$p" in chromium*) n="$p";; default-jre-headless) n="java keytool";; groovy) n=groovy;; *) n=;; esac; for c in $n; do printf '#!/bin/sh\\nexit 0\\n' > "${bin}/$c"; chmod +x "${bin}/$c"; done; done` : 'exit 100',
+          works ? `for p in "$@"; do case "$p" in chromium*) n="$p";; default-jre-headless) n="java keytool";; groovy) n=groovy;; kotlin) n=kotlinc;; *) n=;; esac; for c in $n; do printf '#!/bin/sh\\nexit 0\\n' > "${bin}/$c"; chmod +x "${bin}/$c"; done; done` : 'exit 100',
         ].join('\n'),
       );
     const aptLog = () => readFileSync(path.join(dir, 'apt.log'), 'utf8').trim().split('\n');
@@ -104,15 +106,15 @@ describe('the check before the tests', () => {
       fakeApt(true);
       const lines: string[] = [];
       expect(prepare({ env: env(), platform: 'linux', uid: 0, osRelease, log: (line: string) => lines.push(line) })).toEqual({ ok: true });
-      expect(aptLog()).toEqual(['noninteractive update -qq', `noninteractive install -y -qq ${chromium} groovy`]);
-      expect(lines).toEqual([`npm test: installing Chromium, Groovy for the tests: apt-get install -y ${chromium} groovy`]);
+      expect(aptLog()).toEqual(['noninteractive update -qq', `noninteractive install -y -qq ${chromium} groovy kotlin`]);
+      expect(lines).toEqual([`npm test: installing Chromium, Groovy, the Kotlin compiler for the tests: apt-get install -y ${chromium} groovy kotlin`]);
     });
 
     it('reports a failed install with the message', () => {
       fakeApt(false);
       const { ok, message } = prepare({ env: env(), platform: 'linux', uid: 0, osRelease: DEBIAN, log: () => {} });
       expect(ok).toBe(false);
-      expect(message).toMatch(/^apt-get could not install chromium default-jre-headless groovy, and the tests still lack some\.\nnpm test needs programs/);
+      expect(message).toMatch(/^apt-get could not install chromium default-jre-headless groovy kotlin, and the tests still lack some\.\nnpm test needs programs/);
     });
 
     it.each([
