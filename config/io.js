@@ -20,6 +20,13 @@ function quote(value, room = 300) {
   return cut ? `${shown.slice(0, -1)}…" (${text.length.toLocaleString('en')} characters)` : shown;
 }
 
+/** A text as it is when it holds nothing to escape (a path, a name), else quoted. */
+function printable(value) {
+  const text = String(value);
+  INVISIBLE.lastIndex = 0;
+  return /[\u0000-\u001f"\\]|[\ud800-\udfff]/.test(text) || INVISIBLE.test(text) ? quote(text) : text;
+}
+
 const ROOM = 320;
 
 /**
@@ -71,13 +78,22 @@ function fileProblem(error, { writing = false } = {}) {
   return error.code ? `${quote(error.message)} (${error.code})` : quote(error.message);
 }
 
-/** A file that could not be read or written; `problem` says why, in words; `tooLarge`, that it is over a cap. */
+/**
+ * A file that could not be read or written (`action`): `problem` says why,
+ * in words; `code` is the system's error code, or TOO_LARGE for a file over
+ * a cap.
+ */
 class FileError extends Error {
-  constructor(file, problem, tooLarge = false) {
-    super(`${file}: ${problem}`);
+  constructor(file, problem, code, action = 'read') {
+    super(`${printable(file)} cannot be ${action}: ${problem}`);
     this.file = file;
     this.problem = problem;
-    this.tooLarge = tooLarge;
+    this.code = code;
+    this.action = action;
+  }
+
+  get tooLarge() {
+    return this.code === 'TOO_LARGE';
   }
 }
 
@@ -93,15 +109,15 @@ function readCapped(file, limit) {
     fd = fs.openSync(file, 'r');
     const stat = fs.fstatSync(fd);
     if (stat.isDirectory()) throw Object.assign(new Error('is a folder'), { code: 'EISDIR' });
-    if (stat.isFile() && stat.size > limit) throw new FileError(file, `it is ${sizeText(stat.size)}, more than the ${sizeText(limit)} it may be`, true);
+    if (stat.isFile() && stat.size > limit) throw new FileError(file, `it is ${sizeText(stat.size)}, more than the ${sizeText(limit)} it may be`, 'TOO_LARGE');
     const buffer = Buffer.alloc(limit + 1);
     let length = 0;
     for (let read; length <= limit && (read = fs.readSync(fd, buffer, length, limit + 1 - length, null)) > 0; ) length += read;
-    if (length > limit) throw new FileError(file, `it is more than the ${sizeText(limit)} it may be`, true);
+    if (length > limit) throw new FileError(file, `it is more than the ${sizeText(limit)} it may be`, 'TOO_LARGE');
     return buffer.subarray(0, length);
   } catch (error) {
     if (error instanceof FileError) throw error;
-    throw new FileError(file, fileProblem(error));
+    throw new FileError(file, fileProblem(error), error.code);
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
   }
@@ -118,7 +134,7 @@ function readStart(file, length) {
     for (let read; size < length && (read = fs.readSync(fd, buffer, size, length - size, null)) > 0; ) size += read;
     return buffer.subarray(0, size);
   } catch (error) {
-    throw new FileError(file, fileProblem(error));
+    throw new FileError(file, fileProblem(error), error.code);
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
   }
@@ -129,8 +145,8 @@ function writeFile(file, data) {
   try {
     fs.writeFileSync(file, data);
   } catch (error) {
-    throw new FileError(file, fileProblem(error, { writing: true }));
+    throw new FileError(file, fileProblem(error, { writing: true }), error.code, 'written');
   }
 }
 
-module.exports = { FileError, fileProblem, quote, readCapped, readStart, shown, sizeText, writeFile };
+module.exports = { FileError, fileProblem, printable, quote, readCapped, readStart, shown, sizeText, writeFile };

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { copyProject } from '../support/android';
 import { encodeAnyPng } from '../support/png';
+import { openToTool, unprivileged } from '../support/user';
 import { FORCE, icon, picture, samePixels } from '../../tools/icon';
 import { checkIcon, checkIconImage, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
@@ -162,6 +163,8 @@ describe('npm run icon', () => {
   let dir: string;
   const file = () => path.join(dir, 'assets/icon.png');
   const run = (...args: string[]) => spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8' });
+  const runUnprivileged = (...args: string[]) =>
+    spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8', ...unprivileged });
 
   beforeEach(() => {
     dir = copyProject('orvane-icon-');
@@ -186,6 +189,27 @@ describe('npm run icon', () => {
     expect(run().status).toBe(0);
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
   }, 30_000);
+
+  it('says in one line that it may not write the icon, or read it', () => {
+    openToTool(dir);
+    chmodSync(path.join(dir, 'assets'), 0o555);
+    const written = runUnprivileged(FORCE);
+    expect(written.status).toBe(1);
+    expect(written.stderr).toBe('assets/icon.png cannot be written: permission denied (EACCES)\n');
+    chmodSync(path.join(dir, 'assets'), 0o755);
+    chmodSync(file(), 0o000);
+    const read = runUnprivileged();
+    expect(read.status).toBe(1);
+    expect(read.stderr).toBe('assets/icon.png cannot be read: permission denied (EACCES)\n');
+  }, 30_000);
+
+  it('refuses an option it does not know, and draws nothing', () => {
+    const before = readFileSync(file());
+    const { status, stderr } = run('--pictures');
+    expect(status).toBe(2);
+    expect(stderr).toBe('--pictures is not an option; the options are --force, --picture and --help\n');
+    expect(readFileSync(file()).equals(before)).toBe(true);
+  });
 });
 
 describe('the README\'s picture of the rule', () => {
