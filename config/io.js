@@ -110,10 +110,14 @@ function readCapped(file, limit) {
     const stat = fs.fstatSync(fd);
     if (stat.isDirectory()) throw Object.assign(new Error('is a folder'), { code: 'EISDIR' });
     if (stat.isFile() && stat.size > limit) throw new FileError(file, `it is ${sizeText(stat.size)}, more than the ${sizeText(limit)} it may be`, 'TOO_LARGE');
-    const buffer = Buffer.alloc(limit + 1);
+    // Room for the size it has, and one byte more to see that it has no more.
+    let buffer = Buffer.allocUnsafe(Math.min(stat.isFile() ? stat.size : limit, limit) + 1);
     let length = 0;
-    for (let read; length <= limit && (read = fs.readSync(fd, buffer, length, limit + 1 - length, null)) > 0; ) length += read;
-    if (length > limit) throw new FileError(file, `it is more than the ${sizeText(limit)} it may be`, 'TOO_LARGE');
+    for (let read; (read = fs.readSync(fd, buffer, length, buffer.length - length, null)) > 0; ) {
+      length += read;
+      if (length > limit) throw new FileError(file, `it is more than the ${sizeText(limit)} it may be`, 'TOO_LARGE');
+      if (length === buffer.length) buffer = Buffer.concat([buffer], Math.min(buffer.length * 2, limit + 1));
+    }
     return buffer.subarray(0, length);
   } catch (error) {
     if (error instanceof FileError) throw error;

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -400,6 +400,10 @@ describe('the other settings', () => {
       mkdirSync(path.join(root, 'settings.json'));
       expect(() => loadSettings({ root, env: {} })).toThrow('settings.json: it cannot be read: it is a folder (EISDIR)');
       expect(() => loadSettings({ root: path.join(root, 'nowhere'), env: {} })).toThrow('settings.json: it cannot be read: there is no such file (ENOENT)');
+      // A file without end is read no further than the limit.
+      rmSync(path.join(root, 'settings.json'), { recursive: true });
+      symlinkSync('/dev/zero', path.join(root, 'settings.json'));
+      expect(() => loadSettings({ root, env: {} })).toThrow('settings.json: it is more than the 1 MB it may be; a settings file is a few hundred bytes');
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
