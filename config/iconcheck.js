@@ -4,9 +4,9 @@
 // On the 1024 px image that is a circle of 313 px around the centre. The
 // build puts the mark on the scheme's colour itself, so the image's own
 // background must be transparent.
-const fs = require('node:fs');
 const path = require('node:path');
 
+const { FileError, readCapped } = require('./io');
 const { decodePng, PngError } = require('./png');
 const { FILE, ROOT, SettingsError, orExit } = require('./settings');
 
@@ -20,6 +20,9 @@ const FAINT = 8;
 const EDGE = 1;
 
 const safeRadius = (size) => Math.round(size * SAFE_SHARE);
+
+/** A 1024x1024 PNG is at most some 8.5 MB (16-bit RGBA, uncompressed); room for metadata besides. */
+const MAX_BYTES = 32 * 1024 * 1024;
 
 /**
  * What is wrong with a decoded icon, in words, or undefined when it meets
@@ -76,7 +79,13 @@ function checkIcon(icon, root = ROOT) {
     throw new SettingsError(`${FILE}: icon`, icon, rule);
   };
   const file = path.resolve(root, icon);
-  const bytes = fs.readFileSync(file);
+  let bytes;
+  try {
+    bytes = readCapped(file, MAX_BYTES);
+  } catch (error) {
+    if (error instanceof FileError) refuse(`it cannot be read: ${error.problem}`);
+    throw error;
+  }
   if (passed.get(file)?.equals(bytes)) return;
   let image;
   try {

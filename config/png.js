@@ -1,212 +1,117 @@
-// PNG reading and writing with Node's zlib alone: the build reads the icon
-// on every start and prebuild, so this stays small and fast (a 1024x1024
-// icon decodes in a few tens of milliseconds) and adds no dependency.
-const zlib = require('node:zlib');
+// The icon's bytes. What kind of image a file is, read from its first bytes,
+// so that a wrong file is named for what it is; PNG decoding and encoding
+// by pngjs, loaded only by the commands that decode (it decodes the
+// 1024x1024 icon some ten times faster than the decoder written here did).
+const { quote } = require('./io');
 
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const CHANNELS = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-const DEPTHS = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
-// Adam7: each pass's first column and row, and its steps.
-const PASSES = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-];
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 class PngError extends Error {}
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buffer) {
-  let c = 0xffffffff;
-  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** Undoes the row filters of one (sub)image in place; answers its rows without filter bytes. */
-function unfilter(data, offset, rowBytes, rows, bpp) {
-  const out = Buffer.alloc(rowBytes * rows);
-  for (let y = 0; y < rows; y += 1) {
-    const type = data[offset + y * (rowBytes + 1)];
-    const from = offset + y * (rowBytes + 1) + 1;
-    const at = y * rowBytes;
-    for (let i = 0; i < rowBytes; i += 1) {
-      const left = i >= bpp ? out[at + i - bpp] : 0;
-      const up = y > 0 ? out[at + i - rowBytes] : 0;
-      const corner = y > 0 && i >= bpp ? out[at + i - rowBytes - bpp] : 0;
-      const raw = data[from + i];
-      let value;
-      if (type === 0) value = raw;
-      else if (type === 1) value = raw + left;
-      else if (type === 2) value = raw + up;
-      else if (type === 3) value = raw + ((left + up) >> 1);
-      else if (type === 4) value = raw + paeth(left, up, corner);
-      else throw new PngError(`row ${y} has an unknown filter type ${type}`);
-      out[at + i] = value & 0xff;
+/** JPEG's width and height, from its first frame header (SOF0-SOF15 but DHT, JPG and DAC). */
+function jpegSize(bytes) {
+  for (let at = 2; at + 9 <= bytes.length; ) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
     }
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { width: bytes.readUInt16BE(at + 7), height: bytes.readUInt16BE(at + 5) };
+    }
+    at += 2 + bytes.readUInt16BE(at + 2);
   }
-  return out;
+  return undefined;
+}
+
+/** WebP's width and height, from its first chunk (lossy, lossless or extended). */
+function webpSize(bytes) {
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ' && bytes.length >= 30) return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  if (chunk === 'VP8L' && bytes.length >= 25) {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X' && bytes.length >= 30) return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  return undefined;
+}
+
+// [format, test of the first bytes, its size when the first bytes tell it]
+const FORMATS = [
+  ['PNG', (b) => b.subarray(0, 8).equals(PNG_SIGNATURE), (b) => (b.length >= 24 && b.toString('latin1', 12, 16) === 'IHDR' ? { width: b.readUInt32BE(16), height: b.readUInt32BE(20) } : undefined)],
+  ['JPEG', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff, jpegSize],
+  ['GIF', (b) => /^GIF8[79]a/.test(b.toString('latin1', 0, 6)), (b) => (b.length >= 10 ? { width: b.readUInt16LE(6), height: b.readUInt16LE(8) } : undefined)],
+  ['WebP', (b) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP', webpSize],
+  ['BMP', (b) => b.toString('latin1', 0, 2) === 'BM' && b.length >= 26, (b) => ({ width: b.readInt32LE(18), height: Math.abs(b.readInt32LE(22)) })],
+  ['TIFF', (b) => ['II*\0', 'MM\0*'].includes(b.toString('latin1', 0, 4))],
+  ['ICO', (b) => b.readUInt32BE(0) === 0x00000100],
+  ['AVIF', (b) => b.toString('latin1', 4, 8) === 'ftyp' && /^avi[fs]/.test(b.toString('latin1', 8, 12))],
+  ['HEIC', (b) => b.toString('latin1', 4, 8) === 'ftyp' && /^(hei[cxms]|mif1)/.test(b.toString('latin1', 8, 12))],
+  ['PDF', (b) => b.toString('latin1', 0, 5) === '%PDF-'],
+  ['SVG', (b) => /^(\ufeff)?\s*<(\?xml|svg|!--)/i.test(b.toString('utf8', 0, 64)) && /<svg/i.test(b.toString('utf8'))],
+];
+
+/**
+ * What the first bytes of a file say it is: the format (undefined when it
+ * is no image this knows) and, where they tell it, the size in pixels.
+ *
+ * @param {Buffer} head
+ * @returns {{ format?: string, width?: number, height?: number, text: string }}
+ */
+function imageKind(head) {
+  if (head.length === 0) return { text: 'an empty file (0 bytes)' };
+  for (const [format, test, size] of FORMATS) {
+    if (head.length < 4 || !test(head)) continue;
+    const pixels = size?.(head);
+    const article = /^[AEIOS]/.test(format) ? 'an' : 'a';
+    return { format, ...pixels, text: `${article} ${format} image${pixels ? ` of ${pixels.width}x${pixels.height} px` : ''}` };
+  }
+  return { text: `not an image: it starts with ${quote(head.toString('latin1', 0, 24), 24)}` };
 }
 
 /**
- * Decodes a PNG of any standard colour type, bit depth and interlacing;
- * answers its size, whether it can hold transparency, and 8-bit RGBA pixels.
+ * Decodes a PNG; answers its size, whether it can hold transparency (an
+ * alpha channel or a tRNS chunk), and 8-bit RGBA pixels.
+ *
+ * @param {Buffer} buffer
+ * @returns {{ width: number, height: number, rgba: Buffer, canBeTransparent: boolean }}
  */
 function decodePng(buffer) {
-  if (buffer.length < 8 || !buffer.subarray(0, 8).equals(SIGNATURE)) throw new PngError('it is not a PNG file');
-  let header;
-  let palette;
-  let transparency;
-  const data = [];
-  for (let at = 8; at + 12 <= buffer.length; ) {
-    const length = buffer.readUInt32BE(at);
-    const type = buffer.toString('latin1', at + 4, at + 8);
-    const body = buffer.subarray(at + 8, at + 8 + length);
-    if (body.length !== length) throw new PngError(`its ${type} chunk is cut short`);
-    if (type === 'IHDR') header = body;
-    else if (type === 'PLTE') palette = body;
-    else if (type === 'tRNS') transparency = body;
-    else if (type === 'IDAT') data.push(body);
-    else if (type === 'IEND') break;
-    at += 12 + length;
-  }
-  if (!header || header.length < 13) throw new PngError('it has no image header');
-  const width = header.readUInt32BE(0);
-  const height = header.readUInt32BE(4);
-  const [depth, colorType, , , interlace] = header.subarray(8, 13);
-  if (!DEPTHS[colorType]?.includes(depth)) throw new PngError(`its colour type ${colorType} with ${depth} bits is not a valid PNG format`);
-  if (colorType === 3 && !palette) throw new PngError('it is a palette image without a palette');
-  if (width === 0 || height === 0 || width * height > 64 * 1024 * 1024) throw new PngError(`its size ${width}x${height} is out of range`);
-  let raw;
+  if (!buffer.subarray(0, 8).equals(PNG_SIGNATURE)) throw new PngError(`its bytes are those of ${imageKind(buffer.subarray(0, 64 * 1024)).text}`);
+  if (buffer.lastIndexOf('IEND', -1, 'latin1') === -1) throw new PngError('it is cut short: it lacks the IEND chunk that ends every PNG');
+  const { PNG } = require('pngjs');
+  let image;
   try {
-    raw = zlib.inflateSync(Buffer.concat(data));
+    image = PNG.sync.read(buffer);
   } catch (error) {
-    throw new PngError(`its image data is damaged (${error.message})`);
+    throw new PngError(`it is damaged (pngjs reads: ${quote(error.message)})`);
   }
-  const channels = CHANNELS[colorType];
-  const bitsPerPixel = channels * depth;
-  const bpp = Math.max(1, bitsPerPixel >> 3);
-  const rgba = Buffer.alloc(width * height * 4);
-  const max = (1 << depth) - 1;
-  const key = transparency && (colorType === 0 || colorType === 2) ? transparency : undefined;
-
-  // One sample of a row, at full precision.
-  const sample = (row, index) => {
-    if (depth === 16) return row.readUInt16BE(index * 2);
-    if (depth === 8) return row[index];
-    const bit = index * depth;
-    return (row[bit >> 3] >> (8 - depth - (bit & 7))) & max;
-  };
-  const to8 = (value) => (depth === 16 ? value >> 8 : depth === 8 ? value : Math.round((value * 255) / max));
-
-  const put = (row, x, px, py) => {
-    const out = (py * width + px) * 4;
-    const s = (c) => sample(row, x * channels + c);
-    if (colorType === 3) {
-      const index = s(0);
-      if (index * 3 + 2 >= palette.length) throw new PngError(`a pixel names palette entry ${index}, which the palette lacks`);
-      palette.copy(rgba, out, index * 3, index * 3 + 3);
-      rgba[out + 3] = transparency && index < transparency.length ? transparency[index] : 255;
-      return;
-    }
-    const grey = colorType === 0 || colorType === 4;
-    const colour = grey ? [s(0), s(0), s(0)] : [s(0), s(1), s(2)];
-    for (let c = 0; c < 3; c += 1) rgba[out + c] = to8(colour[c]);
-    if (colorType === 4 || colorType === 6) rgba[out + 3] = to8(s(channels - 1));
-    else if (key && (grey ? key.readUInt16BE(0) === colour[0] : [0, 1, 2].every((c) => key.readUInt16BE(c * 2) === colour[c]))) rgba[out + 3] = 0;
-    else rgba[out + 3] = 255;
-  };
-
-  const passes = interlace === 1 ? PASSES : [[0, 0, 1, 1]];
-  let offset = 0;
-  for (const [x0, y0, dx, dy] of passes) {
-    const columns = Math.ceil((width - x0) / dx);
-    const rows = Math.ceil((height - y0) / dy);
-    if (columns <= 0 || rows <= 0) continue;
-    const rowBytes = Math.ceil((columns * bitsPerPixel) / 8);
-    if (offset + (rowBytes + 1) * rows > raw.length) throw new PngError('its image data is cut short');
-    const image = unfilter(raw, offset, rowBytes, rows, bpp);
-    offset += (rowBytes + 1) * rows;
-    for (let y = 0; y < rows; y += 1) {
-      const row = image.subarray(y * rowBytes, (y + 1) * rowBytes);
-      for (let x = 0; x < columns; x += 1) put(row, x, x0 + x * dx, y0 + y * dy);
-    }
-  }
-  const canBeTransparent = colorType === 4 || colorType === 6 || transparency !== undefined;
-  return { width, height, rgba, canBeTransparent };
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
+  return { width: image.width, height: image.height, rgba: image.data, canBeTransparent: image.alpha };
 }
 
 /**
- * Encodes a PNG. `samples(x, y)` answers the pixel's samples at full
- * precision in the colour type's order (palette index; grey; grey, alpha;
- * red, green, blue; red, green, blue, alpha). Filter 0 throughout.
+ * Encodes an 8-bit PNG, RGBA (colour type 6) or RGB (2). `samples(x, y)`
+ * answers the pixel's red, green, blue and, for RGBA, alpha.
  *
- * @param {{ width: number, height: number, samples: (x: number, y: number) => number[],
- *   colorType?: number, depth?: number, interlace?: boolean, palette?: Buffer, transparency?: Buffer }} image
+ * @param {{ width: number, height: number, samples: (x: number, y: number) => number[], colorType?: 2 | 6 }} image
  */
-function encodePng({ width, height, samples, colorType = 6, depth = 8, interlace = false, palette, transparency }) {
-  const channels = CHANNELS[colorType];
-  const passes = interlace ? PASSES : [[0, 0, 1, 1]];
-  const parts = [];
-  for (const [x0, y0, dx, dy] of passes) {
-    const columns = Math.ceil((width - x0) / dx);
-    const rows = Math.ceil((height - y0) / dy);
-    if (columns <= 0 || rows <= 0) continue;
-    const rowBytes = Math.ceil((columns * channels * depth) / 8);
-    const image = Buffer.alloc((rowBytes + 1) * rows);
-    for (let y = 0; y < rows; y += 1) {
-      const at = y * (rowBytes + 1) + 1;
-      let bit = 0;
-      for (let x = 0; x < columns; x += 1) {
-        for (const value of samples(x0 + x * dx, y0 + y * dy)) {
-          if (depth === 16) image.writeUInt16BE(value, at + bit / 8);
-          else if (depth === 8) image[at + bit / 8] = value;
-          else image[at + (bit >> 3)] |= value << (8 - depth - (bit & 7));
-          bit += depth;
-        }
-      }
+function encodePng({ width, height, samples, colorType = 6 }) {
+  const { PNG } = require('pngjs');
+  const png = new PNG({ width, height });
+  const { data } = png;
+  for (let y = 0, at = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1, at += 4) {
+      const pixel = samples(x, y);
+      data[at] = pixel[0];
+      data[at + 1] = pixel[1];
+      data[at + 2] = pixel[2];
+      data[at + 3] = colorType === 6 ? pixel[3] : 255;
     }
-    parts.push(image);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = depth;
-  header[9] = colorType;
-  header[12] = interlace ? 1 : 0;
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    ...(palette ? [chunk('PLTE', palette)] : []),
-    ...(transparency ? [chunk('tRNS', transparency)] : []),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(parts), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  // No row filters and zlib's default strategy: for these flat images the
+  // smallest and fastest of pngjs's choices (its default, Z_RLE, is not).
+  return PNG.sync.write(png, { colorType, filterType: 0, deflateStrategy: 0 });
 }
 
-module.exports = { PngError, decodePng, encodePng };
+module.exports = { PngError, decodePng, encodePng, imageKind };

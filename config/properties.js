@@ -4,17 +4,26 @@
 
 const BLANK = /^[ \t\f]*/;
 
+/** A file Java would refuse to load; its message shows no part of any value, which may be a password. */
+class PropertiesError extends Error {}
+
 /** Whether the line ends in an odd number of backslashes (it continues). */
 function continues(line) {
   const run = /\\*$/.exec(line)[0].length;
   return run % 2 === 1;
 }
 
-function unescape(text, where) {
+/** Undoes the escapes of a key or value; `part` says which, for the message. */
+function unescape(text, where, part) {
   return text.replace(/\\(u(.{0,4})|[^])?/g, (whole, escaped, hex) => {
     if (escaped === undefined) return '';
     if (hex !== undefined) {
-      if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new Error(`${where}: malformed \\uXXXX escape ${JSON.stringify(whole)}`);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+        throw new PropertiesError(
+          `${where}: a malformed \\uXXXX escape in ${part}: \\u must be followed by four hex digits, or Java (and so Gradle) refuses the file; ` +
+            'write a backslash as \\\\ (the text is not shown here, as it may be a password)',
+        );
+      }
       return String.fromCharCode(parseInt(hex, 16));
     }
     return { t: '\t', n: '\n', r: '\r', f: '\f' }[escaped] ?? escaped;
@@ -48,9 +57,10 @@ function parseProperties(source, name = 'properties file') {
     let rest = line.slice(end).replace(BLANK, '');
     if (rest[0] === '=' || rest[0] === ':') rest = rest.slice(1).replace(BLANK, '');
     const where = `${name}, line ${number}`;
-    properties[unescape(line.slice(0, end), where)] = unescape(rest, where);
+    const key = unescape(line.slice(0, end), where, 'its key');
+    properties[key] = unescape(rest, where, /^[\w.-]{1,64}$/.test(key) ? `the value of ${key}` : 'its value');
   }
   return properties;
 }
 
-module.exports = { parseProperties };
+module.exports = { PropertiesError, parseProperties };

@@ -3,18 +3,21 @@
 // afresh (app.config.js for the native project and the web page, and
 // metro.config.js for the bundle), so a bad value stops the build before
 // anything is produced, and no cache can keep an older value.
-const fs = require('node:fs');
 const path = require('node:path');
 
 const { ICON_CODE_POINT, ICON_FONT } = require('../assets/fonts/glyph');
+const { FileError, quote, readCapped, readStart, shown } = require('./io');
+const { imageKind } = require('./png');
 const { ROOT } = require('./project');
 const FILE = 'settings.json';
+/** A settings file is a few hundred bytes; anything near this is a value pasted in by mistake. */
+const MAX_FILE_BYTES = 1024 * 1024;
 /** Overrides `homeUrl` for one build (CI, EAS). */
 const HOME_URL_VARIABLE = 'APP_HOME_URL';
 
 class SettingsError extends Error {
   constructor(setting, value, rule) {
-    super(`${setting} is ${JSON.stringify(value)}: ${rule}`);
+    super(`${setting} is ${shown(value)}: ${rule}`);
     this.name = 'SettingsError';
   }
 
@@ -37,7 +40,7 @@ function isLoopbackHost(hostname) {
 
 const DEFAULT_PORTS = { 'https:': '443', 'http:': '80' };
 const HOME_RULE =
-  'it must be https:// and a host, with an optional port (1-65535) and nothing after it; ' +
+  'it must be https:// and a host name, with an optional port (1-65535) and nothing after it; ' +
   'plain http:// only for a loopback host (localhost, 127.x.x.x, [::1]) in the demo and debug builds';
 
 /**
@@ -57,6 +60,27 @@ function hostProblem(hostname) {
   const hyphened = labels.find((label) => label.startsWith('-') || label.endsWith('-'));
   if (hyphened) return `its host's label ${JSON.stringify(hyphened)} starts or ends with a hyphen`;
   if (hostname.length > 253) return 'its host is longer than 253 characters';
+  return undefined;
+}
+
+/**
+ * Why Android could never verify App Links for a home host (it fetches
+ * https://HOST/.well-known/assetlinks.json and checks the certificate of a
+ * name), or undefined. Loopback hosts are the demo's and debug builds', and
+ * are let through.
+ */
+function unverifiableHost(hostname) {
+  if (isLoopbackHost(hostname)) return undefined;
+  if (hostname === '0.0.0.0' || hostname === '[::]') return `its host ${hostname} is the unspecified address, which names no one machine`;
+  if (/^169\.254\./.test(hostname) || /^\[fe[89ab]/.test(hostname)) {
+    return `its host ${hostname} is a link-local address, which only the local network segment reaches`;
+  }
+  if (/^\d+(\.\d+){3}$/.test(hostname) || hostname.startsWith('[')) {
+    return `its host ${hostname} is an IP address: Android verifies App Links only for a host name, so give the site's name`;
+  }
+  if (!hostname.includes('.')) {
+    return `its host ${quote(hostname)} is a single label with no dot, which phones cannot look up and Android cannot verify App Links for`;
+  }
   return undefined;
 }
 
@@ -89,7 +113,7 @@ function checkHomeUrl(value, setting = `${FILE}: homeUrl`, { release = false } =
     }
     refuse(`the URL parser reads its host as ${url.host}, so write that instead`);
   }
-  const problem = hostProblem(url.hostname);
+  const problem = hostProblem(url.hostname) ?? unverifiableHost(url.hostname);
   if (problem) refuse(problem);
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) refuse('it is plain http for a host that is not loopback');
   if (url.protocol === 'http:' && release) {
@@ -118,11 +142,12 @@ function checkList(value, refuse, { empty }) {
     refuse(`it must be a ${empty ? '' : 'non-empty '}list of address beginnings`);
   }
   for (const prefix of value) {
-    if (typeof prefix !== 'string') refuse(`${JSON.stringify(prefix)} is not a text`);
-    if (NEVER_HANDED_ON.includes(schemeOf(prefix))) refuse(`${JSON.stringify(prefix)} is refused: ${NEVER_HANDED_ON_RULE}`);
+    if (typeof prefix !== 'string') refuse(`${shown(prefix)} is not a text`);
+    if (NEVER_HANDED_ON.includes(schemeOf(prefix))) refuse(`${quote(prefix)} is refused: ${NEVER_HANDED_ON_RULE}`);
   }
-  const twice = value.find((prefix, index) => value.indexOf(prefix) !== index);
-  if (twice !== undefined) refuse(`it lists ${JSON.stringify(twice)} twice`);
+  const seen = new Set();
+  const twice = value.find((prefix) => seen.size === seen.add(prefix).size);
+  if (twice !== undefined) refuse(`it lists ${quote(twice)} twice`);
 }
 
 /**
@@ -152,6 +177,17 @@ const DEFAULT_BROWSER_PREFIXES = [
   'https://m.facebook.com/*/dialog/oauth',
 ];
 
+const codePoint = (char) => `U+${char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+// What a name must not hide: controls that show it in another order than
+// it is stored, characters that show nothing, and halves of characters.
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+const INVISIBLE = /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b\u200e\u200f\u2060-\u2064\u3164\ufeff\uffa0]/;
+// Joiners shape the letters on either side (Persian, Indic scripts, emoji
+// sequences), so they are kept there and nowhere else.
+const STRAY_JOINER = /(^|\s|[\u200c\u200d])[\u200c\u200d]|[\u200c\u200d](\s|$)/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
@@ -159,7 +195,16 @@ const CHECKS = {
       refuse('it must be a non-empty text with no spaces at either end');
     }
     if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(value)) refuse('it must hold no control characters or line breaks');
-    if ([...value].length > 30) refuse('the store allows at most 30 characters');
+    // A character is at most two UTF-16 units: no need to count a long text's characters.
+    if (value.length > 60 || [...value].length > 30) refuse('the store allows at most 30 characters');
+    const lone = LONE_SURROGATE.exec(value);
+    if (lone) refuse(`it holds ${codePoint(lone[0])}, half of a character (a lone surrogate); write the whole character`);
+    const bidi = BIDI_CONTROL.exec(value);
+    if (bidi) refuse(`it holds ${codePoint(bidi[0])}, a bidirectional control, which shows the name in another order than it is written; leave it out`);
+    const invisible = INVISIBLE.exec(value);
+    if (invisible) refuse(`it holds ${codePoint(invisible[0])}, an invisible character; leave it out`);
+    const joiner = STRAY_JOINER.exec(value);
+    if (joiner) refuse(`it holds ${codePoint(/[\u200c\u200d]/.exec(joiner[0])[0])}, a zero-width joiner, at an end or beside a space or another joiner; it belongs only between two letters or symbols`);
     return value;
   },
   homeUrl: (value, _, setting, options) => checkHomeUrl(value, setting, options),
@@ -170,7 +215,7 @@ const CHECKS = {
   externalAppPrefixes(value, refuse) {
     checkList(value, refuse, { empty: false });
     for (const prefix of value) {
-      const bad = (rule) => refuse(`${JSON.stringify(prefix)} ${rule}`);
+      const bad = (rule) => refuse(`${quote(prefix)} ${rule}`);
       const match = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/.exec(prefix);
       if (!match) bad('must be a lower-case scheme and "://", as the web view delivers addresses');
       const [, scheme, rest] = match;
@@ -178,6 +223,7 @@ const CHECKS = {
       if (scheme === 'https') {
         const problem = webHostProblem(prefix);
         if (problem) bad(problem);
+        if (!URL.canParse(prefix)) bad('is not a web address a URL parser accepts (an xn-- label must be valid punycode)');
         if (!rest.endsWith('/') || `https://${new URL(prefix).host}/` !== prefix) {
           bad('must be https://, a lower-case host and "/" (so that look-alike hosts do not match)');
         }
@@ -190,7 +236,7 @@ const CHECKS = {
   browserPrefixes(value, refuse) {
     checkList(value, refuse, { empty: true });
     for (const prefix of value) {
-      const bad = (rule) => refuse(`${JSON.stringify(prefix)} ${rule}`);
+      const bad = (rule) => refuse(`${quote(prefix)} ${rule}`);
       const problem = webHostProblem(prefix);
       if (problem) bad(problem);
       const slash = prefix.indexOf('/', 'https://'.length);
@@ -202,13 +248,9 @@ const CHECKS = {
         bad('must have "*" only as a whole path segment ("/*/"), standing for exactly one segment');
       }
       const sample = prefix.replaceAll('*', 'x');
-      let written;
-      try {
-        written = new URL(sample).href;
-      } catch {
-        bad('is not a web address');
-      }
-      if (written !== sample) bad(`must be written as the web view delivers it: ${JSON.stringify(written)}`);
+      if (!URL.canParse(sample)) bad('is not a web address a URL parser accepts (an xn-- label must be valid punycode)');
+      const written = new URL(sample).href;
+      if (written !== sample) bad(`must be written as the web view delivers it: ${quote(written)}`);
     }
     return value;
   },
@@ -243,16 +285,16 @@ const CHECKS = {
     if (typeof value !== 'string' || !value.endsWith('.png')) refuse('it must be the path of a PNG file in the project');
     const file = path.resolve(root, value);
     if (path.relative(root, file).startsWith('..') || path.isAbsolute(value)) refuse('it must be a path inside the project');
-    let header;
+    let head;
     try {
-      header = fs.readFileSync(file).subarray(0, 32);
-    } catch {
-      refuse('there is no such file');
+      head = readStart(file, 64 * 1024);
+    } catch (error) {
+      if (error instanceof FileError) refuse(`it cannot be read: ${error.problem}`);
+      throw error;
     }
-    const isPng = header.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    if (!isPng || header.readUInt32BE(16) !== 1024 || header.readUInt32BE(20) !== 1024) {
-      refuse('it must be a 1024x1024 PNG');
-    }
+    // Its first bytes say what it is, whatever its name says.
+    const kind = imageKind(head);
+    if (kind.format !== 'PNG' || kind.width !== 1024 || kind.height !== 1024) refuse(`it is ${kind.text}; it must be a 1024x1024 PNG`);
     return path.relative(root, file).split(path.sep).join('/');
   },
 };
@@ -268,61 +310,62 @@ const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES };
 
 /**
  * Where JSON.parse stopped in `text`: its messages do not always say (Node
- * 20 gives no position for an unexpected token), so the text is scanned.
+ * 20 gives no position for an unexpected token), so the text is scanned,
+ * with a stack of the open lists and objects rather than by recursion, so
+ * that no depth of nesting overflows it.
  */
 function jsonErrorOffset(text) {
+  const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+  const LITERAL = /true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
   let at = 0;
-  const fail = () => {
-    throw at;
-  };
   const space = () => {
-    while (/[ \t\n\r]/.test(text[at] ?? '')) at += 1;
+    while (at < text.length && ' \t\n\r'.includes(text[at])) at += 1;
   };
-  const literal = (pattern) => {
-    const match = pattern.exec(text.slice(at));
-    if (!match) fail();
-    at += match[0].length;
+  const take = (pattern) => {
+    pattern.lastIndex = at;
+    if (!pattern.test(text)) return false;
+    at = pattern.lastIndex;
+    return true;
   };
-  const string = () => literal(/^"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/);
-  const value = () => {
+  // An object's key and its colon.
+  const key = () => {
+    space();
+    if (text[at] !== '"' || !take(STRING)) return false;
+    space();
+    if (text[at] !== ':') return false;
+    at += 1;
+    return true;
+  };
+  const open = [];
+  for (;;) {
+    // A value starts here.
     space();
     const char = text[at];
     if (char === '{' || char === '[') {
       const close = char === '{' ? '}' : ']';
       at += 1;
       space();
-      if (text[at] === close) {
-        at += 1;
-        return;
+      if (text[at] === close) at += 1;
+      else {
+        open.push(close);
+        if (close === '}' && !key()) return at;
+        continue;
       }
-      for (;;) {
-        if (close === '}') {
-          space();
-          if (text[at] !== '"') fail();
-          string();
-          space();
-          if (text[at] !== ':') fail();
-          at += 1;
-        }
-        value();
-        space();
-        if (text[at] === close) break;
-        if (text[at] !== ',') fail();
+    } else if (!take(char === '"' ? STRING : LITERAL)) return at;
+    // A value ended: close what it ends, or go on after a comma.
+    for (;;) {
+      space();
+      if (open.length === 0) return at;
+      if (text[at] === open.at(-1)) {
         at += 1;
+        open.pop();
+        continue;
       }
+      if (text[at] !== ',') return at;
       at += 1;
-    } else if (char === '"') {
-      string();
-    } else {
-      literal(/^(true|false|null|-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?)/);
+      if (open.at(-1) === '}' && !key()) return at;
+      break;
     }
-  };
-  try {
-    value();
-    space();
-    return at;
-  } catch (offset) {
-    return offset;
   }
 }
 
@@ -330,9 +373,10 @@ function jsonErrorOffset(text) {
 function readFile(source) {
   let text;
   try {
-    text = fs.readFileSync(source, 'utf8').replace(/^\uFEFF/, '');
+    text = readCapped(source, MAX_FILE_BYTES).toString('utf8').replace(/^\uFEFF/, '');
   } catch (error) {
-    throw SettingsError.ofFile(`it cannot be read (${error.code ?? error.message})`);
+    if (!(error instanceof FileError)) throw error;
+    throw SettingsError.ofFile(error.tooLarge ? `${error.problem}; a settings file is a few hundred bytes` : `it cannot be read: ${error.problem}`);
   }
   let raw;
   try {
@@ -341,14 +385,14 @@ function readFile(source) {
     const given = / at position (\d+)/.exec(error.message);
     const offset = given ? Number(given[1]) : jsonErrorOffset(text);
     const before = text.slice(0, offset).split(/\r\n|\r|\n/);
-    const found = offset < text.length ? `at ${JSON.stringify(text[offset])}` : 'at the end of the file';
-    const reason = error.message.replace(/( in JSON)? at position \d+.*$/s, '').replace(/, ".*" is not valid JSON$/s, '');
+    const found = offset < text.length ? `at ${quote(text[offset])}` : 'at the end of the file';
+    const reason = quote(error.message.replace(/( in JSON)? at position \d+.*$/s, '').replace(/, ".*" is not valid JSON$/s, '')).slice(1, -1);
     throw SettingsError.ofFile(
       `it is not valid JSON: line ${before.length}, column ${before[before.length - 1].length + 1}, ${found} (${reason})`,
     );
   }
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    throw SettingsError.ofFile(`it must hold one JSON object, { "title": ..., "homeUrl": ..., ... }, not ${JSON.stringify(raw)}`);
+    throw SettingsError.ofFile(`it must hold one JSON object, { "title": ..., "homeUrl": ..., ... }, not ${shown(raw)}`);
   }
   return raw;
 }
@@ -366,7 +410,8 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
   const raw = readFile(path.join(root, FILE));
   const unknown = Object.keys(raw).find((key) => !Object.hasOwn(CHECKS, key));
   if (unknown !== undefined) {
-    throw new SettingsError(`${FILE}: ${unknown}`, raw[unknown], `no such setting; the settings are ${Object.keys(CHECKS).join(', ')}`);
+    const name = /^[\w$-]+$/.test(unknown) ? unknown : quote(unknown);
+    throw new SettingsError(`${FILE}: ${name}`, raw[unknown], `no such setting; the settings are ${Object.keys(CHECKS).join(', ')}`);
   }
   const override = env[HOME_URL_VARIABLE];
   const settings = /** @type {Settings} */ ({});

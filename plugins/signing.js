@@ -7,7 +7,7 @@
 // key themselves before the check runs.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { PUBLIC_DEBUG_FINGERPRINT, RELEASE } = require('../config/releasekey');
+const { PUBLIC_DEBUG_KEY, RELEASE } = require('../config/releasekey');
 
 const SETTINGS = Object.values(RELEASE);
 const { storeFile: STORE_FILE, storePassword: STORE_PASSWORD, keyAlias: KEY_ALIAS, keyPassword: KEY_PASSWORD } = RELEASE;
@@ -39,7 +39,13 @@ gradle.taskGraph.whenReady { graph ->
         stop("No release key is configured. Set ${SETTINGS.join(', ')} " +
             "as Gradle properties (~/.gradle/gradle.properties) or environment variables.")
     }
-    if (!key.isFile()) stop("${STORE_FILE} is \\"\${key}\\": there is no such file.")
+    if (!key.isFile()) {
+        def folder = key.absoluteFile.parentFile
+        if (key.isDirectory()) stop("${STORE_FILE} is \\"\${key}\\": it is a folder, not a keystore.")
+        if (folder?.isDirectory() && !folder.canExecute()) stop("${STORE_FILE} is \\"\${key}\\": its folder \${folder} cannot be entered (permission denied).")
+        stop("${STORE_FILE} is \\"\${key}\\": there is no such file.")
+    }
+    if (!key.canRead()) stop("${STORE_FILE} is \\"\${key}\\": it cannot be read (permission denied).")
     def store
     try {
         store = java.security.KeyStore.getInstance(key, (config.storePassword ?: '').toCharArray())
@@ -53,9 +59,10 @@ gradle.taskGraph.whenReady { graph ->
     def alias = aliases.find { it.equalsIgnoreCase(config.keyAlias ?: '') }
     if (alias == null) stop("${KEY_ALIAS} is \\"\${config.keyAlias}\\": \${key} holds no key of that name (it holds \${aliases.join(', ')}).")
     def certificate = store.getCertificate(alias)
-    def fingerprint = java.security.MessageDigest.getInstance('SHA-256').digest(certificate.encoded).collect { String.format('%02X', it) }.join(':')
-    if (fingerprint == '${PUBLIC_DEBUG_FINGERPRINT}') {
-        stop("${STORE_FILE} \${key}, alias \${alias}: it is the public debug key of React Native's template; anyone can sign with it.")
+    // The key itself, not its certificate, which anyone can make again under another name.
+    def publicKey = java.security.MessageDigest.getInstance('SHA-256').digest(certificate.publicKey.encoded).collect { String.format('%02X', it) }.join(':')
+    if (publicKey == '${PUBLIC_DEBUG_KEY}') {
+        stop("${STORE_FILE} \${key}, alias \${alias}: it is the public debug key of React Native's template, whatever its certificate says; anyone can sign with it.")
     }
     if (certificate.subjectX500Principal.name ==~ /(.*,)?CN=Android Debug(,.*)?/) {
         stop("${STORE_FILE} \${key}, alias \${alias}: it is a debug key (\${certificate.subjectX500Principal.name}), which Play refuses.")

@@ -10,21 +10,33 @@
 // the live file, without following redirects (Android does not), and reports
 // line by line what is right and what is wrong; a check that gets no answer
 // within the timeout (--timeout SECONDS, 15 by default) fails.
-const fs = require('node:fs');
 const path = require('node:path');
 
+const { FileError, printable, quote, sizeText, writeFile } = require('../config/io');
 const { KeyError, PUBLIC_DEBUG_FINGERPRINT, RELEASE, readReleaseKey } = require('../config/releasekey');
 const { isLoopbackHost, loadSettingsOrExit } = require('../config/settings');
 
 const RELATION = 'delegate_permission/common.handle_all_urls';
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const TIMEOUT_SECONDS = 15;
+/** An assetlinks.json is a few hundred bytes; an answer is read no further than this. */
+const MAX_ANSWER_BYTES = 1024 * 1024;
+
+const USAGE = `npm run -s assetlinks -- [--out FILE] [FINGERPRINT ...]
+  Prints (or writes to FILE, taken from the folder you run it in) the assetlinks.json
+  that https://HOST/.well-known/assetlinks.json must serve: the application id of
+  settings.json with the SHA-256 fingerprint of the release key (${RELEASE.storeFile} and
+  the other signing settings, as the Gradle build reads them) and each FINGERPRINT
+  given. Give the Play app-signing key's: Play Console, App integrity.
+
+npm run -s assetlinks -- --check https://HOST [--timeout SECONDS] [FINGERPRINT ...]
+  Fetches the live file (no redirects, as Android) and prints a line for each rule;
+  exits 1 when one fails or no complete answer comes within SECONDS (${TIMEOUT_SECONDS}).
+
+npm run -s assetlinks -- --help
+  Prints this, and does nothing else.`;
 
 class UsageError extends Error {}
-
-/** A value from the live file or its headers, quoted so that no terminal control reaches the screen. */
-const quote = (value) =>
-  JSON.stringify(String(value)).replace(/[\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 /** The release key's SHA-256 fingerprint, or undefined when no key is configured. */
 function releaseFingerprint(env) {
@@ -40,7 +52,7 @@ function checkedFingerprints(values) {
   return values.map((value) => {
     const upper = value.trim().toUpperCase();
     if (!FINGERPRINT.test(upper)) {
-      throw new UsageError(`${JSON.stringify(value)} is not a SHA-256 fingerprint: 32 pairs of hex digits joined by colons, as Play Console shows it`);
+      throw new UsageError(`${quote(value)} is not a SHA-256 fingerprint: 32 pairs of hex digits joined by colons, as Play Console shows it`);
     }
     if (upper === PUBLIC_DEBUG_FINGERPRINT) throw new UsageError(`${upper} is the public debug key of React Native's template: anyone can sign with it`);
     return upper;
@@ -69,26 +81,26 @@ function wellKnown(site) {
   try {
     url = new URL(site);
   } catch {
-    throw new UsageError(`${JSON.stringify(site)} is not an address; give the home site as https://HOST`);
+    throw new UsageError(`--check is ${quote(site)}: it is not an address; give the home site as https://HOST`);
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    throw new UsageError(`${JSON.stringify(site)} is not https: Android fetches the file over https only`);
+    throw new UsageError(`--check is ${quote(site)}: it is not https, and Android fetches the file over https only`);
   }
   return `${url.origin}/.well-known/assetlinks.json`;
 }
 
+const CLOSED = 'the server closed the connection without an answer';
 const CONNECTION = {
   ECONNREFUSED: 'nothing listens there (connection refused)',
   ENOTFOUND: 'the host name does not resolve (no DNS record)',
   EAI_AGAIN: 'the host name could not be looked up (is the network up?)',
-  ECONNRESET: 'the server dropped the connection without an answer',
-  EPIPE: 'the server dropped the connection without an answer',
-  UND_ERR_SOCKET: 'the server closed the connection without an answer',
+  ECONNRESET: CLOSED,
+  EPIPE: CLOSED,
   EHOSTUNREACH: 'the host cannot be reached from here',
   ENETUNREACH: 'the host cannot be reached from here',
   ETIMEDOUT: 'the connection timed out',
-  UND_ERR_CONNECT_TIMEOUT: 'the connection timed out',
   ERR_SSL_WRONG_VERSION_NUMBER: 'the server does not speak https there (it answered in plain http or another protocol)',
+  ERR_SSL_PACKET_LENGTH_TOO_LONG: 'the server does not speak https there (it answered in plain http or another protocol)',
   EPROTO: 'the server does not speak https there',
   CERT_HAS_EXPIRED: 'its certificate has expired, so Android will not trust it',
   DEPTH_ZERO_SELF_SIGNED_CERT: 'its certificate is self-signed, so Android will not trust it',
@@ -98,26 +110,57 @@ const CONNECTION = {
   ERR_TLS_CERT_ALTNAME_INVALID: 'its certificate is for another host name, so Android will not trust it',
 };
 
-/** A failed fetch in words. */
-function connectionProblem(error, seconds) {
-  if (error.name === 'AbortError' || error.name === 'TimeoutError') return `no complete answer within ${seconds} s`;
-  const code = error.cause?.code ?? error.code;
-  const words = CONNECTION[code];
-  if (words) return `${words} (${code})`;
-  return code ? `${error.cause?.message ?? error.message} (${code})` : (error.cause?.message ?? error.message);
+/** A fetch that failed for a reason of the check's own (the time, the size), said in words. */
+class FetchFailure extends Error {}
+
+/** A failed fetch in words; `answered`, that the failure came after the headers. */
+function connectionProblem(error) {
+  if (error instanceof FetchFailure) return error.message;
+  const { code } = error;
+  if (error.answered && (code === 'ECONNRESET' || code === 'EPIPE')) return `the server closed the connection before the whole answer had come (${code})`;
+  if (CONNECTION[code]) return `${CONNECTION[code]} (${code})`;
+  if (/^HPE_/.test(code)) return `the server's answer is not valid HTTP (${quote(error.reason ?? error.message)}) (${code})`;
+  return code ? `${quote(error.message)} (${code})` : quote(error.message);
 }
 
 /**
- * Fetches `address` without following redirects and reads the whole body,
- * all within `seconds`. The timer keeps the process alive, so a silent server
+ * Fetches `address` once, without following redirects, and reads the
+ * answer up to MAX_ANSWER_BYTES, all within `seconds`. Each fetch has its
+ * own connection, so a server that closes one is reported at once rather
+ * than tried again; the timer keeps the process alive, so a silent server
  * is a failure, never a quiet exit.
  */
 function fetchWithin(address, seconds) {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), seconds * 1000);
-  return fetch(address, { redirect: 'manual', signal: controller.signal })
-    .then((response) => response.text().then((body) => ({ response, body })))
-    .finally(() => clearTimeout(timer));
+  const url = new URL(address);
+  const { get } = require(url.protocol === 'https:' ? 'node:https' : 'node:http');
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const fail = (error) => {
+      clearTimeout(timer);
+      request.destroy();
+      reject(Object.assign(error, { answered }));
+    };
+    const tooLarge = (size) => new FetchFailure(`its answer is ${size} than the ${sizeText(MAX_ANSWER_BYTES)} an assetlinks.json may be`);
+    const request = get(url, { agent: false, headers: { accept: 'application/json' } }, (response) => {
+      answered = true;
+      const declared = Number(response.headers['content-length']);
+      if (declared > MAX_ANSWER_BYTES) return fail(tooLarge(`${sizeText(declared)}, more`));
+      const parts = [];
+      let size = 0;
+      response.on('data', (part) => {
+        size += part.length;
+        if (size > MAX_ANSWER_BYTES) fail(tooLarge('more'));
+        else parts.push(part);
+      });
+      response.on('error', fail);
+      response.on('end', () => {
+        clearTimeout(timer);
+        resolve({ response: { status: response.statusCode, headers: response.headers }, body: Buffer.concat(parts).toString('utf8') });
+      });
+    });
+    request.on('error', fail);
+    const timer = setTimeout(() => fail(new FetchFailure(`no complete answer within ${seconds} s`)), seconds * 1000);
+  });
 }
 
 /** Checks the live file; answers the report's lines and whether all is right. */
@@ -135,22 +178,22 @@ async function check(site, packageName, prints, { seconds = TIMEOUT_SECONDS } = 
   try {
     ({ response, body } = await fetchWithin(address, seconds));
   } catch (error) {
-    report(false, `${address} could not be fetched: ${connectionProblem(error, seconds)}`);
+    report(false, `${address} could not be fetched: ${connectionProblem(error)}`);
     return { lines, ok };
   }
   if (response.status >= 300 && response.status < 400) {
-    report(false, `status ${response.status}, a redirect to ${quote(response.headers.get('location') ?? '')}: Android does not follow redirects; serve the file at ${address} itself`);
+    report(false, `status ${response.status}, a redirect to ${quote(response.headers.location ?? '')}: Android does not follow redirects; serve the file at ${address} itself`);
     return { lines, ok };
   }
   if (!report(response.status === 200, `status ${response.status} for ${address}${response.status === 200 ? '' : ' (must be 200)'}`)) return { lines, ok };
-  const type = response.headers.get('content-type');
+  const type = response.headers['content-type'] ?? null;
   const json = /^application\/json\s*(;|$)/i.test(type ?? '');
   report(json, `content type ${type === null ? '(none)' : quote(type)}${json ? '' : ' (must be application/json)'}`);
   let file;
   try {
     file = JSON.parse(body);
   } catch (error) {
-    report(false, `the file is not JSON (${error.message})`);
+    report(false, `the file is not JSON (${quote(error.message)})`);
     return { lines, ok };
   }
   if (!report(Array.isArray(file), Array.isArray(file) ? 'the file is a JSON list of statements' : 'the file must be a JSON list of statements')) return { lines, ok };
@@ -163,7 +206,7 @@ async function check(site, packageName, prints, { seconds = TIMEOUT_SECONDS } = 
       false,
       written
         ? `the statement for ${packageName} has "relation": ${typeof written.relation === 'string' ? quote(written.relation) : quote(JSON.stringify(written.relation))}; it must be a list: ["${RELATION}"]`
-        : `no statement lets ${packageName} handle all links (the file names ${named.length ? named.map(quote).join(', ') : 'no package'})`,
+        : `no statement lets ${packageName} handle all links (the file names ${named.length ? named.map((name) => quote(name)).join(', ') : 'no package'})`,
     );
     return { lines, ok };
   }
@@ -186,28 +229,47 @@ function option(args, name, what) {
   return value;
 }
 
+/** Where the file lists only the upload key, what store installs need besides. */
+const PLAY_KEY_WARNING =
+  'warning: no Play app-signing fingerprint given, so the file names only the upload key, and links will not open the app ' +
+  'as installed from the store (Play signs that with its own key). Copy the SHA-256 fingerprint of the app signing key ' +
+  'from Play Console, App integrity, and give it as an argument: npm run -s assetlinks -- --out assetlinks.json AA:BB:...:FF';
+
 async function main(argv, env = process.env) {
   const args = [...argv];
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
   const out = option(args, '--out', 'a file name: --out assetlinks.json');
   const site = option(args, '--check', 'the home site: --check https://HOST');
   const timeout = option(args, '--timeout', 'a number of seconds: --timeout 30');
   const seconds = timeout === undefined ? TIMEOUT_SECONDS : Number(timeout);
-  if (!(seconds > 0 && seconds <= 600)) throw new UsageError(`--timeout is ${JSON.stringify(timeout)}: it must be a number of seconds above 0, at most 600`);
-  const unknown = args.find((arg) => arg.startsWith('--'));
-  if (unknown) throw new UsageError(`${unknown} is not an option; the options are --out FILE, --check https://HOST and --timeout SECONDS`);
+  if (!(seconds > 0 && seconds <= 600)) throw new UsageError(`--timeout is ${quote(timeout)}: it must be a number of seconds above 0, at most 600`);
+  const unknown = args.find((arg) => arg.startsWith('-'));
+  if (unknown) throw new UsageError(`${printable(unknown)} is not an option; the options are --out FILE, --check https://HOST, --timeout SECONDS and --help`);
+  if (site !== undefined && out !== undefined) throw new UsageError('--out writes the file to publish; --check reads the live one: give one of them');
+  if (site !== undefined) wellKnown(site);
   const { applicationId } = loadSettingsOrExit();
+  const prints = fingerprints(args, env);
+  if (args.length === 0) process.stderr.write(`${PLAY_KEY_WARNING}\n`);
   if (site === undefined) {
-    const text = `${JSON.stringify(statement(applicationId, fingerprints(args, env)), null, 2)}\n`;
+    const text = `${JSON.stringify(statement(applicationId, prints), null, 2)}\n`;
     if (out === undefined) process.stdout.write(text);
     else {
       // npm runs scripts in the project's root; the name is the caller's, from where they typed it.
-      fs.writeFileSync(path.resolve(env.INIT_CWD ?? process.cwd(), out), text);
-      process.stderr.write(`wrote ${out}\n`);
+      const file = path.resolve(env.INIT_CWD ?? process.cwd(), out);
+      try {
+        writeFile(file, text);
+      } catch (error) {
+        if (error instanceof FileError) throw new UsageError(`--out is ${quote(out)}: ${printable(file)} cannot be written: ${error.problem}`);
+        throw error;
+      }
+      process.stderr.write(`wrote ${printable(out)}\n`);
     }
     return 0;
   }
-  if (out !== undefined) throw new UsageError('--out writes the file to publish; --check reads the live one: give one of them');
-  const { lines, ok } = await check(site, applicationId, fingerprints(args, env), { seconds });
+  const { lines, ok } = await check(site, applicationId, prints, { seconds });
   process.stdout.write(`${lines.join('\n')}\n`);
   return ok ? 0 : 1;
 }
@@ -234,4 +296,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { TIMEOUT_SECONDS, check, quote, statement };
+module.exports = { TIMEOUT_SECONDS, USAGE, check, statement };

@@ -7,11 +7,12 @@
 //
 // `npm run icon -- --picture` draws docs/safecircle.png, the README's
 // picture of the rule: the safe circle, the shipped mark inside it, and what
-// a mask may cut around it.
+// a mask may cut around it. `--help` says so, and draws nothing.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { safeRadius } = require('../config/iconcheck');
+const { FileError, printable, readCapped, writeFile } = require('../config/io');
 const { decodePng, encodePng } = require('../config/png');
 const { ROOT } = require('../config/project');
 
@@ -20,6 +21,18 @@ const SAMPLES = 4; // per axis, for smooth edges
 const ICON = path.join(ROOT, 'assets', 'icon.png');
 const PICTURE = path.join(ROOT, 'docs', 'safecircle.png');
 const FORCE = '--force';
+const PICTURE_OPTION = '--picture';
+
+const USAGE = `npm run icon [-- ${FORCE}]
+  Draws the shipped Orvane mark into assets/icon.png: a 1024x1024 PNG, white on a
+  transparent background. A file there that is not the shipped mark (your own icon)
+  is left as it is, unless ${FORCE} is given.
+
+npm run icon -- ${PICTURE_OPTION}
+  Draws docs/safecircle.png, the README's picture of the safe circle.
+
+npm run icon -- --help
+  Prints this, and draws nothing.`;
 
 // An orbit: a ring with a gap, and a moon in the gap.
 const CENTER = SIZE / 2;
@@ -78,25 +91,48 @@ function samePixels(a, b) {
   return decodePng(a).rgba.equals(decodePng(b).rgba);
 }
 
+/** A file of the project as the person running the command sees it. */
+const shown = (file) => printable(path.relative(process.cwd(), file));
+
 function write(file, data) {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, data);
-  console.log(`wrote ${path.relative(process.cwd(), file)}`);
+  writeFile(file, data);
+  console.log(`wrote ${shown(file)}`);
+}
+
+/** Whether `file` holds the shipped mark; a file that is no readable PNG does not. */
+function isShipped(file, drawn) {
+  const bytes = readCapped(file, 32 * 1024 * 1024);
+  try {
+    return samePixels(bytes, drawn);
+  } catch {
+    return false;
+  }
 }
 
 function main(args) {
-  if (args.includes('--picture')) return write(PICTURE, picture());
+  if (args.includes('--help') || args.includes('-h')) return console.log(USAGE);
+  const unknown = args.find((arg) => arg !== FORCE && arg !== PICTURE_OPTION);
+  if (unknown !== undefined) {
+    console.error(`${printable(unknown)} is not an option; the options are ${FORCE}, ${PICTURE_OPTION} and --help`);
+    process.exitCode = 2;
+    return;
+  }
+  try {
+    draw(args);
+  } catch (error) {
+    if (!(error instanceof FileError)) throw error;
+    console.error(`${shown(error.file)} cannot be ${error.action}: ${error.problem}`);
+    process.exitCode = 1;
+  }
+}
+
+function draw(args) {
+  if (args.includes(PICTURE_OPTION)) return write(PICTURE, picture());
   const drawn = icon();
   if (fs.existsSync(ICON) && !args.includes(FORCE)) {
-    let shipped = false;
-    try {
-      shipped = samePixels(fs.readFileSync(ICON), drawn);
-    } catch {
-      // Not a PNG that can be read: not the shipped one either.
-    }
-    if (!shipped) {
+    if (!isShipped(ICON, drawn)) {
       console.error(
-        `${path.relative(process.cwd(), ICON)} is not the shipped icon (it is your own, or edited), so it is left as it is. ` +
+        `${shown(ICON)} is not the shipped icon (it is your own, or edited), so it is left as it is. ` +
           `To replace it with the shipped mark: npm run icon -- ${FORCE}`,
       );
       process.exitCode = 1;

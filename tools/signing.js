@@ -3,9 +3,27 @@
 // each comes from), the keystore opens with its password, the alias names a
 // key there, the key password opens it, and the key is no debug key. The
 // Gradle build makes the same checks; this one needs no Android SDK.
+const { printable, quote } = require('../config/io');
 const { KeyError, RELEASE, readReleaseKey } = require('../config/releasekey');
 
-function main(env = process.env) {
+const USAGE = `npm run -s signing
+  Checks the release key that ${Object.values(RELEASE).join(', ')} name, as the
+  Gradle build reads them (ORG_GRADLE_PROJECT_ variables, ~/.gradle/gradle.properties,
+  android/gradle.properties, then environment variables): it prints where each
+  comes from (never a password), or the one setting to fix, and exits 1.
+
+npm run -s signing -- --help
+  Prints this, and does nothing else.`;
+
+function main(args = [], env = process.env) {
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return 0;
+  }
+  if (args.length > 0) {
+    console.error(`${printable(args[0])} is not an option; npm run signing takes none but --help`);
+    return 2;
+  }
   let key;
   try {
     key = readReleaseKey({ env, keyPassword: true });
@@ -23,13 +41,13 @@ function main(env = process.env) {
   }
   const { settings } = key;
   const lines = Object.values(RELEASE).map((name) => {
-    const shown = name === RELEASE.storeFile || name === RELEASE.keyAlias ? JSON.stringify(settings[name].value) : '(set)';
+    const shown = name === RELEASE.storeFile || name === RELEASE.keyAlias ? quote(settings[name].value) : '(set)';
     return `  ${name} ${shown}, from ${settings[name].from}`;
   });
-  console.log(`The release key is ready: ${JSON.stringify(key.alias)} in ${key.store} (${key.type}), SHA-256 ${key.fingerprint}\n${lines.join('\n')}`);
+  console.log(`The release key is ready: ${quote(key.alias)} in ${printable(key.store)} (${key.type}), SHA-256 ${key.fingerprint}\n${lines.join('\n')}`);
   return 0;
 }
 
-if (require.main === module) process.exitCode = main();
+if (require.main === module) process.exitCode = main(process.argv.slice(2));
 
-module.exports = { main };
+module.exports = { USAGE, main };

@@ -11,7 +11,7 @@ import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
-import { PUBLIC_DEBUG_FINGERPRINT } from '../../config/releasekey';
+import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
 import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
 import { appName } from './strings';
 
@@ -241,7 +241,7 @@ describe('generated Android project', () => {
     expect(gradle).toContain("storePassword setting('RELEASE_STORE_PASSWORD')");
     expect(gradle).toContain('throw new GradleException(message');
     expect(gradle).toContain('stop("No release key is configured');
-    expect(gradle).toContain(PUBLIC_DEBUG_FINGERPRINT);
+    expect(gradle).toContain(PUBLIC_DEBUG_KEY);
     for (const name of SIGNING_SETTINGS) expect(gradle).toContain(name);
   });
 

@@ -208,6 +208,8 @@ describe('a bad home address', () => {
     `https://${Array.from({ length: 4 }, () => 'a'.repeat(63)).join('.')}.example`,
     'https://0x7f.1',
     'https://user@shop.example',
+    'https://1.2.3.4',
+    'https://shop',
   ])('%p stops the export with its message, and no bundle', (url) => {
     const out = mkdtempSync(path.join(tmpdir(), 'orvane-bad-'));
     try {

@@ -1,13 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { RELEASE_CHECK, SETTINGS } from '../../plugins/signing';
+import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
+import { openToTool, unprivileged } from '../support/user';
 
 // No Gradle here: the release check the plugin adds to app/build.gradle runs
 // in Groovy against stand-ins for the few Gradle objects it reads, and real
-// keystores made by keytool.
+// keystores made by keytool; as a user that a folder of mode 000 keeps out.
 const HARNESS = `
 class GradleException extends RuntimeException { GradleException(String message) { super(message) } }
 def input = new groovy.json.JsonSlurper().parse(new File(args[0]))
@@ -54,6 +56,7 @@ describe('the release check in app/build.gradle', () => {
     ['no key, assembleDebug', true],
     ['no key, another project releasing', true],
     ['a copy of the public debug key, made by keytool', 'it is the public debug key'],
+    ['the public debug key certified again under another name', 'it is the public debug key of React Native\'s template, whatever its certificate says'],
     ['the public debug key through a symlink with another case', 'it is the public debug key'],
     ['a debug key of the Android tools', 'it is a debug key (CN=Android Debug'],
     ['a wrong store password', 'RELEASE_STORE_PASSWORD does not open'],
@@ -62,6 +65,8 @@ describe('the release check in app/build.gradle', () => {
     ['a missing keystore', 'there is no such file'],
     ['a keystore path with ~', 'RELEASE_STORE_FILE is "~/keys/upload.jks": Gradle does not expand ~'],
     ['a file that is not a keystore', 'it is not a keystore'],
+    ['a folder for the keystore', 'RELEASE_STORE_FILE is "DIR/keys": it is a folder, not a keystore.'],
+    ['a keystore in a folder that cannot be entered', 'RELEASE_STORE_FILE is "DIR/closed/upload.p12": its folder DIR/closed cannot be entered (permission denied).'],
   ];
 
   beforeAll(() => {
@@ -77,6 +82,12 @@ describe('the release check in app/build.gradle', () => {
       execFileSync('tar', ['xzf', require.resolve('expo/template.tgz'), '-C', dir, 'package/android/app/debug.keystore']);
       const publicKey = at('package/android/app/debug.keystore');
       keytool('-importkeystore', '-srckeystore', publicKey, '-srcstorepass', 'android', '-destkeystore', at('copy.p12'), '-deststorepass', PASSWORD, '-deststoretype', 'PKCS12');
+      // The same key with a certificate of its own: another fingerprint and subject.
+      keytool('-importkeystore', '-srckeystore', publicKey, '-srcstorepass', 'android', '-destkeystore', at('shop.p12'), '-deststorepass', PASSWORD, '-deststoretype', 'PKCS12');
+      keytool('-selfcert', '-alias', 'androiddebugkey', '-dname', 'CN=Shop, O=Shop, C=DE', '-keystore', at('shop.p12'), '-storepass', PASSWORD);
+      mkdirSync(at('keys'));
+      mkdirSync(at('closed'));
+      genkey('closed/upload.p12', 'upload', PASSWORD, 'CN=Orvane test');
       symlinkSync(publicKey, at('DEBUG.KEYSTORE'));
       writeFileSync(at('notakey.jks'), 'not a keystore');
 
@@ -103,15 +114,22 @@ describe('the release check in app/build.gradle', () => {
           tasks: ['bundleRelease'],
         },
         { name: 'a file that is not a keystore', signing: key('notakey.jks'), tasks: ['bundleRelease'] },
+        { name: 'the public debug key certified again under another name', signing: key('shop.p12', 'androiddebugkey'), tasks: ['bundleRelease'] },
+        { name: 'a folder for the keystore', signing: key('keys'), tasks: ['bundleRelease'] },
+        { name: 'a keystore in a folder that cannot be entered', signing: key('closed/upload.p12'), tasks: ['bundleRelease'] },
       ];
       writeFileSync(at('check.groovy'), HARNESS);
       writeFileSync(at('cases.json'), JSON.stringify({ debugKey: publicKey, cases }));
+      openToTool(dir);
+      chmodSync(at('closed'), 0o000);
       const out = execFileSync('groovy', [at('check.groovy'), at('cases.json')], {
-        env: { ...process.env, JAVA_HOME: process.env.JAVA_HOME || javaHome() },
+        env: { ...process.env, HOME: dir, JAVA_HOME: process.env.JAVA_HOME || javaHome() },
         encoding: 'utf8',
+        ...unprivileged,
       });
-      results = Object.fromEntries(out.trim().split('\n').map((line) => line.split(/: (.*)/s).slice(0, 2)));
+      results = Object.fromEntries(out.trim().split('\n').map((line) => line.split(/: (.*)/s).slice(0, 2).map((part) => part.replaceAll(dir, 'DIR'))));
     } finally {
+      if (existsSync(at('closed'))) chmodSync(at('closed'), 0o755);
       rmSync(dir, { recursive: true, force: true });
     }
   }, 90_000);
@@ -125,6 +143,11 @@ describe('the release check in app/build.gradle', () => {
       expect(results[name]).toContain(outcome);
       expect(results[name]).toContain("See the README's ship section.");
     }
+  });
+
+  it('knows the public debug key by its public key, as the Node tools do', () => {
+    expect(PUBLIC_DEBUG_KEY).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    expect(RELEASE_CHECK).toContain(`publicKey == '${PUBLIC_DEBUG_KEY}'`);
   });
 
   it('names all four settings when no key is configured', () => {

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { PNG } from 'pngjs';
-
 import { copyProject } from '../support/android';
+import { encodeAnyPng } from '../support/png';
+import { openToTool, unprivileged } from '../support/user';
 import { FORCE, icon, picture, samePixels } from '../../tools/icon';
 import { checkIcon, checkIconImage, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
@@ -31,6 +31,39 @@ const third = Math.round(SIZE / 6);
 const middleSquare = (x: number, y: number) => (x >= third && x < SIZE - third && y >= third && y < SIZE - third ? 255 : 0);
 const squareReach = Math.round(Math.hypot(SIZE - third - 0.5 - C, SIZE - third - 0.5 - C));
 
+/** Other encodings of one mark that fits, each with the alpha it was written with. */
+const mark = disc(250);
+const solid = (x: number, y: number) => (mark(x, y) > 127 ? 255 : 0);
+const ENCODINGS: [string, Parameters<typeof encodeAnyPng>[0], (x: number, y: number) => number][] = [
+  ['16-bit RGBA', { width: SIZE, height: SIZE, depth: 16, samples: (x, y) => [65535, 0, 0, mark(x, y) * 257] }, mark],
+  ['interlaced RGBA', { width: SIZE, height: SIZE, interlace: true, samples: (x, y) => [0, 0, 0, mark(x, y)] }, mark],
+  ['grey and alpha', { width: SIZE, height: SIZE, colorType: 4, samples: (x, y) => [128, mark(x, y)] }, mark],
+  [
+    '2-bit palette with a transparent entry',
+    {
+      width: SIZE,
+      height: SIZE,
+      colorType: 3,
+      depth: 2,
+      palette: Buffer.from([0, 0, 0, 255, 255, 255]),
+      transparency: Buffer.from([0]),
+      samples: (x, y) => [solid(x, y) ? 1 : 0],
+    },
+    solid,
+  ],
+  [
+    'RGB with a transparent colour key',
+    {
+      width: SIZE,
+      height: SIZE,
+      colorType: 2,
+      transparency: Buffer.from([0, 1, 0, 2, 0, 3]),
+      samples: (x, y) => (solid(x, y) ? [200, 100, 50] : [1, 2, 3]),
+    },
+    solid,
+  ],
+];
+
 const made = new Map<string, Buffer>();
 const once = (name: string, make: () => Buffer) => () => made.get(name) ?? made.set(name, make()).get(name)!;
 
@@ -48,29 +81,12 @@ const TABLE: [string, () => Buffer, string | undefined][] = [
   ['an opaque square', () => rgba(() => 255), 'it has no transparent pixels; the background must be transparent'],
   ['an opaque background with a hole', () => rgba((x, y) => (disc(100)(x, y) ? 0 : 255)), 'its corners are opaque; the background must be transparent'],
   ['an image with no alpha channel', () => encodePng({ width: SIZE, height: SIZE, colorType: 2, samples: () => [10, 20, 30] }), 'it has no transparency (no alpha channel)'],
+  ...ENCODINGS.map(([name, image]): [string, () => Buffer, undefined] => [name, () => encodeAnyPng(image), undefined]),
   ['an empty image', () => rgba(() => 0), 'it is empty'],
-  // Other encodings of a mark that fits.
-  ['16-bit RGBA', () => encodePng({ width: SIZE, height: SIZE, depth: 16, samples: (x, y) => [65535, 0, 0, disc(250)(x, y) * 257] }), undefined],
-  ['interlaced RGBA', () => encodePng({ width: SIZE, height: SIZE, interlace: true, samples: (x, y) => [0, 0, 0, disc(250)(x, y)] }), undefined],
-  ['grey and alpha', () => encodePng({ width: SIZE, height: SIZE, colorType: 4, samples: (x, y) => [128, disc(250)(x, y)] }), undefined],
-  [
-    '2-bit palette with a transparent entry',
-    () =>
-      encodePng({
-        width: SIZE,
-        height: SIZE,
-        colorType: 3,
-        depth: 2,
-        palette: Buffer.from([0, 0, 0, 255, 255, 255]),
-        transparency: Buffer.from([0]),
-        samples: (x, y) => [disc(250)(x, y) > 127 ? 1 : 0],
-      }),
-    undefined,
-  ],
   [
     'a palette image whose mark spills over',
     () =>
-      encodePng({
+      encodeAnyPng({
         width: SIZE,
         height: SIZE,
         colorType: 3,
@@ -79,18 +95,6 @@ const TABLE: [string, () => Buffer, string | undefined][] = [
         samples: (x, y) => [middleSquare(x, y) ? 1 : 0],
       }),
     `its mark reaches ${squareReach} px`,
-  ],
-  [
-    'RGB with a transparent colour key',
-    () =>
-      encodePng({
-        width: SIZE,
-        height: SIZE,
-        colorType: 2,
-        transparency: Buffer.from([0, 1, 0, 2, 0, 3]),
-        samples: (x, y) => (disc(250)(x, y) > 127 ? [200, 100, 50] : [1, 2, 3]),
-      }),
-    undefined,
   ],
 ];
 const CASES = TABLE.map(([name, make, message]) => [name, once(name, make), message] as const);
@@ -113,17 +117,17 @@ describe('the icon rule', () => {
     expect(problem).toContain('Android 12+ splash');
   });
 
-  it('reads every encoding\'s transparency as pngjs does', () => {
-    const alpha = (pixels: Buffer) => Buffer.from(pixels.filter((_, i) => i % 4 === 3));
-    for (const [name, make] of CASES) {
-      const file = make();
-      expect({ name, same: alpha(decodePng(file).rgba).equals(alpha(PNG.sync.read(file).data)) }).toEqual({ name, same: true });
-    }
+  it.each(ENCODINGS)('reads the transparency of %s as it was written', (name, image, alpha) => {
+    const { width, rgba: pixels, canBeTransparent } = decodePng(made.get(name) ?? encodeAnyPng(image));
+    expect(canBeTransparent).toBe(true);
+    const wrong = pixels.findIndex((value, i) => i % 4 === 3 && value !== alpha((i >> 2) % width, Math.floor((i >> 2) / width)));
+    expect(wrong).toBe(-1);
   });
 
   it.each([
-    ['not a PNG', Buffer.from('GIF89a'), 'it is not a PNG file'],
-    ['cut short', rgba(disc(200)).subarray(0, 200), 'its IDAT chunk is cut short'],
+    ['a GIF', Buffer.from('GIF89a\x10\x00\x20\x00', 'latin1'), 'its bytes are those of a GIF image of 16x32 px'],
+    ['cut short', rgba(disc(200)).subarray(0, 200), 'it is cut short: it lacks the IEND chunk'],
+    ['damaged', (() => { const file = rgba(disc(200)); file.fill(7, 60, 90); return file; })(), 'it is damaged (pngjs reads: "'],
   ])('refuses a file that is %s, naming the setting', (_, data, message) => {
     const dir = copyProject('orvane-icon-');
     try {
@@ -159,6 +163,8 @@ describe('npm run icon', () => {
   let dir: string;
   const file = () => path.join(dir, 'assets/icon.png');
   const run = (...args: string[]) => spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8' });
+  const runUnprivileged = (...args: string[]) =>
+    spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8', ...unprivileged });
 
   beforeEach(() => {
     dir = copyProject('orvane-icon-');
@@ -183,6 +189,27 @@ describe('npm run icon', () => {
     expect(run().status).toBe(0);
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
   }, 30_000);
+
+  it('says in one line that it may not write the icon, or read it', () => {
+    openToTool(dir);
+    chmodSync(path.join(dir, 'assets'), 0o555);
+    const written = runUnprivileged(FORCE);
+    expect(written.status).toBe(1);
+    expect(written.stderr).toBe('assets/icon.png cannot be written: permission denied (EACCES)\n');
+    chmodSync(path.join(dir, 'assets'), 0o755);
+    chmodSync(file(), 0o000);
+    const read = runUnprivileged();
+    expect(read.status).toBe(1);
+    expect(read.stderr).toBe('assets/icon.png cannot be read: permission denied (EACCES)\n');
+  }, 30_000);
+
+  it('refuses an option it does not know, and draws nothing', () => {
+    const before = readFileSync(file());
+    const { status, stderr } = run('--pictures');
+    expect(status).toBe(2);
+    expect(stderr).toBe('--pictures is not an option; the options are --force, --picture and --help\n');
+    expect(readFileSync(file()).equals(before)).toBe(true);
+  });
 });
 
 describe('the README\'s picture of the rule', () => {

@@ -28,7 +28,14 @@ describe('a Java properties file', () => {
     expect({ ...parseProperties(source) }).toEqual(expected);
   });
 
-  it('refuses a malformed \\u escape, naming the line', () => {
-    expect(() => parseProperties('a=1\nb=\\u12', 'gradle.properties')).toThrow('gradle.properties, line 2: malformed \\uXXXX escape');
+  // As Java's Properties.load, which Gradle would fail in; the text may be a password, so no part of it is shown.
+  it.each([
+    ['in a value', 'a=1\nRELEASE_STORE_PASSWORD=Zq9\\u12xy7K', 'gradle.properties, line 2: a malformed \\uXXXX escape in the value of RELEASE_STORE_PASSWORD'],
+    ['at the end of a value', 'RELEASE_KEY_PASSWORD=Zq9xy7K\\u', 'line 1: a malformed \\uXXXX escape in the value of RELEASE_KEY_PASSWORD'],
+    ['in a key', 'Zq9\\u12xy7K=a', 'line 1: a malformed \\uXXXX escape in its key'],
+    ['in a value whose key is no plain name', 'a\\ \\u0007b=Zq9\\u12xy7K', 'line 1: a malformed \\uXXXX escape in its value'],
+  ])('refuses a malformed \\u escape %s, naming the line and showing none of the text', (_, text, message) => {
+    expect(() => parseProperties(text, 'gradle.properties')).toThrow(message);
+    expect(() => parseProperties(text, 'gradle.properties')).not.toThrow(/Zq9|12xy|xy7K/);
   });
 });

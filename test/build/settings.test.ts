@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -12,6 +12,18 @@ import {
   isLoopbackHost,
   loadSettings,
 } from '../../config/settings';
+
+/** The message a call throws. */
+const messageOf = (call: () => unknown) => {
+  try {
+    call();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('it did not throw');
+};
+/** One line of at most 1,000 characters, with nothing in it that steers a terminal or reorders text. */
+const ONE_CLEAN_LINE = /^[^\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]{1,1000}$/;
 
 describe('settings.json as it stands', () => {
   // A fork rebrands by editing the file, so no value of it is named here;
@@ -48,7 +60,8 @@ describe('home address', () => {
     ['http://[::1]:8080', 'http://[::1]:8080'],
     ['https://localhost.shop.example', 'https://localhost.shop.example'],
     ['https://my-shop.example', 'https://my-shop.example'],
-    ['https://1.2.3.4', 'https://1.2.3.4'],
+    ['https://localhost', 'https://localhost'],
+    ['https://127.0.0.1', 'https://127.0.0.1'],
   ])('accepts %s as %s', (url, normal) => {
     expect(checkHomeUrl(url)).toBe(normal);
   });
@@ -95,6 +108,18 @@ describe('home address', () => {
     ['https://shop-.example', 'label "shop-" starts or ends with a hyphen'],
     ['http://localhost.shop.example', 'plain http'],
     ['http://127.shop.example', 'plain http'],
+    // Hosts Android can never verify App Links for.
+    ['https://1.2.3.4', 'its host 1.2.3.4 is an IP address: Android verifies App Links only for a host name'],
+    ['https://[2001:db8::1]', 'its host [2001:db8::1] is an IP address'],
+    ['https://[::ffff:102:304]', 'is an IP address'],
+    ['https://0.0.0.0', 'its host 0.0.0.0 is the unspecified address'],
+    ['http://0.0.0.0:8080', 'the unspecified address'],
+    ['https://[::]', 'the unspecified address'],
+    ['https://169.254.10.20', 'its host 169.254.10.20 is a link-local address'],
+    ['https://[fe80::1]', 'is a link-local address'],
+    ['https://shop', 'its host "shop" is a single label with no dot'],
+    ['https://shop:8443', 'single label'],
+    ['https://xn--a.com', 'URL parser'],
   ])('refuses %p (%s), naming the setting, the value and the rule', (url, why) => {
     let message = '';
     try {
@@ -141,18 +166,43 @@ describe('loopback hosts', () => {
   });
 });
 
+/** A value written as JSON text of its own: too deep for JSON.stringify, or too long for a test's name. */
+class Json {
+  readonly #text: string;
+  constructor(
+    readonly what: string,
+    text: string,
+  ) {
+    this.#text = text;
+  }
+  text() {
+    return this.#text;
+  }
+}
+const nested = (depth: number) => new Json(`a list ${depth} deep`, `${'['.repeat(depth)}${']'.repeat(depth)}`);
+
 describe('the other settings', () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'orvane-settings-'));
     cpSync(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
     writeFileSync(path.join(dir, 'tiny.png'), Buffer.from('89504e470d0a1a0a0000000d4948445200000010000000100806000000', 'hex'));
+    // Images that are not what their name says, by their first bytes.
+    const header = (hex: string) => Buffer.from(hex.replace(/ /g, ''), 'hex');
+    writeFileSync(path.join(dir, 'small.png'), header('89504e470d0a1a0a 0000000d 49484452 0000012c 0000012c 0806000000'));
+    writeFileSync(path.join(dir, 'photo.png'), header('ffd8ffe0 0010 4a46494600 0101 00 0001 0001 0000 ffc0 0011 08 00c8 012c 03 011100 021101 031101'));
+    writeFileSync(path.join(dir, 'anim.png'), Buffer.concat([Buffer.from('GIF89a'), header('0004 0004 f70000')]));
+    writeFileSync(path.join(dir, 'modern.png'), Buffer.concat([Buffer.from('RIFF'), header('24000000'), Buffer.from('WEBPVP8X'), header('0a000000 10000000 ff0300 ff0300')]));
+    writeFileSync(path.join(dir, 'notes.png'), 'Hello \u001b[31mworld\n');
+    writeFileSync(path.join(dir, 'empty.png'), '');
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const shipped = require('../../settings.json');
   const withSetting = (key: string, value: unknown) => {
-    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, [key]: value }));
+    const texts: string[] = [];
+    const json = JSON.stringify({ ...shipped, [key]: value }, (_, item) => (item instanceof Json ? `\u0000${texts.push(item.text()) - 1}` : item));
+    writeFileSync(path.join(dir, 'settings.json'), json.replace(/"\\u0000(\d+)"/g, (_, i) => texts[Number(i)]));
     return () => loadSettings({ root: dir, env: {} });
   };
 
@@ -165,6 +215,17 @@ describe('the other settings', () => {
     ['title', 'Shop\nTwo', 'no control characters or line breaks'],
     ['title', 'Shop\u2028Two', 'no control characters or line breaks'],
     ['title', 42, 'non-empty text'],
+    ['title', new Json('100,000 letters', JSON.stringify('A'.repeat(100_000))), `"${'A'.repeat(300)}…" (100,000 characters): the store allows at most 30`],
+    ['title', '\u202eShop', 'holds U+202E, a bidirectional control'],
+    ['title', 'Shop \u2067x\u2069', 'holds U+2067, a bidirectional control'],
+    ['title', 'Sh\u200bop', 'holds U+200B, an invisible character'],
+    ['title', 'Sh\ufeffop', 'holds U+FEFF, an invisible character'],
+    ['title', 'Shop \u2060Co', 'holds U+2060, an invisible character'],
+    ['title', '\u200dShop', 'holds U+200D, a zero-width joiner, at an end or beside a space'],
+    ['title', 'Shop \u200cCo', 'holds U+200C, a zero-width joiner'],
+    ['title', 'Shop\ud800', 'holds U+D800, half of a character (a lone surrogate)'],
+    ['title', '\udc00Shop', 'holds U+DC00, half of a character'],
+    ['title', nested(100_000), 'title is [[[…]]]: it must be a non-empty text'],
     ['seedColor', 'blue', '#RRGGBB'],
     ['seedColor', '#12345', '#RRGGBB'],
     ['externalAppPrefixes', [], 'non-empty list'],
@@ -180,6 +241,9 @@ describe('the other settings', () => {
     ['externalAppPrefixes', ['https://user@t.me/'], 'user information'],
     ['externalAppPrefixes', ['https://t.me:8443/'], 'no port'],
     ['externalAppPrefixes', ['https://t.me/path/'], 'look-alike hosts'],
+    ['externalAppPrefixes', ['https://xn--a.com/'], '"https://xn--a.com/" is not a web address a URL parser accepts'],
+    ['externalAppPrefixes', [nested(100_000)], '[[[…]]] is not a text'],
+    ['externalAppPrefixes', new Json('50,000 schemes', JSON.stringify([...Array.from({ length: 50_000 }, (_, i) => `s${i}://`), 42])), '… (50,001 items)]: 42 is not a text'],
     ...['file://', 'content://', 'intent://', 'javascript://', 'data:', 'blob:', 'about:', 'JavaScript:', 'INTENT://'].map(
       (prefix): [string, unknown, string] => ['externalAppPrefixes', ['upi://', prefix], `${JSON.stringify(prefix)} is refused: file:, content:, intent:, javascript:, data:, blob: and about: addresses are never handed on`],
     ),
@@ -203,6 +267,7 @@ describe('the other settings', () => {
     ['browserPrefixes', ['https://accounts.google.com/', 'https://accounts.google.com/'], 'twice'],
     ['browserPrefixes', ['javascript:alert(1)'], 'never handed on'],
     ['browserPrefixes', ['about:blank'], 'never handed on'],
+    ['browserPrefixes', ['https://xn--a.com/login'], 'is not a web address a URL parser accepts'],
     ['applicationId', 'shop', 'two or more parts'],
     ['applicationId', 'com.lumen-shop.app', 'an Android id allows no hyphens (write com.lumen_shop.app'],
     ['applicationId', 'com..shop', 'empty part'],
@@ -220,7 +285,15 @@ describe('the other settings', () => {
     ['versionCode', 2100000001, 'from 1 to 2100000000'],
     ['icon', 'assets/missing.png', 'no such file'],
     ['icon', '../icon.png', 'inside the project'],
-    ['icon', 'tiny.png', '1024x1024'],
+    ['icon', 'tiny.png', 'it is a PNG image of 16x16 px; it must be a 1024x1024 PNG'],
+    ['icon', 'small.png', 'it is a PNG image of 300x300 px; it must be a 1024x1024 PNG'],
+    ['icon', 'photo.png', 'it is a JPEG image of 300x200 px; it must be a 1024x1024 PNG'],
+    ['icon', 'anim.png', 'it is a GIF image of 1024x1024 px; it must be'],
+    ['icon', 'modern.png', 'it is a WebP image of 1024x1024 px'],
+    ['icon', 'notes.png', 'it is not an image: it starts with "Hello \\u001b[31mworld\\n"'],
+    ['icon', 'empty.png', 'it is an empty file (0 bytes)'],
+    ['icon', 'assets', 'it must be the path of a PNG file'],
+    ['icon', 'assets.png', 'it cannot be read: there is no such file (ENOENT)'],
     ['icon', 'assets/icon.svg', 'PNG'],
     ['homeUrl', undefined, 'missing'],
     ['homeURL', 'https://a.example', 'no such setting'],
@@ -228,6 +301,7 @@ describe('the other settings', () => {
     const load = withSetting(key, value);
     expect(load).toThrow(`settings.json: ${key} is `);
     expect(load).toThrow(rule);
+    expect(messageOf(load)).toMatch(ONE_CLEAN_LINE);
   });
 
   it.each<[string, unknown]>([
@@ -241,6 +315,10 @@ describe('the other settings', () => {
     ['browserPrefixes', []],
     ['browserPrefixes', ['https://login.example/*/authorize', 'https://login.example/*', 'https://login.example/a?b=c']],
     ['applicationId', 'com.lumen_shop.app2'],
+    // Joiners between letters, as Persian and emoji sequences need them.
+    ['title', 'کتاب\u200cفروشی'],
+    ['title', 'Toys \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
+    ['title', 'Café \u{1f1ee}\u{1f1f3}'],
   ])('%s = %p is taken as it is', (key, value) => {
     expect(withSetting(key, value)()[key as 'title']).toEqual(value);
   });
@@ -283,7 +361,7 @@ describe('the other settings', () => {
   });
 
   // The file as a whole: what is wrong with it, and where.
-  it.each<[string, string]>([
+  it.each<[string | Json, string]>([
     ['null', 'settings.json: it must hold one JSON object, { "title": ..., "homeUrl": ..., ... }, not null'],
     ['[]', 'settings.json: it must hold one JSON object, { "title": ..., "homeUrl": ..., ... }, not []'],
     ['"Shop"', 'not "Shop"'],
@@ -298,9 +376,37 @@ describe('the other settings', () => {
     ['{ "__proto__": {} }', 'settings.json: __proto__ is {}: no such setting'],
     ['{ "constructor": "x" }', 'settings.json: constructor is "x": no such setting'],
     ['{ "toString": "x" }', 'settings.json: toString is "x": no such setting'],
+    ['{ "title": "Shop\u001b[2J" }', 'line 1, column 17, at "\\u001b"'],
+    ['{ "\u009b31m": 1 }', 'settings.json: "\\u009b31m" is 1: no such setting'],
+    [new Json('a list 100,000 deep, never closed', `{ "title": ${'['.repeat(100_000)}`), 'line 1, column 100012, at the end of the file'],
+    [new Json('a list 100,000 deep, closed once too often', `{"title":${'['.repeat(100_000)}${']'.repeat(100_001)}}`), 'line 1, column 200010, at "]"'],
+    [new Json('a word 100,000 lists deep', `{"title":${'['.repeat(100_000)}x`), 'line 1, column 100010, at "x"'],
   ])('settings.json holding %p is refused: %s', (text, message) => {
-    writeFileSync(path.join(dir, 'settings.json'), text);
-    expect(() => loadSettings({ root: dir, env: {} })).toThrow(message);
+    writeFileSync(path.join(dir, 'settings.json'), typeof text === 'string' ? text : text.text());
+    const load = () => loadSettings({ root: dir, env: {} });
+    expect(load).toThrow(message);
+    expect(messageOf(load)).toMatch(ONE_CLEAN_LINE);
+  });
+
+  it('refuses a settings file of 150 MB (a title pasted in by mistake) by its size, reading no more than the limit', () => {
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, title: 'A'.repeat(150 * 1024 * 1024) }));
+    const load = () => loadSettings({ root: dir, env: {} });
+    expect(load).toThrow('settings.json: it is 150 MB, more than the 1 MB it may be; a settings file is a few hundred bytes');
+  });
+
+  it('says why a settings file cannot be read', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'orvane-settings-'));
+    try {
+      mkdirSync(path.join(root, 'settings.json'));
+      expect(() => loadSettings({ root, env: {} })).toThrow('settings.json: it cannot be read: it is a folder (EISDIR)');
+      expect(() => loadSettings({ root: path.join(root, 'nowhere'), env: {} })).toThrow('settings.json: it cannot be read: there is no such file (ENOENT)');
+      // A file without end is read no further than the limit.
+      rmSync(path.join(root, 'settings.json'), { recursive: true });
+      symlinkSync('/dev/zero', path.join(root, 'settings.json'));
+      expect(() => loadSettings({ root, env: {} })).toThrow('settings.json: it is more than the 1 MB it may be; a settings file is a few hundred bytes');
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('reads a file saved with a byte-order mark', () => {

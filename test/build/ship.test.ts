@@ -79,6 +79,9 @@ describe("the README's ship steps", () => {
     expect(result.stderr).toBe('wrote assetlinks.json\n');
     expect(result.stdout).toBe('');
     expect(result.status).toBe(0);
+    // Where the step says it lands, which git ignores.
+    expect(SHIP).toContain('writes `assetlinks.json` in the folder you run it in (the project\'s root,\n   where `.gitignore` keeps it out of the repository)');
+    expect(spawnSync('git', ['check-ignore', '--quiet', '--no-index', 'assetlinks.json'], { cwd: ROOT }).status).toBe(0);
     const file = JSON.parse(readFileSync(path.join(project, 'assetlinks.json'), 'utf8'));
     const { applicationId } = loadSettings({ root: project, env: {} });
     expect(file[0].target.package_name).toBe(applicationId);

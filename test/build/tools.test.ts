@@ -129,10 +129,12 @@ describe('the check before the tests', () => {
   });
 
   it('as a command, stops at once with the message and no stack trace', () => {
-    // No apt-get on this PATH, so nothing is installed even as root.
-    const started = Date.now();
-    const result = spawnSync(process.execPath, [SCRIPT], { env: env(), encoding: 'utf8' });
-    expect(Date.now() - started).toBeLessThan(5000);
+    // No apt-get on this PATH, so nothing is installed even as root. It waits
+    // for nothing: with standard input closed, it ends by itself (a check
+    // of its own, not of how fast this machine starts a process).
+    const result = spawnSync(process.execPath, [SCRIPT], { env: env(), encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 });
+    expect(result.error).toBeUndefined();
+    expect(result.signal).toBeNull();
     expect(result.status).toBe(1);
     expect(result.stdout).toBe('');
     expect(result.stderr.trim()).toBe(prepare({ ...asUser, env: env() }).message);
