@@ -140,6 +140,9 @@ const ANY_TYPE = 'application/octet-stream';
 
 const DEFAULT_NAME = 'download';
 const MAX_BASE_CHARS = 80;
+// Never hidden, never an option, never ending in a dot or a space.
+const EDGES = /^[\s._-]+|[\s.]+$/g;
+const BIDI = '\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
 
 /**
  * A plain file name for what a page called `name`, of type `mime` (its
@@ -153,10 +156,8 @@ const MAX_BASE_CHARS = 80;
 export function safeFile(name: string, mime: string): { name: string; mime: string } {
   const plain = (name.split(/[\\/]/).pop() ?? '')
     .replace(/\s+/g, ' ')
-    // Direction marks could make `gpj.exe` read as `exe.jpg`; a lone half of a pair is no character.
-    .replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|([\ud800-\udbff][\udc00-\udfff])|[\ud800-\udfff]/g, '$1')
     .replace(/[\u0000-\u001f\u007f-\u009f"*:<>?|]+/g, '_')
-    .replace(/^[\s._-]+|[\s.]+$/g, '');
+    .replace(EDGES, '');
   const dot = plain.lastIndexOf('.');
   const hasExtension = dot > 0 && /^[A-Za-z0-9]{1,8}$/.test(plain.slice(dot + 1));
   const given = hasExtension ? plain.slice(dot + 1).toLowerCase() : '';
@@ -171,9 +172,11 @@ export function safeFile(name: string, mime: string): { name: string; mime: stri
   let bytes = extension.length + 1;
   let chars = 0;
   for (const char of hasExtension ? plain.slice(0, dot) : plain) {
+    // A direction mark could make `gpj.exe` read as `exe.jpg`; a lone half of a pair is no character.
+    if (BIDI.includes(char) || (char.length === 1 && char >= '\ud800' && char <= '\udfff')) continue;
     bytes += char.length > 1 ? 4 : char > '\u07ff' ? 3 : char > '\u007f' ? 2 : 1;
     if (bytes > MAX_NAME_BYTES || (chars += 1) > MAX_BASE_CHARS) break;
     base += char;
   }
-  return { name: `${base.replace(/[\s.]+$/, '') || DEFAULT_NAME}.${extension}`, mime: type };
+  return { name: `${base.replace(EDGES, '') || DEFAULT_NAME}.${extension}`, mime: type };
 }

@@ -26,12 +26,13 @@ const { findChromium, missingMessage, TOOLS } = require('../test/tools');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [1, 10, 25];
 const MB = 1024 * 1024;
-// Measured on this machine before the page kept several chunks in flight
-// (one chunk at a time, each waiting for its answer), median of 5 runs, ms.
+// Before the page read ahead (one chunk at a time, each waiting for its
+// answer): medians of three runs of this script on that code, taken in turn
+// with three on this code, on the same machine, in ms.
 const BEFORE = {
-  1: { page: 184, app: 7 },
-  10: { page: 1355, app: 78 },
-  25: { page: 3304, app: 183 },
+  1: { page: 142, app: 7 },
+  10: { page: 1031, app: 71 },
+  25: { page: 2413, app: 173 },
 };
 
 // The app's modules as they stand, compiled here; `virtual:build` as the build makes it.
