@@ -42,7 +42,8 @@ const text = (max: number): Rule => [(value) => typeof value === 'string' && val
 // Android hands a shared text to another process as it hands an address.
 const handed = text(MAX_HANDED_LENGTH);
 const shareText: Rule = [(value) => value === undefined || handed[0](value), `left out or ${handed[1]}`];
-const DOC: Rule = [(value) => typeof value === 'number' && value >= 0 && value < 1, 'a number from 0 to 1'];
+// A document's number, as the page script draws it: what has none cannot be answered.
+const isDoc = (value: unknown) => typeof value === 'number' && value >= 0 && value < 1;
 
 const SHAPES: Record<string, Record<string, Rule>> = {
   hello: {},
@@ -88,7 +89,7 @@ export function parsePageMessage(raw: unknown): PageMessage | undefined {
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
   const { type, doc, ...fields } = message as Record<string, unknown>;
-  if (!DOC[0](doc)) return undefined;
+  if (!isDoc(doc)) return undefined;
   const shape = typeof type === 'string' && Object.hasOwn(SHAPES, type) ? SHAPES[type] : undefined;
   let error: Failure | undefined;
   if (shape === undefined) error = ['NotSupportedError', `The app takes no request of type ${shown(type)}`];
