@@ -80,9 +80,15 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _kind: ConnectivityKind | undefined;
   private _touchedAt = -Infinity;
   // Files, sharing and full screen for the home site's pages.
-  private _channel = new PageChannel(this.props.homeUrl, this.props.platform.files, this.props.platform.share, (script) => {
-    if (this._isViewLive) this._controller?.run(script);
-  });
+  private _channel = new PageChannel(
+    this.props.homeUrl,
+    this.props.platform.files,
+    this.props.platform.share,
+    (script) => {
+      if (this._isViewLive) this._controller?.run(script);
+    },
+    () => true,
+  );
 
   componentDidMount() {
     void this._checkInternetConnection();

@@ -7,33 +7,47 @@
 // It does nothing outside the home site's main frame, nor where the web view
 // cannot name a message's sender (an old one without the message listener,
 // whose bridge object has no addEventListener). Its arguments: the home
-// origin, the page function the app answers through, the chunk size and the
-// largest file.
-(function (home, hook, chunk, max) {
+// origin, the page function the app answers through, the chunk size, the
+// largest file and how long to wait for an answer.
+(function (home, hook, chunk, max, wait) {
   const w = window, n = navigator, bridge = w.ReactNativeWebView;
   if (w.top !== w || location.origin !== home || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
+  // This document's own number, on every message and every answer: the app
+  // knows a new page by it, and an answer meant for the page before is not
+  // taken for one of this page's (each page counts its messages from 1).
+  const doc = Math.random();
   let seq = 0, busy = false, sharing = false;
   const waiting = {}, reading = {};
-  const post = (message) => bridge.postMessage(JSON.stringify(message));
-  const call = (message) => {
-    message.seq = ++seq;
-    return new Promise((resolve, reject) => {
-      waiting[message.seq] = (error) => {
-        if (error) reject(new DOMException(error[1], error[0])); else resolve();
-      };
-      post(message);
-    });
+  const post = (message) => {
+    message.doc = doc;
+    bridge.postMessage(JSON.stringify(message));
   };
-  Object.defineProperty(w, hook, { value: (s, error) => {
-    const answer = waiting[s];
-    delete waiting[s];
-    if (answer) answer(error);
-  } });
+  const settle = (d, s, error) => {
+    const answer = d === doc && waiting[s];
+    if (answer) {
+      delete waiting[s];
+      answer(error);
+    }
+  };
+  // Every answer but a file's last comes within moments, or never: after
+  // `wait` the page stops waiting, so that a lost one blocks nothing. The
+  // last comes when the share sheet closes, whenever the user is done, so
+  // nothing waits for it (`patient`).
+  const call = (message, patient) => new Promise((resolve, reject) => {
+    const s = message.seq = ++seq;
+    const timer = patient ? 0 : setTimeout(() => settle(doc, s, ['TimeoutError', 'The app did not answer']), wait);
+    waiting[s] = (error) => {
+      clearTimeout(timer);
+      if (error) reject(new DOMException(error[1], error[0])); else resolve();
+    };
+    post(message);
+  });
+  Object.defineProperty(w, hook, { value: settle });
   const fail = (error) => {
     if (w.reportError) w.reportError(error); else setTimeout(() => { throw error; });
   };
 
-  // Files the page makes: read once, then handed over in chunks, each answered before the next.
+  // Files the page makes: read once, then handed over in chunks.
   const revoke = URL.revokeObjectURL;
   URL.revokeObjectURL = (url) => {
     if (reading[url]) reading[url] = 2; else revoke.call(URL, url);
@@ -48,12 +62,20 @@
     reader.onerror = () => reject(reader.error);
     reader.readAsDataURL(part);
   });
-  const send = (blob, file, index) => {
-    const part = blob.slice(index * chunk, (index + 1) * chunk);
-    if (!part.size) return call({ type: 'end', file });
-    return base64(part)
-      .then((data) => call({ type: 'chunk', file, index, data }))
-      .then(() => send(blob, file, index + 1));
+  // Chunk i is read once chunk i - 4 is answered: the page reads while the
+  // app writes, with no more than four chunks in flight. The first refusal is
+  // the one reported; the refusals of the chunks after it are expected.
+  const send = (blob, file) => {
+    const answers = [];
+    const next = (index) => index * chunk < blob.size
+      ? Promise.resolve(answers[index - 4])
+        .then(() => base64(blob.slice(index * chunk, (index + 1) * chunk)))
+        .then((data) => {
+          (answers[index] = call({ type: 'chunk', file, index, data })).catch(() => {});
+          return next(index + 1);
+        })
+      : Promise.all(answers);
+    return next(0);
   };
   const grab = (a) => {
     const url = a.href, name = a.getAttribute('download');
@@ -68,7 +90,9 @@
       .then((blob) => {
         if (blob.size > max) throw new DOMException((name || 'The file') + ' is over ' + max / 1048576 + ' MB and was not saved', 'QuotaExceededError');
         const start = { type: 'file', name, mime: blob.type, size: blob.size };
-        return call(start).then(() => send(blob, start.seq, 0));
+        return call(start).then(() => send(blob, start.seq)).then(() => {
+          call({ type: 'end', file: start.seq }, true).catch(fail);
+        });
       }).catch(fail).finally(() => { busy = false; });
     return true;
   };
@@ -108,4 +132,5 @@
   }
 
   document.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!document.fullscreenElement }));
+  post({ type: 'hello' });
 });

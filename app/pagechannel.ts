@@ -1,17 +1,23 @@
 import { PAGE_SCRIPT } from 'virtual:build';
 
 import type { PageFile, PageFiles, TextShare } from '../platform/types';
-import { CHUNK_BYTES, MAX_FILE_BYTES, decodedBytes, parsePageMessage, safeFile, type PageMessage } from './pagemessages';
+import {
+  ANSWER_WAIT_MS,
+  CHUNK_BYTES,
+  MAX_FILE_BYTES,
+  decodedBytes,
+  parsePageMessage,
+  safeFile,
+  type Failure,
+  type PageMessage,
+} from './pagemessages';
 
-// The page's function the app answers through: `(seq, [errorName, message] | null)`.
+// The page's function the app answers through: `(doc, seq, [errorName, message] | null)`.
 const REPLY_HOOK = '__siteChannel';
 
-/** A DOMException's name and message, for the page to reject with. */
-type Failure = readonly [string, string];
-
-/** Run in the page to answer message `seq`. */
-const replyScript = (seq: number, error?: Failure) =>
-  `window.${REPLY_HOOK}&&window.${REPLY_HOOK}(${seq},${JSON.stringify(error ?? null)});true;`;
+/** Run in the page to answer message `seq` of document `doc`. */
+const replyScript = (doc: number, seq: number, error?: Failure) =>
+  `window.${REPLY_HOOK}&&window.${REPLY_HOOK}(${doc},${seq},${JSON.stringify(error ?? null)});true;`;
 
 /** Run in the page to leave full screen, as the browser's own back does. */
 export const EXIT_FULLSCREEN = 'document.fullscreenElement&&document.exitFullscreen();true;';
@@ -26,8 +32,10 @@ interface Transfer {
   at: number;
 }
 
-// A transfer the page stopped feeding (it navigated away) no longer blocks the next.
-const STALE_MS = 30_000;
+// A transfer the page stopped feeding no longer blocks its next file: the
+// page gives up after ANSWER_WAIT_MS without an answer, while a live one
+// sends its next chunk moments after each answer.
+const STALE_MS = ANSWER_WAIT_MS / 2;
 
 const BUSY: Failure = ['InvalidStateError', 'Another file is being saved'];
 const BROKEN: Failure = ['DataError', 'The file arrived incomplete and was not saved'];
@@ -43,15 +51,19 @@ function showSheet(show: () => Promise<void>, done: (failure?: Failure) => void)
 
 /**
  * The app's side of the page channel: what the home site's pages ask of it,
- * checked and carried out one at a time. `run` reaches the page now shown.
+ * checked and carried out one at a time. `run` reaches the page now shown;
+ * `mayAct` answers whether the user has just touched it, and is asked before
+ * anything leaves the app.
  */
 export class PageChannel {
   /** Whether a video of the page fills the screen. */
   fullscreen = false;
+  // The document that spoke last; NaN is none.
+  private _doc = NaN;
   private _transfer: Transfer | undefined;
   private _sheetOpen = false;
   private _textShareOpen = false;
-  // Moves on whenever the view's pages are no longer the ones that asked.
+  // Moves on whenever the pages that asked are gone.
   private _generation = 0;
 
   /** What the site view injects at the start of each document: the page's side of this channel. */
@@ -62,36 +74,55 @@ export class PageChannel {
     private readonly _files: PageFiles,
     private readonly _share: TextShare,
     private readonly _run: (script: string) => void,
+    private readonly _mayAct: () => boolean,
   ) {
-    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_home)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES});true;`;
+    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_home)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS});true;`;
   }
 
   /** A message as the web view reports it; only the home origin is heard. */
   receive(data: string, origin: string): void {
     const message = origin === this._home ? parsePageMessage(data) : undefined;
     if (message === undefined) return;
-    if (message.type === 'fullscreen') {
-      this.fullscreen = message.on;
-    } else if (message.type === 'share') {
-      this._shareText(message);
-    } else if (message.type === 'file') {
-      this._start(message);
-    } else {
-      const transfer = this._transfer;
-      if (transfer === undefined || transfer.seq !== message.file) {
-        this._drop();
-        return this._answer(message.seq, BROKEN);
+    // A new document: the page before it is gone, and what it asked with it.
+    if (message.doc !== this._doc) {
+      this.reset();
+      this._doc = message.doc;
+    }
+    switch (message.type) {
+      case 'fullscreen':
+        this.fullscreen = message.on;
+        break;
+      case 'refused':
+        this._answer(message.seq, message.error);
+        break;
+      case 'share':
+        this._shareText(message);
+        break;
+      case 'file':
+        this._start(message);
+        break;
+      case 'chunk':
+      case 'end': {
+        const transfer = this._transfer;
+        if (transfer === undefined || transfer.seq !== message.file) {
+          this._drop();
+          this._answer(message.seq, BROKEN);
+        } else if (message.type === 'chunk') this._append(transfer, message);
+        else this._finish(transfer, message.seq);
       }
-      if (message.type === 'chunk') this._append(transfer, message);
-      else this._finish(transfer, message.seq);
     }
   }
 
-  /** Forgets everything the pages of the view on screen asked: it is gone. */
+  /** Forgets everything the pages on screen asked: they are gone. */
   reset(): void {
     this._generation += 1;
     this.fullscreen = false;
     this._drop();
+  }
+
+  /** A new document is starting in the view: none is in full screen. */
+  pageStarted(): void {
+    this.fullscreen = false;
   }
 
   /** Asks the page to leave full screen; whether it was in it. */
@@ -103,7 +134,16 @@ export class PageChannel {
   }
 
   private _answer(seq: number, failure?: Failure, generation = this._generation): void {
-    if (generation === this._generation) this._run(replyScript(seq, failure));
+    if (generation === this._generation) this._run(replyScript(this._doc, seq, failure));
+  }
+
+  /** Refuses what the user did not just ask for with a tap, and says so as every failure is said. */
+  private _untouched(seq: number, what: string): boolean {
+    if (this._mayAct()) return false;
+    const message = `${what}: the page asked without a tap`;
+    void Promise.reject(new Error(message));
+    this._answer(seq, ['NotAllowedError', message]);
+    return true;
   }
 
   private _drop(): void {
@@ -120,6 +160,7 @@ export class PageChannel {
     if (size > MAX_FILE_BYTES) {
       return this._answer(seq, ['QuotaExceededError', `${safe.name} is over ${MAX_FILE_BYTES / 1048576} MB and was not saved`]);
     }
+    if (this._untouched(seq, `${safe.name} was not saved`)) return;
     let file: PageFile;
     try {
       file = this._files.create(safe.name);
@@ -170,6 +211,7 @@ export class PageChannel {
     if (this._textShareOpen) return this._answer(seq, ['InvalidStateError', 'Another share is open']);
     const message = [text, url].filter((part) => part !== undefined && part !== '').join('\n') || title || '';
     if (message === '') return this._answer(seq, ['AbortError', 'Nothing to share']);
+    if (this._untouched(seq, 'Nothing was shared')) return;
     this._textShareOpen = true;
     const generation = this._generation;
     showSheet(

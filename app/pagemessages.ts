@@ -1,6 +1,6 @@
-// What a home-site page may tell the app, checked field by field. Anything
-// else is dropped: nothing a page sends becomes a path, a command or an
-// address the app loads.
+// What a home-site page may tell the app, checked field by field. Nothing a
+// page sends becomes a path, a command or an address the app loads; a
+// request the app cannot take is answered with the rule it broke.
 import { MAX_HANDED_LENGTH } from './route';
 
 /** Largest file a page may hand over. */
@@ -8,43 +8,79 @@ export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** Bytes per chunk (a multiple of 3, so every chunk but the last is whole base64). */
 export const CHUNK_BYTES = 192 * 1024;
 const CHUNK_CHARS = (CHUNK_BYTES / 3) * 4;
-const MAX_NAME_CHARS = 255;
+/**
+ * How long the page waits for an answer before it gives up. The app answers
+ * a file's start and each chunk once written, and a share once its sheet
+ * shows: within moments. An answer later than this never comes (the message
+ * or the answer was lost), and must not keep the page from its next file.
+ */
+export const ANSWER_WAIT_MS = 10_000;
+const MAX_NAME_CHARS = 4096;
+// The bytes of UTF-8 a file name may take on Android's file systems.
+const MAX_NAME_BYTES = 255;
 
-export type PageMessage =
+/** A DOMException's name and message, for the page to reject with. */
+export type Failure = readonly [string, string];
+
+// `doc` is the sending document's own number: a new one means a new page.
+export type PageMessage = { doc: number } & (
+  | { type: 'hello' }
   | { type: 'file'; seq: number; name: string; mime: string; size: number }
   | { type: 'chunk'; seq: number; file: number; index: number; data: string }
   | { type: 'end'; seq: number; file: number }
   | { type: 'share'; seq: number; title?: string; text?: string; url?: string }
-  | { type: 'fullscreen'; on: boolean };
+  | { type: 'fullscreen'; on: boolean }
+  // Made here, never sent: a request that broke a rule, and its answer.
+  | { type: 'refused'; seq: number; error: Failure }
+);
 
-type Rule = (value: unknown) => boolean;
+/** A test of a field's value, and what it asks for. */
+type Rule = readonly [(value: unknown) => boolean, string];
 
-const count: Rule = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
+const count: Rule = [(value) => Number.isSafeInteger(value) && (value as number) >= 0, 'a whole number from 0 up'];
+const text = (max: number): Rule => [(value) => typeof value === 'string' && value.length <= max, `a text of at most ${max} characters`];
 // Android hands a shared text to another process as it hands an address.
-const shareText: Rule = (value) => value === undefined || (typeof value === 'string' && value.length <= MAX_HANDED_LENGTH);
+const handed = text(MAX_HANDED_LENGTH);
+const shareText: Rule = [(value) => value === undefined || handed[0](value), `left out or ${handed[1]}`];
+// A document's number, as the page script draws it: what has none cannot be answered.
+const isDoc = (value: unknown) => typeof value === 'number' && value >= 0 && value < 1;
 
-const SHAPES: Record<PageMessage['type'], Record<string, Rule>> = {
+const SHAPES: Record<string, Record<string, Rule>> = {
+  hello: {},
   file: {
     seq: count,
-    name: (value) => typeof value === 'string' && value.length <= MAX_NAME_CHARS,
-    mime: (value) => typeof value === 'string' && /^([\w.+-]+\/[\w.+-]+)?$/.test(value) && value.length <= 100,
-    // A larger size is refused with an answer the page can show, not dropped.
+    name: text(MAX_NAME_CHARS),
+    // Any type at all: one the app does not know is saved as any file.
+    mime: text(255),
+    // A larger size is refused with an answer the page can show.
     size: count,
   },
   chunk: {
     seq: count,
     file: count,
     index: count,
-    data: (value) => typeof value === 'string' && value.length <= CHUNK_CHARS && /^[A-Za-z0-9+/]*={0,2}$/.test(value) && value.length % 4 === 0,
+    data: [
+      (value) => typeof value === 'string' && value.length <= CHUNK_CHARS && value.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(value),
+      `base64 of at most ${CHUNK_CHARS} characters`,
+    ],
   },
   end: { seq: count, file: count },
   share: { seq: count, title: shareText, text: shareText, url: shareText },
-  fullscreen: { on: (value) => typeof value === 'boolean' },
+  fullscreen: { on: [(value) => typeof value === 'boolean', 'true or false'] },
 };
 
-/** The message a page sent, or undefined when it is anything but one of the known shapes exactly. */
+const shown = (value: unknown) => {
+  const json = String(JSON.stringify(value));
+  return json.length > 40 ? `${json.slice(0, 39)}…` : json;
+};
+
+/**
+ * The message a page sent; a refusal, with the rule it broke, when it cannot
+ * be taken but can be answered (it has its document and a `seq`); undefined
+ * when it cannot even be answered.
+ */
 export function parsePageMessage(raw: unknown): PageMessage | undefined {
-  if (typeof raw !== 'string' || raw.length > CHUNK_CHARS + 200) return undefined;
+  if (typeof raw !== 'string' || raw.length > CHUNK_CHARS + 1000) return undefined;
   let message: unknown;
   try {
     message = JSON.parse(raw);
@@ -52,12 +88,19 @@ export function parsePageMessage(raw: unknown): PageMessage | undefined {
     return undefined;
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
-  const { type, ...fields } = message as Record<string, unknown>;
-  const shape = typeof type === 'string' && Object.hasOwn(SHAPES, type) ? SHAPES[type as PageMessage['type']] : undefined;
-  if (shape === undefined) return undefined;
-  for (const key of Object.keys(fields)) if (!Object.hasOwn(shape, key)) return undefined;
-  for (const key of Object.keys(shape)) if (!shape[key](fields[key])) return undefined;
-  return message as PageMessage;
+  const { type, doc, ...fields } = message as Record<string, unknown>;
+  if (!isDoc(doc)) return undefined;
+  const shape = typeof type === 'string' && Object.hasOwn(SHAPES, type) ? SHAPES[type] : undefined;
+  let error: Failure | undefined;
+  if (shape === undefined) error = ['NotSupportedError', `The app takes no request of type ${shown(type)}`];
+  else {
+    const extra = Object.keys(fields).find((key) => !Object.hasOwn(shape, key));
+    const broken = Object.keys(shape).find((key) => !shape[key][0](fields[key]));
+    if (extra !== undefined) error = ['DataError', `A ${type} request has no field ${shown(extra)}`];
+    else if (broken !== undefined) error = ['DataError', `A ${type} request's ${broken}, ${shown(fields[broken])}, is not ${shape[broken][1]}`];
+  }
+  if (error === undefined) return message as PageMessage;
+  return count[0](fields.seq) ? { type: 'refused', doc: doc as number, seq: fields.seq as number, error } : undefined;
 }
 
 /** Bytes that a base64 string decodes to. */
@@ -98,26 +141,43 @@ const ANY_TYPE = 'application/octet-stream';
 
 const DEFAULT_NAME = 'download';
 const MAX_BASE_CHARS = 80;
+// Never hidden, never an option, never ending in a dot or a space.
+const EDGES = /^[\s._-]+|[\s.]+$/g;
+const BIDI = '\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069';
 
 /**
- * A plain file name for what a page called `name`, of type `mime`: no folder,
- * only letters, digits, `-`, `_`, `.` and spaces, with an extension that
- * matches the type (the type follows a known extension when the page gave
- * none). Never empty, never hidden.
+ * A plain file name for what a page called `name`, of type `mime` (its
+ * parameters, `;charset=utf-8`, aside): no folder; letters of any script,
+ * but no control or direction character and none that a file system or an
+ * address reserves (`/ \ : * ? " < > |`); at most 80 characters before the
+ * extension and 255 bytes of UTF-8 in all, never cutting a character; with
+ * an extension that matches the type (the type follows a known extension
+ * when the page gave none). Never empty, never hidden.
  */
 export function safeFile(name: string, mime: string): { name: string; mime: string } {
   const plain = (name.split(/[\\/]/).pop() ?? '')
-    .replace(/[^A-Za-z0-9._ -]+/g, '_')
     .replace(/\s+/g, ' ')
-    .replace(/^[\s._-]+|[\s.]+$/g, '');
+    .replace(/[\u0000-\u001f\u007f-\u009f"*:<>?|]+/g, '_')
+    .replace(EDGES, '');
   const dot = plain.lastIndexOf('.');
   const hasExtension = dot > 0 && /^[A-Za-z0-9]{1,8}$/.test(plain.slice(dot + 1));
-  const extension = hasExtension ? plain.slice(dot + 1).toLowerCase() : '';
-  const base = (hasExtension ? plain.slice(0, dot) : plain).slice(0, MAX_BASE_CHARS).replace(/[\s.]+$/, '') || DEFAULT_NAME;
+  const given = hasExtension ? plain.slice(dot + 1).toLowerCase() : '';
   const extensions = Object.keys(TYPES);
   const extensionOf = (type: string) => extensions.find((known) => TYPES[known] === type);
-  const named = Object.hasOwn(TYPES, extension) ? TYPES[extension] : undefined;
-  let type = mime.toLowerCase();
+  const named = Object.hasOwn(TYPES, given) ? TYPES[given] : undefined;
+  let type = mime.split(';')[0].trim().toLowerCase();
   if (type === ANY_TYPE || extensionOf(type) === undefined) type = named ?? ANY_TYPE;
-  return { name: `${base}.${named === type ? extension : extensionOf(type)}`, mime: type };
+  const extension = named === type ? given : extensionOf(type)!;
+  // Whole characters while they fit; every extension is ASCII.
+  let base = '';
+  let bytes = extension.length + 1;
+  let chars = 0;
+  for (const char of hasExtension ? plain.slice(0, dot) : plain) {
+    // A direction mark could make `gpj.exe` read as `exe.jpg`; a lone half of a pair is no character.
+    if (BIDI.includes(char) || (char.length === 1 && char >= '\ud800' && char <= '\udfff')) continue;
+    bytes += char.length > 1 ? 4 : char > '\u07ff' ? 3 : char > '\u007f' ? 2 : 1;
+    if (bytes > MAX_NAME_BYTES || (chars += 1) > MAX_BASE_CHARS) break;
+    base += char;
+  }
+  return { name: `${base.replace(EDGES, '') || DEFAULT_NAME}.${extension}`, mime: type };
 }

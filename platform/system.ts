@@ -121,7 +121,7 @@ export const system: SystemServices = {
     create: (name) => {
       const { FileSystemDirectory, FileSystemFile } = fileSystem();
       new FileSystemDirectory(folderUri()).create({ idempotent: true, intermediates: true });
-      // A safe name's only character that an address must escape is the space.
+      // Escaped as UTF-8 (a safe name is whole characters); the library reads the path back unescaped.
       const file = new FileSystemFile(`${folderUri()}/${encodeURIComponent(name)}`);
       file.create({ overwrite: true });
       return {

@@ -109,6 +109,8 @@ it.each([
   ['report.csv', 'text/csv'],
   ['my ticket 2.pdf', 'application/pdf'],
   ['download.bin', 'application/octet-stream'],
+  ['Rechnung Müller 請求書 #12 (100%).pdf', 'application/pdf'],
+  ['\u{1F600}.txt', 'text/plain'],
 ])('makes, writes, shares and removes %s with the very native calls of the libraries\' own JS', async (name, mime) => {
   const ours = await recorded(() => throughAdapter(name, mime));
   // The library makes an object of the cache folder only to read its address

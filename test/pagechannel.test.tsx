@@ -3,32 +3,51 @@
 import { act } from '@testing-library/react-native';
 
 import { HOME_URL } from 'virtual:build';
-import { CHUNK_BYTES } from '../app/pagemessages';
-import { EXIT_FULLSCREEN } from '../app/pagechannel';
-import { fakeFiles, fakePlatform } from './fakes';
+import { ANSWER_WAIT_MS, CHUNK_BYTES } from '../app/pagemessages';
+import { EXIT_FULLSCREEN, PageChannel } from '../app/pagechannel';
+import { fakeFiles, fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView } from './native';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
+
+// The number of the document that sends each message, unless a test names another.
+const DOC = 0.5;
+
+/** The answers a page of document `doc` took, by running the scripts the app sent it. */
+function answersIn(scripts: string[], doc = DOC) {
+  const got: [number, unknown][] = [];
+  const page = {
+    __siteChannel: (to: number, seq: number, error: unknown) => {
+      if (to === doc) got.push([seq, error]);
+    },
+  };
+  for (const script of scripts) if (script !== EXIT_FULLSCREEN) new Function('window', script)(page);
+  return got;
+}
 
 function setUp() {
   const app = fakePlatform({ realSiteView: true });
   app.render();
   const files = app.platform.files as ReturnType<typeof fakeFiles>;
   const send = (message: object | string, origin = HOME_URL) => {
-    const data = typeof message === 'string' ? message : JSON.stringify(message);
+    const data = typeof message === 'string' ? message : JSON.stringify({ doc: DOC, ...message });
     fireNative('onMessage', { url: origin, data, target: 1, canGoBack: false, canGoForward: false, loading: false, title: '' });
   };
-  /** The answers the page got, by running the scripts the app sent it. */
-  const answers = () => {
-    const got: [number, unknown][] = [];
-    const page = { __siteChannel: (seq: number, error: unknown) => got.push([seq, error]) };
-    for (const [, command, [script]] of dispatchCommand.mock.calls) {
-      if (command === 'injectJavaScript' && script !== EXIT_FULLSCREEN) new Function('window', script)(page);
-    }
-    return got;
-  };
   const scripts = () => dispatchCommand.mock.calls.filter(([, command]) => command === 'injectJavaScript').map(([, , [script]]) => script);
+  /** The answers the page got. */
+  const answers = (doc = DOC) => answersIn(scripts(), doc);
   return { app, files, send, answers, scripts };
+}
+
+/** A channel on its own, with a gate the test sets. */
+function channelAlone(mayAct = jest.fn(() => true)) {
+  const files = fakeFiles();
+  const share = { share: jest.fn(async () => {}) };
+  const run = jest.fn((script: string) => void script);
+  const channel = new PageChannel(HOME_URL, files, share, run, mayAct);
+  const send = (message: object) => channel.receive(JSON.stringify({ doc: DOC, ...message }), HOME_URL);
+  const answers = (doc = DOC) => answersIn(run.mock.calls.map(([script]) => script), doc);
+  return { channel, files, share, run, mayAct, send, answers };
 }
 
 beforeEach(() => dispatchCommand.mockClear());
@@ -100,17 +119,15 @@ describe('files the page makes', () => {
 });
 
 describe('what is never acted on', () => {
-  const start = { type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 };
+  const start = { type: 'file', doc: DOC, seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 };
   it.each([
     ['another origin', JSON.stringify(start), 'https://elsewhere.test'],
     ['a page address rather than an origin (an old web view)', JSON.stringify(start), `${HOME_URL}/`],
     ['an opaque origin', JSON.stringify(start), 'null'],
     ['malformed JSON', '{"type":"file",', HOME_URL],
-    ['an unknown type', JSON.stringify({ ...start, type: 'exec' }), HOME_URL],
-    ['an extra field', JSON.stringify({ ...start, path: '/data' }), HOME_URL],
-    ['a missing field', JSON.stringify({ type: 'file', seq: 1, name: 'a.txt', size: 3 }), HOME_URL],
-    ['a field of the wrong type', JSON.stringify({ ...start, size: '3' }), HOME_URL],
     ['an array', '[1,2]', HOME_URL],
+    ['no document', JSON.stringify({ ...start, doc: undefined }), HOME_URL],
+    ['no number', JSON.stringify({ ...start, seq: undefined, size: '3' }), HOME_URL],
   ])('drops a message from %s: nothing written, nothing shared, no answer', (_, data, origin) => {
     const { app, files, send, scripts } = setUp();
     send(data, origin);
@@ -120,13 +137,30 @@ describe('what is never acted on', () => {
     expect(scripts()).toEqual([]);
   });
 
+  it.each([
+    ['an unknown type', { ...start, type: 'exec' }, 'NotSupportedError', 'The app takes no request of type "exec"'],
+    ['an extra field', { ...start, path: '/data' }, 'DataError', 'A file request has no field "path"'],
+    ['a missing field', { ...start, mime: undefined }, 'DataError', 'A file request\'s mime, undefined, is not a text of at most 255 characters'],
+    ['a field of the wrong type', { ...start, size: '3' }, 'DataError', 'A file request\'s size, "3", is not a whole number from 0 up'],
+  ])('refuses a home page\'s message of %s with an answer naming the rule: nothing written, nothing shared', (_, message, name, text) => {
+    const { app, files, send, answers } = setUp();
+    send(message);
+    send({ type: 'share', seq: 2, text: 5 });
+    expect(files.create).not.toHaveBeenCalled();
+    expect(app.platform.share.share).not.toHaveBeenCalled();
+    expect(answers()).toEqual([
+      [1, [name, text]],
+      [2, ['DataError', 'A share request\'s text, 5, is not left out or a text of at most 65536 characters']],
+    ]);
+  });
+
   it('drops messages while the offline notice shows, and a file cut off by going offline', async () => {
     const { app, files, send } = setUp();
     send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 });
     const { onMessage } = nativeWebView().props;
     app.report('none');
     // A message still in flight from the view that was on screen.
-    act(() => onMessage({ nativeEvent: { url: HOME_URL, data: JSON.stringify({ type: 'share', seq: 2, text: 'x' }) } }));
+    act(() => onMessage({ nativeEvent: { url: HOME_URL, data: JSON.stringify({ type: 'share', doc: DOC, seq: 2, text: 'x' }) } }));
     expect(app.platform.share.share).not.toHaveBeenCalled();
     expect(files.written.size).toBe(0);
     app.report('wifi');
@@ -192,5 +226,155 @@ describe('full-screen video', () => {
     await app.pressBack();
     expect(scripts()).toEqual([]);
     expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a new document', () => {
+  const OTHER_DOC = 0.75;
+  it('ends the transfer of the page before and removes its part; the new page saves at once', async () => {
+    const { files, send, answers } = setUp();
+    send({ type: 'file', seq: 1, name: 'old.txt', mime: 'text/plain', size: 6 });
+    send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
+    expect(files.written.get('old.txt')).toEqual([b64('abc')]);
+    send({ type: 'hello', doc: OTHER_DOC });
+    expect(files.written.has('old.txt')).toBe(false);
+    send({ type: 'file', doc: OTHER_DOC, seq: 1, name: 'new.txt', mime: 'text/plain', size: 3 });
+    send({ type: 'chunk', doc: OTHER_DOC, seq: 2, file: 1, index: 0, data: b64('xyz') });
+    send({ type: 'end', doc: OTHER_DOC, seq: 3, file: 1 });
+    await flush();
+    expect(files.shared).toEqual([{ name: 'new.txt', mime: 'text/plain' }]);
+    expect(answers(OTHER_DOC)).toEqual([[1, null], [2, null], [3, null]]);
+    // The old page's answers went to it alone.
+    expect(answers()).toEqual([[1, null], [2, null]]);
+  });
+
+  it('is never in full screen: back goes on as before', async () => {
+    const { app, send, scripts } = setUp();
+    send({ type: 'fullscreen', on: true });
+    send({ type: 'hello', doc: OTHER_DOC });
+    await app.pressBack();
+    expect(scripts()).toEqual([]);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('gets no answer meant for the page before, whose sheet closes after it came', async () => {
+    const { app, files, send, scripts } = setUp();
+    let closeSheet!: () => void;
+    let shown!: () => void;
+    (app.platform.share.share as jest.Mock).mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    send({ type: 'share', seq: 1, text: 'hi' });
+    send({ type: 'file', seq: 2, name: 'a.txt', mime: 'text/plain', size: 3 });
+    send({ type: 'chunk', seq: 3, file: 2, index: 0, data: b64('abc') });
+    files.create.mock.results[0].value.share.mockImplementationOnce(() => new Promise<void>((resolve) => (closeSheet = resolve)));
+    send({ type: 'end', seq: 4, file: 2 });
+    const before = scripts().length;
+    send({ type: 'hello', doc: OTHER_DOC });
+    await act(async () => {
+      shown();
+      closeSheet();
+    });
+    expect(scripts().length).toBe(before);
+    // The sheet's copy goes once the sheet has closed, as ever.
+    expect(files.written.has('a.txt')).toBe(false);
+  });
+
+  it('a file still on screen in the share sheet keeps the next one waiting, whatever the page', async () => {
+    const { files, send, answers } = setUp();
+    send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 });
+    send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
+    files.create.mock.results[0].value.share.mockImplementationOnce(() => new Promise<void>(() => {}));
+    send({ type: 'end', seq: 3, file: 1 });
+    send({ type: 'hello', doc: OTHER_DOC });
+    send({ type: 'file', doc: OTHER_DOC, seq: 1, name: 'b.txt', mime: 'text/plain', size: 3 });
+    expect(answers(OTHER_DOC)).toEqual([[1, ['InvalidStateError', 'Another file is being saved']]]);
+    expect(files.create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a transfer the page stopped feeding', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const at = (ms: number) => jest.spyOn(Date, 'now').mockReturnValue(1_000_000 + ms);
+
+  it.each([
+    ['blocks the next file while the page may still be waiting for an answer', ANSWER_WAIT_MS / 2, false],
+    ['gives way to the next once the page has given up waiting', ANSWER_WAIT_MS / 2 + 1, true],
+  ])('%s', (_, silence, taken) => {
+    const { files, send, answers } = channelAlone();
+    at(0);
+    send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 6 });
+    send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
+    at(silence);
+    send({ type: 'file', seq: 3, name: 'b.txt', mime: 'text/plain', size: 3 });
+    expect(files.written.has('a.txt')).toBe(!taken);
+    expect(files.written.has('b.txt')).toBe(taken);
+    expect(answers()[2]).toEqual([3, taken ? null : ['InvalidStateError', 'Another file is being saved']]);
+  });
+});
+
+describe('a touch before anything leaves the app', () => {
+  const file = { type: 'file', seq: 1, name: 'bill.pdf', mime: 'application/pdf', size: 3 };
+  const share = { type: 'share', seq: 1, text: 'hi' };
+
+  it.each([
+    ['a file', file, 'bill.pdf was not saved: the page asked without a tap'],
+    ['a share', share, 'Nothing was shared: the page asked without a tap'],
+  ])('without one, %s is refused with NotAllowedError and reported as a failure', async (_, message, text) => {
+    const { files, share: sheet, send, answers, mayAct } = channelAlone(jest.fn(() => false));
+    const seen = await unhandledRejections(async () => send(message));
+    expect(mayAct).toHaveBeenCalledTimes(1);
+    expect(files.create).not.toHaveBeenCalled();
+    expect(sheet.share).not.toHaveBeenCalled();
+    expect(answers()).toEqual([[1, ['NotAllowedError', text]]]);
+    expect(seen).toEqual([new Error(text)]);
+  });
+
+  it('with one, the file and the share go ahead, each asking once', async () => {
+    const { files, share: sheet, send, answers, mayAct } = channelAlone();
+    send(file);
+    send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
+    send({ type: 'end', seq: 3, file: 1 });
+    send({ ...share, seq: 4 });
+    await flush();
+    expect(mayAct).toHaveBeenCalledTimes(2);
+    expect(files.shared).toEqual([{ name: 'bill.pdf', mime: 'application/pdf' }]);
+    expect(sheet.share).toHaveBeenCalledWith({ message: 'hi' });
+    expect(answers()).toEqual([[1, null], [2, null], [3, null], [4, null]]);
+  });
+
+  it('is not spent on what is refused anyway, nor on what stays in the page', () => {
+    const { send, mayAct } = channelAlone();
+    send({ ...file, size: 25 * 1024 * 1024 + 1 });
+    send({ ...share, text: '' });
+    send({ type: 'fullscreen', on: true });
+    send({ ...file, seq: 2 });
+    send({ ...file, seq: 3 });
+    expect(mayAct).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('answers', () => {
+  it('name the document that asked, so that only it takes them', () => {
+    const { run, send } = channelAlone();
+    send({ type: 'end', doc: 0.125, seq: 7, file: 1 });
+    expect(run.mock.calls.map(([script]) => script)).toEqual([
+      'window.__siteChannel&&window.__siteChannel(0.125,7,["DataError","The file arrived incomplete and was not saved"]);true;',
+    ]);
+  });
+});
+
+describe('a new document starting', () => {
+  it('ends full screen: the page claimed it, but a back press is no longer swallowed for it', () => {
+    const { channel, send, run } = channelAlone();
+    send({ type: 'fullscreen', on: true });
+    channel.pageStarted();
+    expect(channel.leaveFullscreen()).toBe(false);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('swallows at most one back press for a claim to be in full screen', () => {
+    const { channel, send, run } = channelAlone();
+    send({ type: 'fullscreen', on: true });
+    expect([channel.leaveFullscreen(), channel.leaveFullscreen()]).toEqual([true, false]);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

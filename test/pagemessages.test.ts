@@ -1,5 +1,7 @@
 import { CHUNK_BYTES, parsePageMessage, safeFile } from '../app/pagemessages';
 
+const emoji = '\u{1F600}'; // 4 bytes of UTF-8, two UTF-16 units
+
 describe('safe names for the files pages make', () => {
   it.each([
     ['invoice.pdf', 'application/pdf', 'invoice.pdf', 'application/pdf'],
@@ -7,52 +9,130 @@ describe('safe names for the files pages make', () => {
     ['C:\\Users\\me\\report.csv', 'text/csv', 'report.csv', 'text/csv'],
     ['.hidden', 'text/plain', 'hidden.txt', 'text/plain'],
     ['', 'image/png', 'download.png', 'image/png'],
-    ['tícket №5.PDF', 'application/pdf', 't_cket _5.pdf', 'application/pdf'],
     ['photo.jpeg', 'image/jpeg', 'photo.jpeg', 'image/jpeg'],
     ['notes.txt', 'application/pdf', 'notes.pdf', 'application/pdf'],
     ['export.csv', '', 'export.csv', 'text/csv'],
     ['export.csv', 'application/octet-stream', 'export.csv', 'text/csv'],
     ['setup.apk', '', 'setup.bin', 'application/octet-stream'],
     ['page.html', 'text/html', 'page.bin', 'application/octet-stream'],
-    ['a'.repeat(300) + '.zip', 'application/zip', 'a'.repeat(80) + '.zip', 'application/zip'],
     ['...', '', 'download.bin', 'application/octet-stream'],
+    // Letters of every script stay.
+    ['tícket №5.PDF', 'application/pdf', 'tícket №5.pdf', 'application/pdf'],
+    ['Rechnung Müller.pdf', 'application/pdf', 'Rechnung Müller.pdf', 'application/pdf'],
+    ['請求書.pdf', 'application/pdf', '請求書.pdf', 'application/pdf'],
+    ['Счёт-фактура 12.pdf', 'application/pdf', 'Счёт-фактура 12.pdf', 'application/pdf'],
+    ['فاتورة ٢٠٢٤.pdf', 'application/pdf', 'فاتورة ٢٠٢٤.pdf', 'application/pdf'],
+    [`ticket ${emoji}.pdf`, 'application/pdf', `ticket ${emoji}.pdf`, 'application/pdf'],
+    ['Invoice #12 (100%), 5€.pdf', 'application/pdf', 'Invoice #12 (100%), 5€.pdf', 'application/pdf'],
+    // What a file system or an address reserves, controls, direction marks, half characters.
+    ['a:b*c?"d<e>f|g.txt', 'text/plain', 'a_b_c_d_e_f_g.txt', 'text/plain'],
+    ['a\u0000b\u0007\u007fc\u0085d.pdf', 'application/pdf', 'a_b_c_d.pdf', 'application/pdf'],
+    ['a\tb\r\nc\u2028d\u00a0e.pdf', 'application/pdf', 'a b c d e.pdf', 'application/pdf'],
+    ['invoice\u202Efdp.exe', 'application/pdf', 'invoicefdp.pdf', 'application/pdf'],
+    ['\u200Fa\u2066b\u2069\u061C.pdf', 'application/pdf', 'ab.pdf', 'application/pdf'],
+    ['a\ud800b\udc00c.pdf', 'application/pdf', 'abc.pdf', 'application/pdf'],
+    [' .-_ x . ', 'text/plain', 'x.txt', 'text/plain'],
+    ['?*', 'text/plain', 'download.txt', 'text/plain'],
+    // A type's parameters do not decide its extension; the bare type is shared.
+    ['export.csv', 'text/csv;charset=utf-8', 'export.csv', 'text/csv'],
+    ['', 'text/csv; charset="utf-8"', 'download.csv', 'text/csv'],
+    ['report', 'TEXT/Plain;charset=US-ASCII', 'report.txt', 'text/plain'],
+    ['notes', 'text/html;charset=utf-8', 'notes.bin', 'application/octet-stream'],
+    ['data.json', 'nonsense', 'data.json', 'application/json'],
+    ['data.json', ';', 'data.json', 'application/json'],
   ])('%j of type %j is saved as %j, %s', (name, mime, saved, type) => {
     expect(safeFile(name, mime)).toEqual({ name: saved, mime: type });
+  });
+
+  // At most 80 characters before the extension, and 255 bytes of UTF-8 in all.
+  it.each([
+    ['300 ASCII letters', 'a'.repeat(300) + '.zip', 'a'.repeat(80) + '.zip'],
+    ['80 letters', 'b'.repeat(80) + '.pdf', 'b'.repeat(80) + '.pdf'],
+    ['81 letters', 'b'.repeat(81) + '.pdf', 'b'.repeat(80) + '.pdf'],
+    ['81 letters, the 80th a space', 'c'.repeat(79) + ' de.pdf', 'c'.repeat(79) + '.pdf'],
+    ['81 three-byte characters (243 bytes)', '請'.repeat(81) + '.pdf', '請'.repeat(80) + '.pdf'],
+    ['255 bytes exactly', emoji.repeat(62) + 'abc.pdf', emoji.repeat(62) + 'abc.pdf'],
+    ['256 bytes', emoji.repeat(62) + 'abcd.pdf', emoji.repeat(62) + 'abc.pdf'],
+    ['a four-byte character across the cut', 'abcd' + emoji.repeat(62) + '.pdf', 'abcd' + emoji.repeat(61) + '.pdf'],
+    ['its extension kept', emoji.repeat(100) + '.docx', emoji.repeat(62) + '.docx'],
+  ])('%s: shortened keeping its extension', (_, name, saved) => {
+    const { name: safe } = safeFile(name, '');
+    expect(safe).toBe(saved);
+    expect(Buffer.byteLength(safe)).toBeLessThanOrEqual(255);
+    expect(safe.isWellFormed()).toBe(true);
+    expect(encodeURIComponent(safe)).toBeTruthy();
   });
 });
 
 describe('messages a page may send', () => {
   const full = 'A'.repeat((CHUNK_BYTES / 3) * 4);
+  const doc = 0.25;
+  const start = { type: 'file', doc, seq: 1, name: 'a.pdf', mime: 'application/pdf', size: 10 };
+  const chunk = { type: 'chunk', doc, seq: 2, file: 1, index: 0, data: 'YWI=' };
   it.each([
-    [{ type: 'file', seq: 1, name: 'a.pdf', mime: 'application/pdf', size: 10 }, true],
-    [{ type: 'file', seq: 1, name: 'a.pdf', mime: '', size: 0 }, true],
-    [{ type: 'file', seq: 1, name: 'a.pdf', mime: 'text/html; charset=utf-8', size: 1 }, false],
-    [{ type: 'file', seq: -1, name: 'a.pdf', mime: '', size: 1 }, false],
-    [{ type: 'file', seq: 1.5, name: 'a.pdf', mime: '', size: 1 }, false],
-    [{ type: 'file', seq: 1, name: 'a'.repeat(256), mime: '', size: 1 }, false],
-    [{ type: 'chunk', seq: 2, file: 1, index: 0, data: full }, true],
-    [{ type: 'chunk', seq: 2, file: 1, index: 0, data: full + 'AAAA' }, false],
-    [{ type: 'chunk', seq: 2, file: 1, index: 0, data: 'YWI=' }, true],
-    [{ type: 'chunk', seq: 2, file: 1, index: 0, data: 'YWI' }, false],
-    [{ type: 'chunk', seq: 2, file: 1, index: 0, data: 'YW$=' }, false],
-    [{ type: 'end', seq: 3, file: 1 }, true],
-    [{ type: 'share', seq: 1 }, true],
-    [{ type: 'share', seq: 1, title: 't', text: 'x', url: 'https://a.test/' }, true],
-    [{ type: 'share', seq: 1, text: 5 }, false],
-    [{ type: 'share', seq: 1, text: 'x'.repeat(64 * 1024 + 1) }, false],
-    [{ type: 'fullscreen', on: true }, true],
-    [{ type: 'fullscreen', on: 'yes' }, false],
-    [{ type: 'fullscreen', on: true, seq: 1 }, false],
-    [{ type: 'toString', seq: 1 }, false],
-    [{ type: '__proto__', seq: 1 }, false],
-  ])('%j is accepted: %p', (message, accepted) => {
-    expect(parsePageMessage(JSON.stringify(message))).toEqual(accepted ? message : undefined);
+    ['a hello', { type: 'hello', doc }],
+    ['a file', start],
+    ['an empty file of no type', { ...start, mime: '', size: 0 }],
+    ['a type with parameters', { ...start, mime: 'text/csv;charset=utf-8' }],
+    ['a type of 255 characters', { ...start, mime: 'x'.repeat(255) }],
+    ['a name of 4096 characters', { ...start, name: 'a'.repeat(4096) }],
+    ['a full chunk', { ...chunk, data: full }],
+    ['a chunk', chunk],
+    ['an end of document 0', { type: 'end', doc: 0, seq: 3, file: 1 }],
+    ['an empty share', { type: 'share', doc, seq: 1 }],
+    ['a share', { type: 'share', doc, seq: 1, title: 't', text: 'x', url: 'https://a.test/' }],
+    ['a share of 64 KiB', { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024) }],
+    ['full screen', { type: 'fullscreen', doc, on: true }],
+  ])('takes %s', (_, message) => {
+    expect(parsePageMessage(JSON.stringify(message))).toEqual(message);
   });
 
-  it.each([['null'], ['"text"'], ['[]'], ['{'], [''], [`{"type":"end","seq":1,"file":1,"pad":"${'x'.repeat(300_000)}"}`]])(
-    'drops %s',
-    (raw) => expect(parsePageMessage(raw)).toBeUndefined(),
-  );
+  // Each answered with the rule it broke, since it names its document and its number.
+  it.each([
+    ['a name of 4097 characters', 'DataError', `A file request's name, "${'a'.repeat(38)}…, is not a text of at most 4096 characters`, { ...start, name: 'a'.repeat(4097) }],
+    ['a type of 256 characters', 'DataError', /mime, "x+…, is not a text of at most 255 characters$/, { ...start, mime: 'x'.repeat(256) }],
+    ['a size as text', 'DataError', 'A file request\'s size, "3", is not a whole number from 0 up', { ...start, size: '3' }],
+    ['a fractional size', 'DataError', /size, 1.5, is not a whole number/, { ...start, size: 1.5 }],
+    ['a missing type', 'DataError', /mime, undefined, is not a text/, { ...start, mime: undefined }],
+    ['an extra field', 'DataError', 'A file request has no field "path"', { ...start, path: '/data' }],
+    ['an unknown type', 'NotSupportedError', 'The app takes no request of type "exec"', { ...start, type: 'exec' }],
+    ['the type __proto__', 'NotSupportedError', /type "__proto__"$/, { ...start, type: '__proto__' }],
+    ['the app\'s own refusal', 'NotSupportedError', /type "refused"$/, { ...start, type: 'refused', error: ['x', 'y'] }],
+    ['a type that is no text', 'NotSupportedError', /type 7$/, { ...start, type: 7 }],
+    ['a chunk over the size', 'DataError', /data, "A+…, is not base64 of at most 262144 characters$/, { ...chunk, data: full + 'AAAA' }],
+    ['a cut base64', 'DataError', /data, "YWI", is not base64/, { ...chunk, data: 'YWI' }],
+    ['no base64', 'DataError', /data/, { ...chunk, data: 'YW$=' }],
+    ['a negative file', 'DataError', /file, -1, is not a whole number/, { ...chunk, file: -1 }],
+    ['a share of a number', 'DataError', /text, 5, is not left out or a text of at most 65536 characters$/, { type: 'share', doc, seq: 1, text: 5 }],
+    ['a share over 64 KiB', 'DataError', /text/, { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024 + 1) }],
+    ['a hello with a number', 'DataError', 'A hello request has no field "seq"', { type: 'hello', doc, seq: 4 }],
+  ])('refuses %s with %s', (_, name, text, message) => {
+    const refused = parsePageMessage(JSON.stringify(message));
+    expect(refused).toEqual({ type: 'refused', doc: message.doc, seq: message.seq, error: [name, typeof text === 'string' ? text : expect.stringMatching(text)] });
+  });
 
-  it('drops what is not a string', () => expect(parsePageMessage({ type: 'end', seq: 1, file: 1 })).toBeUndefined());
+  // Nothing to answer: no document or no number to answer it by.
+  it.each([
+    ['no document', { ...start, doc: undefined }],
+    ['a document as text', { ...start, doc: '0.5' }],
+    ['document 1', { ...start, doc: 1 }],
+    ['a negative document', { ...start, doc: -0.5 }],
+    ['a bad size and a negative number', { ...start, seq: -1, size: 'x' }],
+    ['a bad size and a fractional number', { ...start, seq: 1.5, size: 'x' }],
+    ['full screen of no boolean', { type: 'fullscreen', doc, on: 'yes' }],
+    ['an unknown type with no number', { type: 'exec', doc }],
+  ])('drops a message of %s', (_, message) => {
+    expect(parsePageMessage(JSON.stringify(message))).toBeUndefined();
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['a string', '"text"'],
+    ['an array', '[]'],
+    ['cut JSON', '{'],
+    ['nothing', ''],
+    ['a message over the bound', `{"type":"end","doc":0,"seq":1,"file":1,"pad":"${'x'.repeat(300_000)}"}`],
+  ])('drops %s', (_, raw) => expect(parsePageMessage(raw)).toBeUndefined());
+
+  it('drops what is not a string', () => expect(parsePageMessage({ type: 'end', doc: 0, seq: 1, file: 1 })).toBeUndefined());
 });

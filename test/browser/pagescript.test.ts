@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PageChannel } from '../../app/pagechannel';
+import { ANSWER_WAIT_MS } from '../../app/pagemessages';
 import { system } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
@@ -17,6 +18,9 @@ import { launchChromium } from './chromium';
 // Stand-ins of the two libraries' native modules, as the adapter reaches them,
 // over a real folder.
 const sheets: { path: string; mime: string; bytes: Buffer }[] = [];
+// The write that fails as a full disk does, counted from 1 in each test.
+let writes = 0;
+let failingWrite = 0;
 const local = (uri: string) => decodeURIComponent(new URL(uri).pathname);
 class Entry {
   constructor(readonly uri: string) {}
@@ -42,13 +46,19 @@ const mockFileSystem = {
     }
     write(content: string, options: { encoding: string; append: boolean }) {
       if (options.encoding !== 'base64' || !options.append) throw new Error('expected base64 appends');
+      if ((writes += 1) === failingWrite) throw new Error('disk full');
       appendFileSync(local(this.uri), Buffer.from(content, 'base64'));
     }
   },
 };
+// A test may keep the next sheet open, as a user choosing an app does.
+let sheetOpen: Promise<void> | undefined;
 const mockSharing = {
   shareAsync: async (uri: string, options: { mimeType: string }) => {
     sheets.push({ path: local(uri), mime: options.mimeType, bytes: readFileSync(local(uri)) });
+    const open = sheetOpen;
+    sheetOpen = undefined;
+    await open;
   },
 };
 jest.mock('expo', () => ({
@@ -68,6 +78,8 @@ const OTHER = 'https://other.test';
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
 <a id="blob" download="report.csv">CSV</a>
 <a id="data" download="note" href="data:text/plain;base64,${Buffer.from('hello').toString('base64')}">Note</a>
+<a id="utf8" download="Umsätze März.csv">CSV export</a>
+<a id="named">Named</a>
 <button id="scripted">Ticket</button>
 <button id="big">Big</button>
 <button id="share">Share</button>
@@ -76,8 +88,11 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
 <script>
   window.log = [];
   addEventListener('error', (event) => log.push(['error', event.error && event.error.name, String(event.error && event.error.message)]));
+  addEventListener('unhandledrejection', (event) => log.push(['unhandled', String(event.reason)]));
   const csv = new Blob(['a,b\\n1,2\\n'], { type: 'text/csv' });
   document.getElementById('blob').href = URL.createObjectURL(csv);
+  document.getElementById('utf8').href = URL.createObjectURL(new Blob(['a;b\\n'], { type: 'text/csv;charset=utf-8' }));
+  document.getElementById('named').href = URL.createObjectURL(new Blob(['%PDF'], { type: 'application/pdf' }));
   document.getElementById('scripted').onclick = () => {
     const url = URL.createObjectURL(new Blob([new Uint8Array(window.ticketBytes || 10).fill(7)], { type: 'application/pdf' }));
     const a = document.createElement('a');
@@ -112,6 +127,9 @@ afterAll(() => browser?.close());
 beforeEach(() => {
   cache = mkdtempSync(path.join(tmpdir(), 'orvane-cache-'));
   sheets.length = 0;
+  sheetOpen = undefined;
+  writes = 0;
+  failingWrite = 0;
   Share.share.mockClear();
 });
 afterEach(async () => {
@@ -119,12 +137,19 @@ afterEach(async () => {
   rmSync(cache, { recursive: true, force: true });
 });
 
-/** Opens the test page at `origin` (framing `frame`), wired to a fresh channel. */
-async function open(origin = HOME, frame = `${OTHER}/framed`) {
+const isHello = (data: string) => JSON.parse(data).type === 'hello';
+
+/**
+ * Opens the test page at `origin` (framing `frame`), wired to a fresh channel.
+ * `answers` steers what the app sends the page: `hold` keeps an answer back
+ * until `release`, `drop` loses it.
+ */
+async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } = {}) {
   context = await browser.newContext();
   const received: { data: string; origin: string }[] = [];
+  const hellos: string[] = [];
   let page!: Page;
-  const channel = new PageChannel(HOME, system.files, system.share, (script) => {
+  const deliver = (script: string) =>
     page
       .mainFrame()
       .evaluate((source) => (0, eval)(source), script)
@@ -132,14 +157,32 @@ async function open(origin = HOME, frame = `${OTHER}/framed`) {
         // An answer that comes once a test has closed its page reaches no one, as on a phone.
         if (!page.isClosed()) throw error;
       });
-  });
+  const answers = {
+    hold: (_script: string) => false,
+    drop: (_script: string) => false,
+    held: [] as string[],
+    release: () => answers.held.splice(0).forEach(deliver),
+  };
+  const channel = new PageChannel(
+    HOME,
+    system.files,
+    system.share,
+    (script) => {
+      if (answers.drop(script)) return;
+      if (answers.hold(script)) answers.held.push(script);
+      else void deliver(script);
+    },
+    () => true,
+  );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
   );
   // As the web view does: a bridge object in every frame; messages reported with the frame's origin.
   await context.exposeBinding('__bridgePost', ({ frame: sender }, data: string) => {
     const from = new URL(sender.url()).origin;
-    received.push({ data, origin: from });
+    // Each document says hello as the script installs; the tests look at what comes after.
+    if (isHello(data)) hellos.push(data);
+    else received.push({ data, origin: from });
     channel.receive(data, from);
   });
   await context.addInitScript(() => {
@@ -153,8 +196,15 @@ async function open(origin = HOME, frame = `${OTHER}/framed`) {
   });
   await context.addInitScript({ content: channel.script });
   page = await context.newPage();
-  await page.goto(`${origin}/page`);
-  return { page, channel, received };
+  if (clock) await page.clock.install();
+  /** Loads the test page anew, a new document, and waits for its script. */
+  const load = async () => {
+    const before = hellos.length;
+    await page.goto(`${origin}/page`);
+    if (origin === HOME) await until(() => hellos.length > before);
+  };
+  await load();
+  return { page, channel, received, hellos, answers, load };
 }
 
 const log = (page: Page) => page.evaluate(() => (window as unknown as { log: unknown[] }).log);
@@ -207,6 +257,146 @@ describe('files a page makes', () => {
   });
 });
 
+describe('real-world files', () => {
+  it('takes a CSV export of type text/csv;charset=utf-8, shared as text/csv under its own name', async () => {
+    const { page } = await open();
+    await page.click('#utf8');
+    await until(() => sheets.length === 1);
+    expect(sheets[0]).toMatchObject({ mime: 'text/csv', bytes: Buffer.from('a;b\n') });
+    expect(path.basename(sheets[0].path)).toBe('Umsätze März.csv');
+    await until(() => leftInCache().length === 0);
+    expect(await log(page)).toEqual([]);
+  });
+
+  const emoji = '\u{1F600}';
+  it.each([
+    ['a name in Japanese', '請求書 2024.pdf', '請求書 2024.pdf'],
+    ['a name in Cyrillic', 'Счёт №12.pdf', 'Счёт №12.pdf'],
+    ['a name in Arabic', 'فاتورة.pdf', 'فاتورة.pdf'],
+    ['a name of 300 characters', 'R'.repeat(300) + '.pdf', 'R'.repeat(80) + '.pdf'],
+    ['a name of 400 bytes', emoji.repeat(100) + '.pdf', emoji.repeat(62) + '.pdf'],
+  ])('saves a file with %s, on the disk under its safe name', async (_, name, saved) => {
+    const { page } = await open();
+    await page.evaluate((download) => document.getElementById('named')!.setAttribute('download', download), name);
+    await page.click('#named');
+    await until(() => sheets.length === 1);
+    expect(path.basename(sheets[0].path)).toBe(saved);
+    expect(sheets[0]).toMatchObject({ mime: 'application/pdf', bytes: Buffer.from('%PDF') });
+    expect(await log(page)).toEqual([]);
+  });
+});
+
+describe('one file at a time, and never stuck', () => {
+  it('reports the first refusal of a file read ahead once, and leaves nothing behind', async () => {
+    const { page, received } = await open();
+    await page.evaluate(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 3 * 1024 * 1024));
+    failingWrite = 3;
+    await page.click('#scripted');
+    await until(async () => (await log(page)).length > 0);
+    await page.waitForTimeout(300);
+    expect(await log(page)).toEqual([['error', 'UnknownError', 'The file could not be written']]);
+    expect(received.some(({ data }) => data.includes('"end"'))).toBe(false);
+    expect(leftInCache()).toEqual([]);
+    expect(sheets).toEqual([]);
+  });
+
+  it('refuses a second file while the first\'s sheet is still open, then takes the next', async () => {
+    const { page } = await open();
+    let close!: () => void;
+    sheetOpen = new Promise((resolve) => (close = resolve));
+    await page.click('#blob');
+    await until(() => sheets.length === 1);
+    await page.click('#data');
+    await until(async () => (await log(page)).length > 0);
+    expect(await log(page)).toEqual([['error', 'InvalidStateError', 'Another file is being saved']]);
+    close();
+    await until(() => leftInCache().length === 0);
+    await page.click('#data');
+    await until(() => sheets.length === 2);
+    expect(sheets.map(({ path: file }) => path.basename(file))).toEqual(['report.csv', 'note.txt']);
+    expect(await log(page)).toHaveLength(1);
+  });
+
+  it('drops a transfer cut off by going to another page, and its part; the next page saves at once', async () => {
+    const { page, received, answers, load } = await open();
+    await page.evaluate(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 5 * 1024 * 1024));
+    // The file's start and its first chunk are answered; the page is mid-way when it goes.
+    let answered = 0;
+    answers.hold = () => (answered += 1) > 2;
+    await page.click('#scripted');
+    // Four chunks in flight, no more: 1 to 4 wait for their answers, 5 for 1's.
+    const chunks = () => received.filter(({ data }) => data.includes('"chunk"')).length;
+    await until(() => chunks() === 5);
+    await page.waitForTimeout(300);
+    expect(chunks()).toBe(5);
+    expect(leftInCache()).toHaveLength(1);
+    await load();
+    expect(leftInCache()).toEqual([]);
+    answers.hold = () => false;
+    answers.release();
+    await page.click('#blob');
+    await until(() => sheets.length === 1);
+    expect(path.basename(sheets[0].path)).toBe('report.csv');
+    await until(() => leftInCache().length === 0);
+    expect(await log(page)).toEqual([]);
+  });
+
+  it('gives no page an answer meant for the page before it', async () => {
+    const { page, answers, load } = await open();
+    // The old page's first request, number 1, is answered only once the next page is up.
+    answers.hold = () => true;
+    await page.click('#scripted');
+    await until(() => answers.held.length === 1);
+    await load();
+    answers.hold = () => false;
+    let show!: () => void;
+    Share.share.mockImplementationOnce(() => new Promise((resolve) => (show = () => resolve({ action: 'sharedAction' }))));
+    // The new page's first request is number 1 too.
+    await page.click('#share');
+    await until(() => Share.share.mock.calls.length === 1);
+    answers.release();
+    await page.waitForTimeout(300);
+    expect(await log(page)).toEqual([]);
+    show();
+    await until(async () => (await log(page)).length > 0);
+    expect(await log(page)).toEqual([['shared']]);
+  });
+
+  it('stops waiting for a lost answer after its bound, and saves the next file', async () => {
+    const { page, answers } = await open(HOME, `${OTHER}/framed`, { clock: true });
+    const now = Date.now;
+    // The answer to the first chunk, request 2, never comes.
+    answers.drop = (script) => /\(\S+?,2,null\)/.test(script);
+    await page.click('#scripted');
+    await page.waitForTimeout(300);
+    expect(await log(page)).toEqual([]);
+    jest.spyOn(Date, 'now').mockImplementation(() => now() + ANSWER_WAIT_MS);
+    try {
+      await page.clock.fastForward(ANSWER_WAIT_MS);
+      await until(async () => (await log(page)).length > 0);
+      expect(await log(page)).toEqual([['error', 'TimeoutError', 'The app did not answer']]);
+      answers.drop = () => false;
+      await page.click('#scripted');
+      await until(() => sheets.length === 1);
+      expect(sheets[0].bytes).toEqual(Buffer.alloc(10, 7));
+      await until(() => leftInCache().length === 0);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
+describe('the page\'s document', () => {
+  it('says hello as the script installs, with a number of its own in each new document', async () => {
+    const { hellos, load } = await open();
+    await load();
+    const docs = hellos.map((data) => JSON.parse(data));
+    expect(docs).toHaveLength(2);
+    expect(docs.map(({ type }) => type)).toEqual(['hello', 'hello']);
+    expect(docs[0].doc).not.toBe(docs[1].doc);
+  });
+});
+
 describe('navigator.share', () => {
   it('shares with a gesture, resolving once the sheet is shown; without one it is NotAllowedError', async () => {
     const { page } = await open();
@@ -249,12 +439,13 @@ describe('full screen', () => {
 
 describe('anywhere but the home site\'s main frame', () => {
   it('installs nothing and sends nothing on another origin', async () => {
-    const { page, received } = await open(OTHER);
+    const { page, received, hellos } = await open(OTHER);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await page.click('#blob');
     await page.click('#enter');
     await page.waitForTimeout(300);
     expect(received).toEqual([]);
+    expect(hellos).toEqual([]);
     expect(sheets).toEqual([]);
   });
 
@@ -272,7 +463,7 @@ describe('anywhere but the home site\'s main frame', () => {
     expect(received).toEqual([]);
     await inner.evaluate(() =>
       (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(
-        JSON.stringify({ type: 'fullscreen', on: true }),
+        JSON.stringify({ type: 'fullscreen', doc: 0.5, on: true }),
       ),
     );
     await until(() => received.length === 1);
