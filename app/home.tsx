@@ -79,6 +79,18 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
   private _kind: ConnectivityKind | undefined;
   private _touchedAt = -Infinity;
+
+  _onTouch = (): void => {
+    this._touchedAt = Date.now();
+  };
+
+  /** Whether a page may hand one thing out of the app now: one per touch on the site. */
+  _mayAct = (): boolean => {
+    const mayAct = Date.now() - this._touchedAt <= TOUCH_WINDOW_MS;
+    if (mayAct) this._touchedAt = -Infinity;
+    return mayAct;
+  };
+
   // Files, sharing and full screen for the home site's pages.
   private _channel = new PageChannel(
     this.props.homeUrl,
@@ -87,7 +99,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     (script) => {
       if (this._isViewLive) this._controller?.run(script);
     },
-    () => true,
+    this._mayAct,
   );
 
   componentDidMount() {
@@ -168,7 +180,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.setState({ _isLoading: false, _linkUrl: undefined, _failure: undefined });
   };
 
-  _onPageStarted = (): void => this._channel.reset();
+  _onPageStarted = (): void => this._channel.pageStarted();
 
   _onLoadFailed = (failure: LoadFailure): void => this.setState({ _failure: failure });
 
@@ -225,17 +237,6 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     // A home page opens in the view as a link would; handing one out of the app needs a touch.
     const handedOut = outcome.to === 'launch' || outcome.to === 'browser';
     this._follow(handedOut && !this._mayAct() ? UNASKED_WINDOW : outcome);
-  };
-
-  _onTouch = (): void => {
-    this._touchedAt = Date.now();
-  };
-
-  /** Whether a page may hand one thing out of the app now: one per touch on the site. */
-  _mayAct = (): boolean => {
-    const mayAct = Date.now() - this._touchedAt <= TOUCH_WINDOW_MS;
-    if (mayAct) this._touchedAt = -Infinity;
-    return mayAct;
   };
 
   _shouldOpenInExternalApp(url: Address): boolean {

@@ -6,7 +6,7 @@ import { HOME_URL } from 'virtual:build';
 import { ANSWER_WAIT_MS, CHUNK_BYTES } from '../app/pagemessages';
 import { EXIT_FULLSCREEN, PageChannel } from '../app/pagechannel';
 import { fakeFiles, fakePlatform, unhandledRejections } from './fakes';
-import { dispatchCommand, fireNative, nativeWebView } from './native';
+import { dispatchCommand, fireNative, nativeWebView, touchSite } from './native';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
@@ -25,11 +25,14 @@ function answersIn(scripts: string[], doc = DOC) {
   return got;
 }
 
-function setUp() {
+/** The screen with the real web view; a file or a share comes after the user's tap unless `untouched`. */
+function setUp({ untouched = false } = {}) {
   const app = fakePlatform({ realSiteView: true });
   app.render();
   const files = app.platform.files as ReturnType<typeof fakeFiles>;
   const send = (message: object | string, origin = HOME_URL) => {
+    const { type } = typeof message === 'string' ? {} : (message as { type?: string });
+    if (!untouched && (type === 'file' || type === 'share')) touchSite();
     const data = typeof message === 'string' ? message : JSON.stringify({ doc: DOC, ...message });
     fireNative('onMessage', { url: origin, data, target: 1, canGoBack: false, canGoForward: false, loading: false, title: '' });
   };
@@ -349,6 +352,45 @@ describe('a touch before anything leaves the app', () => {
     send({ ...file, seq: 2 });
     send({ ...file, seq: 3 });
     expect(mayAct).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the screen's touch rule for the page channel", () => {
+  const share = { type: 'share', seq: 1, text: 'hi' };
+
+  it('refuses a share the page posts with no touch on the site', async () => {
+    const { app, send, answers } = setUp({ untouched: true });
+    const seen = await unhandledRejections(async () => send(share));
+    expect(app.platform.share.share).not.toHaveBeenCalled();
+    expect(answers()).toEqual([[1, ['NotAllowedError', expect.any(String)]]]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('lets one share out per touch, and a touch spent on a new window is spent', async () => {
+    const { app, send, answers } = setUp({ untouched: true });
+    touchSite();
+    send(share);
+    await flush();
+    await unhandledRejections(async () => send({ ...share, seq: 2 }));
+    touchSite();
+    fireNative('onOpenWindow', { targetUrl: 'https://foreign.example/' });
+    await unhandledRejections(async () => send({ ...share, seq: 3 }));
+    expect(app.platform.share.share).toHaveBeenCalledTimes(1);
+    expect(app.platform.launcher.open).toHaveBeenCalledTimes(1);
+    expect(answers().map(([seq, error]) => [seq, error && (error as string[])[0]])).toEqual([
+      [1, null],
+      [2, 'NotAllowedError'],
+      [3, 'NotAllowedError'],
+    ]);
+  });
+
+  it('a new document starting in the view ends its full screen', async () => {
+    const { app, send } = setUp();
+    send({ type: 'fullscreen', on: true });
+    fireNative('onLoadingStart', { url: `${HOME_URL}/next`, loading: true, canGoBack: true, canGoForward: false, title: '' });
+    dispatchCommand.mockClear();
+    await app.pressBack();
+    expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'goBack', []);
   });
 });
 
