@@ -5,6 +5,9 @@
 const VIRTUAL_MODULES = {
   '^virtual:build$': '<rootDir>/test/build.js',
 };
+// Each group's compiled files in the clone's cache (see config/project.js),
+// not the system's shared temporary folder.
+const CACHE_DIRECTORY = '<rootDir>/node_modules/.cache/jest';
 
 module.exports = {
   // A file's first test pays for compiling React Native and the web view on
@@ -14,6 +17,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      cacheDirectory: CACHE_DIRECTORY,
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -26,17 +30,20 @@ module.exports = {
     },
     {
       displayName: 'browser',
+      cacheDirectory: CACHE_DIRECTORY,
       testEnvironment: 'node',
       moduleNameMapper: VIRTUAL_MODULES,
       testMatch: ['<rootDir>/test/browser/*.test.ts'],
     },
     {
       displayName: 'build',
+      cacheDirectory: CACHE_DIRECTORY,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/build/*.test.ts'],
     },
     {
       displayName: 'android',
+      cacheDirectory: CACHE_DIRECTORY,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/android/*.test.ts'],
     },
