@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { copyProject } from '../support/android';
-import { FORCE, icon, picture, samePixels } from '../../tools/icon';
+import { coverage, FORCE, icon, MARK, picture, samePixels } from '../../tools/icon';
 import { checkIcon, checkIconImage, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
 import { EXPO_OFFLINE_ENV } from '../../config/project';
@@ -183,6 +183,23 @@ describe('npm run icon', () => {
     expect(run().status).toBe(0);
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
   }, 30_000);
+});
+
+describe('the drawing', () => {
+  // Every pixel sampled in full: what the shortcut for pixels no edge passes through must give.
+  const everywhere = { ...MARK, edge: () => 0 };
+
+  it.each([
+    ['the icon', 1],
+    ['the README\'s picture', 2],
+  ])('gives each pixel of %s the coverage of all its samples', (_, scale) => {
+    const side = SIZE / scale;
+    const differing: [number, number][] = [];
+    for (let y = 0; y < side; y += 1) {
+      for (let x = 0; x < side; x += 1) if (coverage(MARK, x, y, scale) !== coverage(everywhere, x, y, scale)) differing.push([x, y]);
+    }
+    expect(differing.slice(0, 5)).toEqual([]);
+  });
 });
 
 describe('the README\'s picture of the rule', () => {
