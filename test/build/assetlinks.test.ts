@@ -5,6 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { ahead, spawnAsync } from '../support/spawn';
 import { PUBLIC_DEBUG_FINGERPRINT, RELEASE } from '../../config/releasekey';
 import { loadSettings, ROOT } from '../../config/settings';
 
@@ -12,6 +13,8 @@ jest.setTimeout(60_000);
 
 const SCRIPT = path.join(ROOT, 'tools/assetlinks.js');
 const PASSWORD = 'test-store-password';
+// How long the checks against stalled servers wait: the timeout is the tool's, the length the tests'.
+const STALL_SECONDS = 0.5;
 const PLAY_KEY = Array.from({ length: 32 }, (_, i) => (i * 7 + 3).toString(16).padStart(2, '0').toUpperCase()).join(':');
 const { applicationId } = loadSettings();
 
@@ -53,6 +56,28 @@ const cleanEnv = (extra: Record<string, string>) =>
     ...extra,
   }) as unknown as NodeJS.ProcessEnv;
 
+// [case, arguments, signing settings (made once the keystores exist), message]
+const REFUSALS: [string, string[], () => Record<string, string>, string][] = [
+  ['no key and no fingerprint', [], () => ({}), 'No fingerprint'],
+  ['a wrong password', [], () => ({ ...signing(), [RELEASE.storePassword]: 'wrong-password' }), `${RELEASE.storePassword} (from the environment variable ${RELEASE.storePassword}) does not open`],
+  ['a wrong alias', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), `${RELEASE.keyAlias} is "uplaod" (from the environment variable ${RELEASE.keyAlias})`],
+  ['a wrong alias, listing the keys held', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), 'holds no key of that name (it holds "upload")'],
+  ['a missing keystore', [], () => ({ ...signing(), [RELEASE.storeFile]: '/nonexistent/upload.jks' }), 'no such file'],
+  ['a keystore path with ~', [], () => ({ ...signing(), [RELEASE.storeFile]: '~/keys/upload.jks' }), `${RELEASE.storeFile} is "~/keys/upload.jks" (from the environment variable ${RELEASE.storeFile}): Gradle does not expand ~`],
+  ['a relative keystore path', [], () => ({ ...signing(), [RELEASE.storeFile]: 'keys/upload.jks' }), 'it must be a full path'],
+  ['a file that is not a keystore', [], () => ({ ...signing(), [RELEASE.storeFile]: path.join(ROOT, 'package.json') }), 'it is not a keystore'],
+  ['a keytool copy of the public debug key', [], () => debugSigning(path.join(dir, 'release.p12'), PASSWORD), 'it is the public debug key'],
+  ['the public debug key through a symlink in another case', [], () => debugSigning(path.join(dir, 'DEBUG.KEYSTORE')), 'it is the public debug key'],
+  ['a debug key of the Android tools', [], () => debugSigning(path.join(dir, 'sdkdebug.p12'), PASSWORD), 'CN=Android Debug), which Play refuses'],
+  ['the public debug fingerprint given', [PUBLIC_DEBUG_FINGERPRINT], () => ({}), 'is the public debug key'],
+  ['a bad fingerprint', ['AB:CD'], () => ({}), '"AB:CD" is not a SHA-256 fingerprint'],
+  ['an unknown option', ['--output', 'x.json'], () => ({}), '--output is not an option'],
+  ['--out without a file', ['--out'], () => ({}), '--out needs a file name'],
+];
+// The refusals run side by side, ahead of their tests, each with a Gradle
+// home of its own: the tests beside them write theirs.
+const refusals = new Map<string, Promise<{ code: number | null; out: string; err: string }>>();
+
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'orvane-assetlinks-'));
   keystore = path.join(dir, 'upload.jks');
@@ -67,9 +92,14 @@ beforeAll(() => {
   symlinkSync(publicDebugKey, path.join(dir, 'DEBUG.KEYSTORE'));
   // What the Android tools make as a machine's own debug key.
   keytool(['-genkeypair', '-keystore', path.join(dir, 'sdkdebug.p12'), '-alias', 'androiddebugkey', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=Android Debug,O=Android,C=US']);
+  for (const [name, args, key] of REFUSALS) {
+    const env = cleanEnv({ GRADLE_USER_HOME: mkdtempSync(path.join(dir, 'gradle-')), ...key() });
+    const result = spawnAsync(process.execPath, [SCRIPT, ...args], { cwd: ROOT, env });
+    refusals.set(name, ahead(result.then(({ status, stdout, stderr }) => ({ code: status, out: stdout, err: stderr }))));
+  }
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => Promise.allSettled(refusals.values()).then(() => rmSync(dir, { recursive: true, force: true })));
 
 describe('npm run assetlinks', () => {
   it('prints the statement for the app id and the release key, as keytool reads it', () => {
@@ -127,25 +157,8 @@ describe('npm run assetlinks', () => {
     }
   });
 
-  // [case, arguments, signing settings (made once the keystores exist), message]
-  it.each<[string, string[], () => Record<string, string>, string]>([
-    ['no key and no fingerprint', [], () => ({}), 'No fingerprint'],
-    ['a wrong password', [], () => ({ ...signing(), [RELEASE.storePassword]: 'wrong-password' }), `${RELEASE.storePassword} (from the environment variable ${RELEASE.storePassword}) does not open`],
-    ['a wrong alias', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), `${RELEASE.keyAlias} is "uplaod" (from the environment variable ${RELEASE.keyAlias})`],
-    ['a wrong alias, listing the keys held', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), 'holds no key of that name (it holds "upload")'],
-    ['a missing keystore', [], () => ({ ...signing(), [RELEASE.storeFile]: '/nonexistent/upload.jks' }), 'no such file'],
-    ['a keystore path with ~', [], () => ({ ...signing(), [RELEASE.storeFile]: '~/keys/upload.jks' }), `${RELEASE.storeFile} is "~/keys/upload.jks" (from the environment variable ${RELEASE.storeFile}): Gradle does not expand ~`],
-    ['a relative keystore path', [], () => ({ ...signing(), [RELEASE.storeFile]: 'keys/upload.jks' }), 'it must be a full path'],
-    ['a file that is not a keystore', [], () => ({ ...signing(), [RELEASE.storeFile]: path.join(ROOT, 'package.json') }), 'it is not a keystore'],
-    ['a keytool copy of the public debug key', [], () => debugSigning(path.join(dir, 'release.p12'), PASSWORD), 'it is the public debug key'],
-    ['the public debug key through a symlink in another case', [], () => debugSigning(path.join(dir, 'DEBUG.KEYSTORE')), 'it is the public debug key'],
-    ['a debug key of the Android tools', [], () => debugSigning(path.join(dir, 'sdkdebug.p12'), PASSWORD), 'CN=Android Debug), which Play refuses'],
-    ['the public debug fingerprint given', [PUBLIC_DEBUG_FINGERPRINT], () => ({}), 'is the public debug key'],
-    ['a bad fingerprint', ['AB:CD'], () => ({}), '"AB:CD" is not a SHA-256 fingerprint'],
-    ['an unknown option', ['--output', 'x.json'], () => ({}), '--output is not an option'],
-    ['--out without a file', ['--out'], () => ({}), '--out needs a file name'],
-  ])('refuses %s with a message', (_, args, key, message) => {
-    const { code, err, out } = assetlinks(args, key());
+  it.each(REFUSALS)('refuses %s with a message', async (name, _args, _key, message) => {
+    const { code, err, out } = await refusals.get(name)!;
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err.trim()).toContain(message);
@@ -220,7 +233,9 @@ describe('npm run assetlinks -- --check', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   // The checker takes an origin; a proxying path stands in for each site here.
-  const checkSite = (name: string) => {
+  // The upload key's fingerprint is given as keytool read it once, so that no
+  // check waits for a Java start; the first reads it from the signing settings.
+  const checkSite = (name: string, { fromSettings = false } = {}) => {
     const proxy = http.createServer((request, response) => {
       http.get(`${site}/${name}${request.url}`, (answer) => {
         response.writeHead(answer.statusCode ?? 500, answer.headers);
@@ -230,7 +245,8 @@ describe('npm run assetlinks -- --check', () => {
     return new Promise<{ code: number | null; out: string }>((resolve) => {
       proxy.listen(0, '127.0.0.1', () => {
         const address = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-        const child = spawn(process.execPath, [SCRIPT, '--check', address, PLAY_KEY], { cwd: ROOT, env: cleanEnv(signing()) });
+        const prints = fromSettings ? [PLAY_KEY] : [releaseKey, PLAY_KEY];
+        const child = spawn(process.execPath, [SCRIPT, '--check', address, ...prints], { cwd: ROOT, env: cleanEnv(fromSettings ? signing() : {}) });
         let out = '';
         child.stdout.on('data', (chunk: Buffer) => (out += chunk));
         child.on('close', (code: number | null) => proxy.close(() => resolve({ code, out })));
@@ -239,7 +255,7 @@ describe('npm run assetlinks -- --check', () => {
   };
 
   it('passes a right file, line by line', async () => {
-    const { code, out } = await checkSite('right');
+    const { code, out } = await checkSite('right', { fromSettings: true });
     expect(code).toBe(0);
     expect(out).not.toContain('FAIL');
     expect(out).toContain(`ok   fingerprint ${releaseKey} is listed`);
@@ -267,7 +283,7 @@ describe('npm run assetlinks -- --check', () => {
     expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
   });
 
-  /** A loopback "site" that answers each connection with `handle`; the check runs with a 2 s timeout. */
+  /** A loopback "site" that answers each connection with `handle`; the check runs with a short timeout. */
   const rawSite = (handle: (socket: net.Socket) => void, scheme = 'http') =>
     new Promise<{ code: number | null; out: string; err: string; seconds: number }>((resolve) => {
       const sockets = new Set<net.Socket>();
@@ -280,7 +296,7 @@ describe('npm run assetlinks -- --check', () => {
       raw.listen(0, '127.0.0.1', () => {
         const address = `${scheme}://127.0.0.1:${(raw.address() as AddressInfo).port}`;
         const started = Date.now();
-        const child = spawn(process.execPath, [SCRIPT, '--check', address, '--timeout', '2', PLAY_KEY], { cwd: ROOT, env: cleanEnv(signing()) });
+        const child = spawn(process.execPath, [SCRIPT, '--check', address, '--timeout', String(STALL_SECONDS), releaseKey, PLAY_KEY], { cwd: ROOT, env: cleanEnv({}) });
         let out = '';
         let err = '';
         child.stdout.on('data', (chunk: Buffer) => (out += chunk));
@@ -308,7 +324,7 @@ describe('npm run assetlinks -- --check', () => {
     const { code, out, seconds } = await rawSite(handle);
     expect(code).toBe(1);
     expect(out).toMatch(/^FAIL http:\/\/127\.0\.0\.1:\d+\/\.well-known\/assetlinks\.json could not be fetched: /);
-    expect(out).toContain('no complete answer within 2 s');
+    expect(out).toContain(`no complete answer within ${STALL_SECONDS} s`);
     expect(seconds).toBeLessThan(10);
   });
 
@@ -324,7 +340,7 @@ describe('npm run assetlinks -- --check', () => {
     const { port } = free.address() as AddressInfo;
     await new Promise<void>((resolve) => free.close(() => resolve()));
     const result = await new Promise<{ code: number | null; out: string }>((resolve) => {
-      const child = spawn(process.execPath, [SCRIPT, '--check', `http://127.0.0.1:${port}`, PLAY_KEY], { cwd: ROOT, env: cleanEnv(signing()) });
+      const child = spawn(process.execPath, [SCRIPT, '--check', `http://127.0.0.1:${port}`, releaseKey, PLAY_KEY], { cwd: ROOT, env: cleanEnv({}) });
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk));
       child.on('close', (code: number | null) => resolve({ code, out }));
