@@ -13,6 +13,9 @@ module.exports = {
   // A file's first test pays for compiling React Native and the web view on
   // a cold cache, which on a busy machine takes longer than Jest's 5 s.
   testTimeout: 20_000,
+  // Files run side by side, in half the cores: the Android and browser files
+  // start builds and Chromium of their own, which need the other half.
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/test/globalsetup.js',
   projects: [
     {

@@ -15,14 +15,16 @@ const SIZE = 1024;
 const C = SIZE / 2;
 const RADIUS = safeRadius(SIZE);
 
+// Taken once: a look-up of the global Math in each of a million pixels' calls is slow in Jest's sandbox.
+const { floor, hypot, round } = Math;
 /** Alpha of a disc of radius `r` at (cx, cy), its edge smoothed with 4x4 samples. */
 const disc = (r: number, cx = C, cy = C) => (x: number, y: number) => {
-  const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+  const d = hypot(x + 0.5 - cx, y + 0.5 - cy);
   if (d < r - 1) return 255;
   if (d > r + 1) return 0;
   let hits = 0;
-  for (let i = 0; i < 16; i += 1) hits += Math.hypot(x + ((i % 4) + 0.5) / 4 - cx, y + (Math.floor(i / 4) + 0.5) / 4 - cy) <= r ? 1 : 0;
-  return Math.round((255 * hits) / 16);
+  for (let i = 0; i < 16; i += 1) hits += hypot(x + ((i % 4) + 0.5) / 4 - cx, y + (floor(i / 4) + 0.5) / 4 - cy) <= r ? 1 : 0;
+  return round((255 * hits) / 16);
 };
 const rgba = (alpha: (x: number, y: number) => number, size = SIZE) =>
   encodePng({ width: size, height: size, samples: (x, y) => [255, 255, 255, alpha(x, y)] });
@@ -114,7 +116,11 @@ describe('the icon rule', () => {
   });
 
   it('reads every encoding\'s transparency as pngjs does', () => {
-    const alpha = (pixels: Buffer) => Buffer.from(pixels.filter((_, i) => i % 4 === 3));
+    const alpha = (pixels: Buffer) => {
+      const channel = Buffer.alloc(pixels.length / 4);
+      for (let i = 0; i < channel.length; i += 1) channel[i] = pixels[4 * i + 3];
+      return channel;
+    };
     for (const [name, make] of CASES) {
       const file = make();
       expect({ name, same: alpha(decodePng(file).rgba).equals(alpha(PNG.sync.read(file).data)) }).toEqual({ name, same: true });
