@@ -106,17 +106,17 @@ let badEmbed: ReturnType<typeof expoRun>;
 const cleartext = new Map<string, ReturnType<typeof expoRun>>();
 const badHome = new Map<string, ReturnType<typeof expoRun>>();
 
-beforeAll(() => {
-  // Before any build starts.
-  before = digest(ROOT);
+let rebrandIcon: Buffer | undefined;
 
-  dir = copyProject('orvane-rebrand-');
-  folders.push(dir);
+/** A copy of the project with the rebrand's settings and its own icon. */
+function rebrandedCopy() {
+  const copy = copyProject('orvane-rebrand-');
+  folders.push(copy);
   // Its own mark: a disc of its colour inside the safe circle, on a transparent background.
   const [red, green, blue] = (rebrand.iconColor.slice(1).match(/../g) ?? []).map((hex) => parseInt(hex, 16));
-  const icon = encodePng({ width: 1024, height: 1024, samples: (x, y) => [red, green, blue, Math.hypot(x + 0.5 - 512, y + 0.5 - 512) <= 280 ? 255 : 0] });
-  writeFileSync(path.join(dir, 'assets', 'rebrand.png'), icon);
-  const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+  rebrandIcon ??= encodePng({ width: 1024, height: 1024, samples: (x, y) => [red, green, blue, Math.hypot(x + 0.5 - 512, y + 0.5 - 512) <= 280 ? 255 : 0] });
+  writeFileSync(path.join(copy, 'assets', 'rebrand.png'), rebrandIcon);
+  const settings = JSON.parse(readFileSync(path.join(copy, 'settings.json'), 'utf8'));
   Object.assign(settings, {
     title: rebrand.title,
     applicationId: rebrand.applicationId,
@@ -125,28 +125,35 @@ beforeAll(() => {
     icon: 'assets/rebrand.png',
     externalAppPrefixes: [...settings.externalAppPrefixes, `${rebrand.extraScheme}://`],
   });
-  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings, null, 2));
-  rebranded = loadSettings({ root: dir, env: {} });
-  prebuilt = early(prebuild(dir));
-  // The copy's bundle once its Android project is made, so that the two never write into it at once.
-  const rebrandOut = folder('orvane-rebrand-out-');
-  rebrandBundle = early(prebuilt.then(() => exportAndroid(dir, rebrandOut, { env: { [HOME_URL_VARIABLE]: '' } })));
-  const originalDir = copyProject('orvane-prebuild-');
-  folders.push(originalDir);
-  original = early(prebuild(originalDir));
+  writeFileSync(path.join(copy, 'settings.json'), JSON.stringify(settings, null, 2));
+  return copy;
+}
 
-  // One build after the other, the second on what the first left in the cache.
+beforeAll(() => {
+  // Before any build starts.
+  before = digest(ROOT);
+
+  // The longest chain first: one build after the other, the second on what the first left in the cache.
   const twice = folder('orvane-twice-');
   const build = (homeUrl: string) =>
     exportAndroid(ROOT, path.join(twice, new URL(homeUrl).hostname), { env: { [HOME_URL_VARIABLE]: homeUrl } }).then(({ bundlePath }) => readFileSync(bundlePath));
   inARow = early(build('https://one.example').then((one) => build('https://two.example').then((two): [Buffer, Buffer] => [one, two])));
 
+  // The rebrand's Android project in one copy and its bundle in another, so that the two never write into one folder at once.
+  dir = rebrandedCopy();
+  rebranded = loadSettings({ root: dir, env: {} });
+  rebrandBundle = early(exportAndroid(rebrandedCopy(), folder('orvane-rebrand-out-'), { env: { [HOME_URL_VARIABLE]: '' } }));
+  prebuilt = early(prebuild(dir));
+  const originalDir = copyProject('orvane-prebuild-');
+  folders.push(originalDir);
+  original = early(prebuild(originalDir));
+
+  for (const [name, command] of CLEARTEXT) cleartext.set(name, expoRun('orvane-cleartext-', command, 'http://127.0.0.1:8090'));
   badEmbed = expoRun(
     'orvane-embed-',
     (out) => ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', path.join(out, 'index.android.bundle'), '--assets-dest', out],
     'https://shop.example/app',
   );
-  for (const [name, command] of CLEARTEXT) cleartext.set(name, expoRun('orvane-cleartext-', command, 'http://127.0.0.1:8090'));
   for (const url of BAD_HOME_URLS) badHome.set(url, expoRun('orvane-bad-', (out) => ['expo', 'export', '--platform', 'android', '--output-dir', out], url));
 });
 

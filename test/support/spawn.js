@@ -6,7 +6,7 @@ const os = require('node:os');
 // How many commands one test file runs at once. Jest runs several files side
 // by side, each with its own share: together they keep the cores busy, and
 // the bundlers' memory fits.
-const AT_ONCE = Math.max(2, Math.floor(os.availableParallelism() / 4));
+const AT_ONCE = Math.max(2, Math.floor(os.availableParallelism() / 2));
 let running = 0;
 const queue = [];
 
