@@ -49,11 +49,12 @@ describe('generated Android project', () => {
   const byHome = new Map<string, { dir: string; built: Promise<string> }>();
 
   beforeAll(async () => {
+    const main = prebuild();
     for (const [homeUrl] of LOOPBACK_CASES) {
       const copy = copyProject('orvane-prebuild-');
       byHome.set(homeUrl, { dir: copy, built: ahead(prebuild(copy, { [HOME_URL_VARIABLE]: homeUrl })) });
     }
-    dir = await prebuild();
+    dir = await main;
     // The template that prebuild started from, to tell its images from ours.
     mkdirSync(path.join(dir, 'template'));
     execFileSync('tar', ['xzf', require.resolve('expo/template.tgz'), '-C', path.join(dir, 'template')]);
