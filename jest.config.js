@@ -5,15 +5,22 @@
 const VIRTUAL_MODULES = {
   '^virtual:build$': '<rootDir>/test/build.js',
 };
+// Each group's compiled files in the clone's cache (see config/project.js),
+// not the system's shared temporary folder.
+const CACHE_DIRECTORY = '<rootDir>/node_modules/.cache/jest';
 
 module.exports = {
   // A file's first test pays for compiling React Native and the web view on
   // a cold cache, which on a busy machine takes longer than Jest's 5 s.
   testTimeout: 20_000,
+  // Files run side by side, in half the cores: the Android and browser files
+  // start builds and Chromium of their own, which need the other half.
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/test/globalsetup.js',
   projects: [
     {
       displayName: 'app',
+      cacheDirectory: CACHE_DIRECTORY,
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -26,17 +33,20 @@ module.exports = {
     },
     {
       displayName: 'browser',
+      cacheDirectory: CACHE_DIRECTORY,
       testEnvironment: 'node',
       moduleNameMapper: VIRTUAL_MODULES,
       testMatch: ['<rootDir>/test/browser/*.test.ts'],
     },
     {
       displayName: 'build',
+      cacheDirectory: CACHE_DIRECTORY,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/build/*.test.ts'],
     },
     {
       displayName: 'android',
+      cacheDirectory: CACHE_DIRECTORY,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/android/*.test.ts'],
     },

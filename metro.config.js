@@ -18,12 +18,12 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { pageScriptSource } = require('./config/pagescript');
-const { writeWhole } = require('./config/project');
+const { CACHE, writeWhole } = require('./config/project');
 const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
 
 function writeModule(name, source) {
   const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
-  const dir = path.join(__dirname, 'node_modules', '.cache', name);
+  const dir = path.join(CACHE, name);
   const file = path.join(dir, `${name}-${hash}.js`);
   if (!fs.existsSync(file)) writeWhole(file, source);
   return file;
@@ -43,6 +43,13 @@ const virtualModules = {
   'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit() })),
 };
 const config = getDefaultConfig(__dirname);
+// The transforms in the clone's cache (see config/project.js), in the store
+// Expo sets up; a copy of the project linked to the same node_modules shares
+// them. The map of the project's files is the project's own: a copy's goes
+// with the copy.
+config.cacheStores = config.cacheStores.map((store) => new store.constructor({ root: path.join(CACHE, 'metro') }));
+config.fileMapCacheDirectory = path.join(__dirname, '.expo', 'metro');
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 const resolveRequest = config.resolver.resolveRequest;
 
 let releaseChecked = false;

@@ -101,18 +101,18 @@ function nativeFontBytes() {
 const inBytes = (bytes) => `${bytes.toLocaleString('en-US')} B`;
 const verdict = (met) => (met ? 'met' : 'NOT MET');
 
-function main() {
+async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   try {
     console.log('Exporting this app ...');
-    const app = exportAndroid(ROOT, path.join(dir, 'app-out'));
+    const app = await exportAndroid(ROOT, path.join(dir, 'app-out'));
     const blankDir = blankApp(dir);
     const floorDir = floorApp(dir, blankDir);
     console.log('Exporting the blank and floor apps ...');
-    const blank = exportAndroid(blankDir, path.join(dir, 'blank-out'));
-    const bare = exportFloor(floorDir, [], path.join(dir, 'bare-out'));
-    const withFiles = exportFloor(floorDir, [FILE_SYSTEM], path.join(dir, 'files-out'));
-    const floor = exportFloor(floorDir, [FILE_SYSTEM, SHARING], path.join(dir, 'floor-out'));
+    const blank = await exportAndroid(blankDir, path.join(dir, 'blank-out'));
+    const bare = await exportFloor(floorDir, [], path.join(dir, 'bare-out'));
+    const withFiles = await exportFloor(floorDir, [FILE_SYSTEM], path.join(dir, 'files-out'));
+    const floor = await exportFloor(floorDir, [FILE_SYSTEM, SHARING], path.join(dir, 'floor-out'));
     const ratio = app.bundleBytes / blank.bundleBytes;
     const floorRatio = floor.bundleBytes / blank.bundleBytes;
     const own = app.bundleBytes - floor.bundleBytes;
@@ -132,4 +132,7 @@ function main() {
   }
 }
 
-main();
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});

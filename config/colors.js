@@ -10,9 +10,9 @@ const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 
-const { ROOT, writeWhole } = require('./project');
+const { CACHE, writeWhole } = require('./project');
 
-const CACHE = path.join(ROOT, 'node_modules', '.cache', 'colors');
+const COMPILED = path.join(CACHE, 'colors');
 // A new compiler may compile differently, so its version is part of the key.
 const COMPILER = ['@babel/core', '@babel/plugin-transform-modules-commonjs']
   .map((name) => `${name}@${require(`${name}/package.json`).version}`)
@@ -20,7 +20,7 @@ const COMPILER = ['@babel/core', '@babel/plugin-transform-modules-commonjs']
 
 function compile(source, file) {
   const key = crypto.createHash('sha256').update(COMPILER).update('\0').update(source).digest('hex');
-  const cached = path.join(CACHE, `${key}.js`);
+  const cached = path.join(COMPILED, `${key}.js`);
   try {
     return fs.readFileSync(cached, 'utf8');
   } catch {

@@ -7,6 +7,15 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 
 /**
+ * Where the build keeps what it can work out again (the colour library
+ * compiled, the bundler's transforms, the modules written for the bundle):
+ * inside the clone, owned by whoever installed it, never in the system's
+ * shared temporary folder, where one user's run (as root, say) would leave
+ * folders that another user's cannot write to.
+ */
+const CACHE = path.join(ROOT, 'node_modules', '.cache');
+
+/**
  * The environment that runs Expo's CLI without Expo's servers: no account,
  * no version look-ups, no questions asked.
  */
@@ -23,4 +32,4 @@ function writeWhole(file, data) {
   fs.renameSync(partial, file);
 }
 
-module.exports = { EXPO_OFFLINE_ENV, ROOT, writeWhole };
+module.exports = { CACHE, EXPO_OFFLINE_ENV, ROOT, writeWhole };

@@ -79,7 +79,9 @@ function serveFolder(root, { port = 0, delays = {}, fallback } = {}) {
           .end(body);
       });
     };
-    setTimeout(send, delay);
+    // The server keeps the process alive while it listens; a reply held back
+    // for a closed server must not.
+    setTimeout(send, delay).unref();
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

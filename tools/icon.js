@@ -16,6 +16,10 @@ const { FileError, printable, readCapped, writeFile } = require('../config/io');
 const { decodePng, encodePng } = require('../config/png');
 const { ROOT } = require('../config/project');
 
+// Taken once: the drawing calls them millions of times, and a look-up of the
+// global Math in each call is slow where a test runner's sandbox runs it.
+const { abs, floor, hypot, min, round, SQRT1_2 } = Math;
+
 const SIZE = 1024;
 const SAMPLES = 4; // per axis, for smooth edges
 const ICON = path.join(ROOT, 'assets', 'icon.png');
@@ -42,18 +46,36 @@ const MOON = { x: CENTER + RING_RADIUS * Math.cos(-Math.PI / 4), y: CENTER + RIN
 const GAP = 28;
 
 function covered(x, y) {
-  const moon = Math.hypot(x - MOON.x, y - MOON.y);
+  const moon = hypot(x - MOON.x, y - MOON.y);
   if (moon <= MOON.r) return true;
-  const ring = Math.abs(Math.hypot(x - CENTER, y - CENTER) - RING_RADIUS) <= RING_HALF_WIDTH;
+  const ring = abs(hypot(x - CENTER, y - CENTER) - RING_RADIUS) <= RING_HALF_WIDTH;
   return ring && moon > MOON.r + GAP;
 }
 
-/** The share of a pixel (of a `size` px image, scaled from 1024) that `inside` covers. */
-function coverage(inside, x, y, scale = 1) {
+// A shape is whether a point is inside it, and how far a point is from the
+// nearest of its edges (the circles its parts are cut by).
+const MARK = {
+  inside: covered,
+  edge(x, y) {
+    const moon = hypot(x - MOON.x, y - MOON.y);
+    const ring = abs(abs(hypot(x - CENTER, y - CENTER) - RING_RADIUS) - RING_HALF_WIDTH);
+    return min(abs(moon - MOON.r), abs(moon - MOON.r - GAP), ring);
+  },
+};
+
+/**
+ * The share of a pixel (of a `size` px image, scaled from 1024) that `shape`
+ * covers. A pixel that no edge passes through is wholly in or out, so only
+ * the pixels along an edge (one in 200 of the icon's) take all the samples.
+ */
+function coverage(shape, x, y, scale = 1) {
+  const centreX = (x + 0.5) * scale;
+  const centreY = (y + 0.5) * scale;
+  if (shape.edge(centreX, centreY) > SQRT1_2 * scale) return shape.inside(centreX, centreY) ? 1 : 0;
   let hits = 0;
   for (let sy = 0; sy < SAMPLES; sy += 1) {
     for (let sx = 0; sx < SAMPLES; sx += 1) {
-      if (inside((x + (sx + 0.5) / SAMPLES) * scale, (y + (sy + 0.5) / SAMPLES) * scale)) hits += 1;
+      if (shape.inside((x + (sx + 0.5) / SAMPLES) * scale, (y + (sy + 0.5) / SAMPLES) * scale)) hits += 1;
     }
   }
   return hits / (SAMPLES * SAMPLES);
@@ -61,7 +83,7 @@ function coverage(inside, x, y, scale = 1) {
 
 /** The shipped icon: white mark, transparent elsewhere. */
 function icon() {
-  return encodePng({ width: SIZE, height: SIZE, samples: (x, y) => [255, 255, 255, Math.round(255 * coverage(covered, x, y))] });
+  return encodePng({ width: SIZE, height: SIZE, samples: (x, y) => [255, 255, 255, round(255 * coverage(MARK, x, y))] });
 }
 
 /** The picture of the rule, 512 px across: grey may be cut, the white circle is always shown. */
@@ -69,10 +91,11 @@ function picture() {
   const side = 512;
   const scale = SIZE / side;
   const radius = safeRadius(SIZE);
-  const safe = (x, y) => Math.hypot(x - CENTER, y - CENTER) <= radius;
-  const edge = (x, y) => Math.abs(Math.hypot(x - CENTER, y - CENTER) - radius) <= 3 * scale;
-  const hatch = (x, y) => Math.floor((x + y) / 48) % 2 === 0;
-  const mix = (a, b, t) => a.map((value, i) => Math.round(value * (1 - t) + b[i] * t));
+  const fromCircle = (x, y) => hypot(x - CENTER, y - CENTER) - radius;
+  const safe = { inside: (x, y) => fromCircle(x, y) <= 0, edge: (x, y) => abs(fromCircle(x, y)) };
+  const edge = { inside: (x, y) => abs(fromCircle(x, y)) <= 3 * scale, edge: (x, y) => abs(abs(fromCircle(x, y)) - 3 * scale) };
+  const hatch = (x, y) => floor((x + y) / 48) % 2 === 0;
+  const mix = (a, b, t) => a.map((value, i) => round(value * (1 - t) + b[i] * t));
   return encodePng({
     width: side,
     height: side,
@@ -80,7 +103,7 @@ function picture() {
     samples: (x, y) => {
       let colour = hatch(x * scale, y * scale) ? [214, 214, 214] : [196, 196, 196];
       colour = mix(colour, [255, 255, 255], coverage(safe, x, y, scale));
-      colour = mix(colour, [40, 44, 52], coverage(covered, x, y, scale));
+      colour = mix(colour, [40, 44, 52], coverage(MARK, x, y, scale));
       return mix(colour, [211, 47, 47], coverage(edge, x, y, scale));
     },
   });
@@ -144,4 +167,4 @@ function draw(args) {
 
 if (require.main === module) main(process.argv.slice(2));
 
-module.exports = { FORCE, icon, picture, samePixels };
+module.exports = { FORCE, MARK, coverage, icon, picture, samePixels };

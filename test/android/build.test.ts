@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
 
-import { autolinking, exportAndroid, prebuild } from '../support/android';
+import { ahead, autolinking, copyProject, exportAndroid, prebuild } from '../support/android';
 import { pageScriptSource } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
@@ -90,6 +90,15 @@ function compileActivity(source: string, contents: string) {
   }
 }
 
+// The bundle's export starts beside the prebuilds, ahead of its test.
+let exportDir: string;
+let exported: ReturnType<typeof exportAndroid>;
+beforeAll(() => {
+  exportDir = mkdtempSync(path.join(tmpdir(), 'orvane-export-'));
+  exported = ahead(exportAndroid(ROOT, exportDir));
+});
+afterAll(() => exported?.catch(() => {}).then(() => rmSync(exportDir, { recursive: true, force: true })));
+
 describe('generated Android project', () => {
   let dir: string;
   let manifest: Element;
@@ -100,11 +109,27 @@ describe('generated Android project', () => {
   let activity: { path: string; language: string; contents: string };
   let firstActivity: string;
 
+  // Only a host that is this machine itself goes without a verified filter: a
+  // real host that merely starts like one keeps its filter.
+  const LOOPBACK_CASES: [string, string | undefined][] = [
+    ['http://127.0.0.1:8090', undefined],
+    ['http://localhost:8090', undefined],
+    ['https://localhost.shop.example', 'localhost.shop.example'],
+    ['https://127.shop.example', '127.shop.example'],
+  ];
+  // Each home address's project, prebuilt beside the main one.
+  const byHome = new Map<string, { dir: string; built: Promise<string> }>();
+
   beforeAll(async () => {
-    dir = prebuild();
+    const main = prebuild();
+    for (const [homeUrl] of LOOPBACK_CASES) {
+      const copy = copyProject('orvane-prebuild-');
+      byHome.set(homeUrl, { dir: copy, built: ahead(prebuild(copy, { [HOME_URL_VARIABLE]: homeUrl })) });
+    }
+    dir = await main;
     firstActivity = (await AndroidConfig.Paths.getMainActivityAsync(dir)).contents;
     // Built again without --clean, as a site owner may: the plugins edit what they wrote before.
-    prebuild(dir);
+    await prebuild(dir);
     activity = await AndroidConfig.Paths.getMainActivityAsync(dir);
     // The template that prebuild started from, to tell its images from ours.
     mkdirSync(path.join(dir, 'template'));
@@ -115,7 +140,12 @@ describe('generated Android project', () => {
     application = (manifest.application as Element[])[0];
   });
 
-  afterAll(() => dir && rmSync(dir, { recursive: true, force: true }));
+  afterAll(() =>
+    Promise.allSettled([...byHome.values()].map(({ built }) => built)).then(() => {
+      for (const { dir: copy } of byHome.values()) rmSync(copy, { recursive: true, force: true });
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    }),
+  );
 
   it('is labelled with the title and carries the id and version of the settings', async () => {
     const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
@@ -304,25 +334,14 @@ describe('generated Android project', () => {
     expect(main.$!['android:exported']).toBe('true');
   });
 
-  // Only a host that is this machine itself goes without: a real host that
-  // merely starts like one keeps its filter.
-  it.each([
-    ['http://127.0.0.1:8090', undefined],
-    ['http://localhost:8090', undefined],
-    ['https://localhost.shop.example', 'localhost.shop.example'],
-    ['https://127.shop.example', '127.shop.example'],
-  ])('has a verified filter for %s only for a host that is not loopback', async (homeUrl, host) => {
-    const built = prebuild(undefined, { [HOME_URL_VARIABLE]: homeUrl });
-    try {
-      const read = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(built, 'android/app/src/main/AndroidManifest.xml'));
-      const main = AndroidConfig.Manifest.getMainActivityOrThrow(read) as unknown as Element;
-      const verified = ((main['intent-filter'] as Element[]) ?? []).filter((filter) => filter.$?.['android:autoVerify'] === 'true');
-      const hosts = verified.flatMap((filter) => (filter.data as Element[]).map((data) => data.$!['android:host']));
-      expect(hosts).toEqual(host === undefined ? [] : [host]);
-      if (host === undefined) expect(JSON.stringify(read.manifest)).not.toContain('autoVerify');
-    } finally {
-      rmSync(built, { recursive: true, force: true });
-    }
+  it.each(LOOPBACK_CASES)('has a verified filter for %s only for a host that is not loopback', async (homeUrl, host) => {
+    const built = await byHome.get(homeUrl)!.built;
+    const read = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(built, 'android/app/src/main/AndroidManifest.xml'));
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(read) as unknown as Element;
+    const verified = ((main['intent-filter'] as Element[]) ?? []).filter((filter) => filter.$?.['android:autoVerify'] === 'true');
+    const hosts = verified.flatMap((filter) => (filter.data as Element[]).map((data) => data.$!['android:host']));
+    expect(hosts).toEqual(host === undefined ? [] : [host]);
+    if (host === undefined) expect(JSON.stringify(read.manifest)).not.toContain('autoVerify');
   });
 
   // The web view writes its cookies on a page's load and every 30 s or so;
@@ -390,17 +409,12 @@ describe("the cookie flush's edit of the activity", () => {
 });
 
 describe('Android bundle', () => {
-  it('exports as Hermes bytecode, with the page script as the tests run it', () => {
-    const out = mkdtempSync(path.join(tmpdir(), 'orvane-export-'));
-    try {
-      const { bundlePath, bundleBytes } = exportAndroid(ROOT, out);
-      const magic = readFileSync(bundlePath).subarray(0, 8);
-      expect(magic.toString('hex')).toBe('c61fbc03c103191f');
-      expect(bundleBytes).toBeGreaterThan(100_000);
-      // The page script the browser tests run is the one that ships.
-      expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource()))).toBe(true);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
+  it('exports as Hermes bytecode, with the page script as the tests run it', async () => {
+    const { bundlePath, bundleBytes } = await exported;
+    const magic = readFileSync(bundlePath).subarray(0, 8);
+    expect(magic.toString('hex')).toBe('c61fbc03c103191f');
+    expect(bundleBytes).toBeGreaterThan(100_000);
+    // The page script the browser tests run is the one that ships.
+    expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource()))).toBe(true);
   });
 });

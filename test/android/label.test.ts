@@ -3,29 +3,38 @@ import path from 'node:path';
 
 import { appName, androidStringValue } from './strings';
 
-import { copyProject, prebuild } from '../support/android';
+import { ahead, copyProject, prebuild } from '../support/android';
 
 jest.setTimeout(120_000);
 
 describe("the app's name in strings.xml", () => {
   // Shop names as owners write them; each is a fault Android's resource
   // compiler would fail on or misread if it went in as it stands.
-  it.each(['Lumen & Co', "Tom's Shop", 'The "Best" <Books>', '@Lumen', '?Shop', 'Back\\slash Co?', 'Two  spaces'])(
-    '%p is what the phone shows',
-    async (title) => {
+  const TITLES = ['Lumen & Co', "Tom's Shop", 'The "Best" <Books>', '@Lumen', '?Shop', 'Back\\slash Co?', 'Two  spaces'];
+  // Each title's copy is prebuilt beside the others', ahead of the tests.
+  const copies = new Map<string, { dir: string; built: Promise<string> }>();
+
+  beforeAll(() => {
+    for (const title of TITLES) {
       const dir = copyProject('orvane-label-');
-      try {
-        const file = path.join(dir, 'settings.json');
-        writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), title }));
-        prebuild(dir);
-        const name = await appName(path.join(dir, 'android/app/src/main/res/values/strings.xml'));
-        // Android collapses a run of spaces, as a launcher would anyway.
-        expect(name).toBe(title.replace(/ +/g, ' '));
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
+      const file = path.join(dir, 'settings.json');
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), title }));
+      copies.set(title, { dir, built: ahead(prebuild(dir)) });
+    }
+  });
+
+  afterAll(() =>
+    Promise.allSettled([...copies.values()].map(({ built }) => built)).then(() => {
+      for (const { dir } of copies.values()) rmSync(dir, { recursive: true, force: true });
+    }),
   );
+
+  it.each(TITLES)('%p is what the phone shows', async (title) => {
+    const dir = await copies.get(title)!.built;
+    const name = await appName(path.join(dir, 'android/app/src/main/res/values/strings.xml'));
+    // Android collapses a run of spaces, as a launcher would anyway.
+    expect(name).toBe(title.replace(/ +/g, ' '));
+  });
 
   it.each([
     ["Tom's", 'apostrophe'],

@@ -1,14 +1,13 @@
 import { createHash } from 'node:crypto';
-import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { copyProject, exportAndroid, prebuild } from '../support/android';
+import { ahead, copyProject, exportAndroid, prebuild, start } from '../support/android';
 import { encodePng } from '../../config/png';
-import { EXPO_OFFLINE_ENV, ROOT } from '../../config/project';
+import { ROOT } from '../../config/project';
 import { HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
 import { appName } from './strings';
 
@@ -33,46 +32,141 @@ function digest(dir: string) {
 
 const has = (bundle: Buffer, text: string) => bundle.includes(Buffer.from(text));
 
-describe('a rebranded copy', () => {
-  // Two brands, so that one always differs from the fork's own in every value.
-  const brands = [
-    { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00' },
-    { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff' },
-  ];
-  const rebrand = brands.find(
-    (brand) =>
-      brand.title !== shipped.title &&
-      brand.applicationId !== shipped.applicationId &&
-      brand.homeUrl !== shipped.homeUrl &&
-      brand.seedColor !== shipped.seedColor &&
-      !shipped.externalAppPrefixes.includes(`${brand.extraScheme}://`),
-  )!;
-  let dir: string;
-  let before: string;
-  let rebranded: ReturnType<typeof loadSettings>;
+// Every build of this file starts in the first hook, side by side, ahead of
+// the tests that read them: each test waits for its own.
+const started: Promise<unknown>[] = [];
+const folders: string[] = [];
+const early = <T>(promise: Promise<T>) => {
+  started.push(promise);
+  return ahead(promise);
+};
+const folder = (prefix: string) => {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+};
+/** Runs an Expo command in this project with the home address `homeUrl`, into a folder of its own. */
+const expoRun = (prefix: string, args: (out: string) => string[], homeUrl: string) => {
+  const out = folder(prefix);
+  return { out, result: early(start('npx', args(out), ROOT, { [HOME_URL_VARIABLE]: homeUrl })) };
+};
 
-  beforeAll(async () => {
-    before = digest(ROOT);
-    dir = copyProject('orvane-rebrand-');
-    // Its own mark: a disc of its colour inside the safe circle, on a transparent background.
-    const [red, green, blue] = (rebrand.iconColor.slice(1).match(/../g) ?? []).map((hex) => parseInt(hex, 16));
-    const icon = encodePng({ width: 1024, height: 1024, samples: (x, y) => [red, green, blue, Math.hypot(x + 0.5 - 512, y + 0.5 - 512) <= 280 ? 255 : 0] });
-    writeFileSync(path.join(dir, 'assets', 'rebrand.png'), icon);
-    const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
-    Object.assign(settings, {
-      title: rebrand.title,
-      applicationId: rebrand.applicationId,
-      homeUrl: rebrand.homeUrl,
-      seedColor: rebrand.seedColor,
-      icon: 'assets/rebrand.png',
-      externalAppPrefixes: [...settings.externalAppPrefixes, `${rebrand.extraScheme}://`],
-    });
-    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings, null, 2));
-    rebranded = loadSettings({ root: dir, env: {} });
-    prebuild(dir);
+// Two brands, so that one always differs from the fork's own in every value.
+const brands = [
+  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00' },
+  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff' },
+];
+const rebrand = brands.find(
+  (brand) =>
+    brand.title !== shipped.title &&
+    brand.applicationId !== shipped.applicationId &&
+    brand.homeUrl !== shipped.homeUrl &&
+    brand.seedColor !== shipped.seedColor &&
+    !shipped.externalAppPrefixes.includes(`${brand.extraScheme}://`),
+)!;
+
+// The Gradle release build bundles with `export:embed --dev false`; an
+// update for a release build is `expo export`. A debug build's bundle is
+// made in development mode, and keeps the demo's plain-http address.
+const embed = (dir: string, dev: boolean) => [
+  'expo', 'export:embed', '--platform', 'android', '--dev', String(dev),
+  '--bundle-output', path.join(dir, 'index.android.bundle'), '--assets-dest', dir,
+];
+const CLEARTEXT: [string, (dir: string) => string[], boolean][] = [
+  ['the release bundling step', (dir) => embed(dir, false), false],
+  ['a release update export', (dir) => ['expo', 'export', '--platform', 'android', '--output-dir', dir], false],
+  ['a debug build\'s bundling step', (dir) => embed(dir, true), true],
+];
+
+const BAD_HOME_URLS = [
+  'shop.example',
+  'http://shop.example',
+  'https://*.shop.example',
+  'https://shop_app.example',
+  'https://shop.example/app',
+  'https://shop.example:0',
+  'https://shop.example:65536',
+  'https://999.999.999.999',
+  'https://example..com',
+  'https://1.2.3',
+  `https://${'a'.repeat(64)}.example`,
+  `https://${Array.from({ length: 4 }, () => 'a'.repeat(63)).join('.')}.example`,
+  'https://0x7f.1',
+  'https://user@shop.example',
+  'https://1.2.3.4',
+  'https://shop',
+];
+
+let before: string;
+let dir: string;
+let rebranded: ReturnType<typeof loadSettings>;
+let prebuilt: Promise<string>;
+let original: Promise<string>;
+let rebrandBundle: ReturnType<typeof exportAndroid>;
+let inARow: Promise<[Buffer, Buffer]>;
+let badEmbed: ReturnType<typeof expoRun>;
+const cleartext = new Map<string, ReturnType<typeof expoRun>>();
+const badHome = new Map<string, ReturnType<typeof expoRun>>();
+
+let rebrandIcon: Buffer | undefined;
+
+/** A copy of the project with the rebrand's settings and its own icon. */
+function rebrandedCopy() {
+  const copy = copyProject('orvane-rebrand-');
+  folders.push(copy);
+  // Its own mark: a disc of its colour inside the safe circle, on a transparent background.
+  const [red, green, blue] = (rebrand.iconColor.slice(1).match(/../g) ?? []).map((hex) => parseInt(hex, 16));
+  const icon = (rebrandIcon ??= encodePng({ width: 1024, height: 1024, samples: (x, y) => [red, green, blue, Math.hypot(x + 0.5 - 512, y + 0.5 - 512) <= 280 ? 255 : 0] }));
+  writeFileSync(path.join(copy, 'assets', 'rebrand.png'), icon);
+  const settings = JSON.parse(readFileSync(path.join(copy, 'settings.json'), 'utf8'));
+  Object.assign(settings, {
+    title: rebrand.title,
+    applicationId: rebrand.applicationId,
+    homeUrl: rebrand.homeUrl,
+    seedColor: rebrand.seedColor,
+    icon: 'assets/rebrand.png',
+    externalAppPrefixes: [...settings.externalAppPrefixes, `${rebrand.extraScheme}://`],
   });
+  writeFileSync(path.join(copy, 'settings.json'), JSON.stringify(settings, null, 2));
+  return copy;
+}
 
-  afterAll(() => dir && rmSync(dir, { recursive: true, force: true }));
+beforeAll(() => {
+  // Before any build starts.
+  before = digest(ROOT);
+
+  // The longest chain first: one build after the other, the second on what the first left in the cache.
+  const twice = folder('orvane-twice-');
+  const build = (homeUrl: string) =>
+    exportAndroid(ROOT, path.join(twice, new URL(homeUrl).hostname), { env: { [HOME_URL_VARIABLE]: homeUrl } }).then(({ bundlePath }) => readFileSync(bundlePath));
+  inARow = early(build('https://one.example').then((one) => build('https://two.example').then((two): [Buffer, Buffer] => [one, two])));
+
+  // The rebrand's Android project in one copy and its bundle in another, so that the two never write into one folder at once.
+  dir = rebrandedCopy();
+  rebranded = loadSettings({ root: dir, env: {} });
+  rebrandBundle = early(exportAndroid(rebrandedCopy(), folder('orvane-rebrand-out-'), { env: { [HOME_URL_VARIABLE]: '' } }));
+  prebuilt = early(prebuild(dir));
+  const originalDir = copyProject('orvane-prebuild-');
+  folders.push(originalDir);
+  original = early(prebuild(originalDir));
+
+  for (const [name, command] of CLEARTEXT) cleartext.set(name, expoRun('orvane-cleartext-', command, 'http://127.0.0.1:8090'));
+  badEmbed = expoRun(
+    'orvane-embed-',
+    (out) => ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', path.join(out, 'index.android.bundle'), '--assets-dest', out],
+    'https://shop.example/app',
+  );
+  for (const url of BAD_HOME_URLS) badHome.set(url, expoRun('orvane-bad-', (out) => ['expo', 'export', '--platform', 'android', '--output-dir', out], url));
+});
+
+afterAll(() =>
+  Promise.allSettled(started).then(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  }),
+);
+
+describe('a rebranded copy', () => {
+  beforeAll(() => prebuilt);
 
   const file = (...parts: string[]) => path.join(dir, 'android', ...parts);
 
@@ -96,141 +190,67 @@ describe('a rebranded copy', () => {
     expect(activity).not.toContain(`"android:host":"${new URL(shipped.homeUrl).hostname}"`);
   });
 
-  it('has icons made from its own image', () => {
-    const original = prebuild();
-    try {
-      for (const name of ['ic_launcher_foreground.webp', 'ic_launcher.webp']) {
-        const ours = readFileSync(file('app/src/main/res/mipmap-xxxhdpi', name));
-        const theirs = readFileSync(path.join(original, 'android/app/src/main/res/mipmap-xxxhdpi', name));
-        expect(ours.equals(theirs)).toBe(false);
-      }
-    } finally {
-      rmSync(original, { recursive: true, force: true });
+  it('has icons made from its own image', async () => {
+    const theirsDir = await original;
+    for (const name of ['ic_launcher_foreground.webp', 'ic_launcher.webp']) {
+      const ours = readFileSync(file('app/src/main/res/mipmap-xxxhdpi', name));
+      const theirs = readFileSync(path.join(theirsDir, 'android/app/src/main/res/mipmap-xxxhdpi', name));
+      expect(ours.equals(theirs)).toBe(false);
     }
   });
 
-  it('bundles its own home address and not the default one', () => {
-    const out = mkdtempSync(path.join(tmpdir(), 'orvane-rebrand-out-'));
-    try {
-      const bundle = readFileSync(exportAndroid(dir, out, { env: { [HOME_URL_VARIABLE]: '' } }).bundlePath);
-      expect(has(bundle, rebrand.homeUrl)).toBe(true);
-      expect(has(bundle, shipped.homeUrl)).toBe(false);
-      expect(has(bundle, rebranded.colors.primary)).toBe(true);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
+  it('bundles its own home address and not the default one', async () => {
+    const bundle = readFileSync((await rebrandBundle).bundlePath);
+    expect(has(bundle, rebrand.homeUrl)).toBe(true);
+    expect(has(bundle, shipped.homeUrl)).toBe(false);
+    expect(has(bundle, rebranded.colors.primary)).toBe(true);
   });
 
-  it('left the original project untouched', () => {
+  it('left the original project untouched, once every build of this file has ended', async () => {
+    await Promise.allSettled(started);
     expect(digest(ROOT)).toBe(before);
   });
 });
 
 describe('builds in a row', () => {
-  it('each carry the home address of the build that made them, with no cache flags', () => {
-    const out = mkdtempSync(path.join(tmpdir(), 'orvane-twice-'));
-    try {
-      const build = (homeUrl: string) =>
-        readFileSync(exportAndroid(ROOT, path.join(out, new URL(homeUrl).hostname), { clear: false, env: { [HOME_URL_VARIABLE]: homeUrl } }).bundlePath);
-      const one = build('https://one.example');
-      const two = build('https://two.example');
-      expect([has(one, 'https://one.example'), has(one, 'https://two.example')]).toEqual([true, false]);
-      expect([has(two, 'https://two.example'), has(two, 'https://one.example')]).toEqual([true, false]);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
+  it('each carry the home address of the build that made them, with no cache flags', async () => {
+    const [one, two] = await inARow;
+    expect([has(one, 'https://one.example'), has(one, 'https://two.example')]).toEqual([true, false]);
+    expect([has(two, 'https://two.example'), has(two, 'https://one.example')]).toEqual([true, false]);
   });
 });
 
 describe('a bad home address', () => {
-  it('stops the bundling step of the Gradle build (expo export:embed) too', () => {
-    const out = mkdtempSync(path.join(tmpdir(), 'orvane-embed-'));
-    try {
-      const bundle = path.join(out, 'index.android.bundle');
-      const result = spawnSync('npx', ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', bundle, '--assets-dest', out], {
-        cwd: ROOT,
-        env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: 'https://shop.example/app' },
-        encoding: 'utf8',
-      });
+  it('stops the bundling step of the Gradle build (expo export:embed) too', async () => {
+    const { out } = badEmbed;
+    const result = await badEmbed.result;
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "https://shop.example/app"`);
+    expect(readdirSync(out)).toEqual([]);
+  });
+
+  it.each(CLEARTEXT)('a plain-http loopback address in %s: bundled %p', async (name, _, bundled) => {
+    const { out } = cleartext.get(name)!;
+    const result = await cleartext.get(name)!.result;
+    if (bundled) {
+      expect(result.status).toBe(0);
+      expect(has(readFileSync(path.join(out, 'index.android.bundle')), 'http://127.0.0.1:8090')).toBe(true);
+    } else {
       expect(result.status).not.toBe(0);
-      expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "https://shop.example/app"`);
-      expect(readdirSync(out)).toEqual([]);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
-  });
-
-  // The Gradle release build bundles with `export:embed --dev false`; an
-  // update for a release build is `expo export`. A debug build's bundle is
-  // made in development mode, and keeps the demo's plain-http address.
-  const embed = (dir: string, dev: boolean) => [
-    'expo', 'export:embed', '--platform', 'android', '--dev', String(dev),
-    '--bundle-output', path.join(dir, 'index.android.bundle'), '--assets-dest', dir,
-  ];
-  it.each<[string, (dir: string) => string[], boolean]>([
-    ['the release bundling step', (dir) => embed(dir, false), false],
-    ['a release update export', (dir) => ['expo', 'export', '--platform', 'android', '--output-dir', dir], false],
-    ['a debug build\'s bundling step', (dir) => embed(dir, true), true],
-  ])('a plain-http loopback address in %s: bundled %p', (_, command, bundled) => {
-    const out = mkdtempSync(path.join(tmpdir(), 'orvane-cleartext-'));
-    try {
-      const result = spawnSync('npx', command(out), {
-        cwd: ROOT,
-        env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: 'http://127.0.0.1:8090' },
-        encoding: 'utf8',
-      });
-      if (bundled) {
-        expect(result.status).toBe(0);
-        expect(has(readFileSync(path.join(out, 'index.android.bundle')), 'http://127.0.0.1:8090')).toBe(true);
-      } else {
-        expect(result.status).not.toBe(0);
-        expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "http://127.0.0.1:8090": it is plain http, and a release build allows no cleartext traffic`);
-        const files = readdirSync(out, { recursive: true }) as string[];
-        expect(files.filter((name) => statSync(path.join(out, name)).isFile())).toEqual([]);
-      }
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
-  });
-
-  it.each([
-    'shop.example',
-    'http://shop.example',
-    'https://*.shop.example',
-    'https://shop_app.example',
-    'https://shop.example/app',
-    'https://shop.example:0',
-    'https://shop.example:65536',
-    'https://999.999.999.999',
-    'https://example..com',
-    'https://1.2.3',
-    `https://${'a'.repeat(64)}.example`,
-    `https://${Array.from({ length: 4 }, () => 'a'.repeat(63)).join('.')}.example`,
-    'https://0x7f.1',
-    'https://user@shop.example',
-    'https://1.2.3.4',
-    'https://shop',
-  ])('%p stops the export with its message, and no bundle', (url) => {
-    const out = mkdtempSync(path.join(tmpdir(), 'orvane-bad-'));
-    try {
-      let failure: { status: number; stderr: string } | undefined;
-      try {
-        execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
-          cwd: ROOT,
-          env: { ...process.env, ...EXPO_OFFLINE_ENV, [HOME_URL_VARIABLE]: url },
-          stdio: ['ignore', 'pipe', 'pipe'],
-          encoding: 'utf8',
-        });
-      } catch (error) {
-        failure = error as { status: number; stderr: string };
-      }
-      expect(failure?.status).not.toBe(0);
-      expect(failure?.stderr).toContain(`${HOME_URL_VARIABLE} is ${JSON.stringify(url)}`);
-      expect(failure?.stderr).toContain('it must be https:// and a host');
+      expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "http://127.0.0.1:8090": it is plain http, and a release build allows no cleartext traffic`);
       const files = readdirSync(out, { recursive: true }) as string[];
       expect(files.filter((name) => statSync(path.join(out, name)).isFile())).toEqual([]);
-    } finally {
-      rmSync(out, { recursive: true, force: true });
     }
+  });
+
+  it.each(BAD_HOME_URLS)('%p stops the export with its message, and no bundle', async (url) => {
+    const { out } = badHome.get(url)!;
+    const result = await badHome.get(url)!.result;
+    const failure = result.status === 0 ? undefined : result;
+    expect(failure?.status).not.toBe(0);
+    expect(failure?.stderr).toContain(`${HOME_URL_VARIABLE} is ${JSON.stringify(url)}`);
+    expect(failure?.stderr).toContain('it must be https:// and a host');
+    const files = readdirSync(out, { recursive: true }) as string[];
+    expect(files.filter((name) => statSync(path.join(out, name)).isFile())).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { copyProject } from '../support/android';
 import { encodeAnyPng } from '../support/png';
 import { openToTool, unprivileged } from '../support/user';
-import { FORCE, icon, picture, samePixels } from '../../tools/icon';
+import { coverage, FORCE, icon, MARK, picture, samePixels } from '../../tools/icon';
 import { checkIcon, checkIconImage, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
 import { EXPO_OFFLINE_ENV } from '../../config/project';
@@ -15,14 +15,16 @@ const SIZE = 1024;
 const C = SIZE / 2;
 const RADIUS = safeRadius(SIZE);
 
+// Taken once: a look-up of the global Math in each of a million pixels' calls is slow in Jest's sandbox.
+const { floor, hypot, round } = Math;
 /** Alpha of a disc of radius `r` at (cx, cy), its edge smoothed with 4x4 samples. */
 const disc = (r: number, cx = C, cy = C) => (x: number, y: number) => {
-  const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+  const d = hypot(x + 0.5 - cx, y + 0.5 - cy);
   if (d < r - 1) return 255;
   if (d > r + 1) return 0;
   let hits = 0;
-  for (let i = 0; i < 16; i += 1) hits += Math.hypot(x + ((i % 4) + 0.5) / 4 - cx, y + (Math.floor(i / 4) + 0.5) / 4 - cy) <= r ? 1 : 0;
-  return Math.round((255 * hits) / 16);
+  for (let i = 0; i < 16; i += 1) hits += hypot(x + ((i % 4) + 0.5) / 4 - cx, y + (floor(i / 4) + 0.5) / 4 - cy) <= r ? 1 : 0;
+  return round((255 * hits) / 16);
 };
 const rgba = (alpha: (x: number, y: number) => number, size = SIZE) =>
   encodePng({ width: size, height: size, samples: (x, y) => [255, 255, 255, alpha(x, y)] });
@@ -209,6 +211,23 @@ describe('npm run icon', () => {
     expect(status).toBe(2);
     expect(stderr).toBe('--pictures is not an option; the options are --force, --picture and --help\n');
     expect(readFileSync(file()).equals(before)).toBe(true);
+  });
+});
+
+describe('the drawing', () => {
+  // Every pixel sampled in full: what the shortcut for pixels no edge passes through must give.
+  const everywhere = { ...MARK, edge: () => 0 };
+
+  it.each([
+    ['the icon', 1],
+    ['the README\'s picture', 2],
+  ])('gives each pixel of %s the coverage of all its samples', (_, scale) => {
+    const side = SIZE / scale;
+    const differing: [number, number][] = [];
+    for (let y = 0; y < side; y += 1) {
+      for (let x = 0; x < side; x += 1) if (coverage(MARK, x, y, scale) !== coverage(everywhere, x, y, scale)) differing.push([x, y]);
+    }
+    expect(differing.slice(0, 5)).toEqual([]);
   });
 });
 

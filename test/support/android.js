@@ -1,11 +1,14 @@
 // Builds what can be built of the Android app without an Android SDK: the
 // native project that `expo prebuild` generates, and the Hermes bundle.
+// Each build has folders of its own, so that a test file can start all of
+// its builds at once and read each when it comes to it.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const { EXPO_OFFLINE_ENV, ROOT } = require('../../config/project');
+const { ahead, spawnAsync } = require('./spawn');
 
 // What a copy of the project needs to build; node_modules is linked, not copied.
 const PROJECT_FILES = [
@@ -24,13 +27,37 @@ const PROJECT_FILES = [
   'tsconfig.json',
 ];
 
+const withExpo = (env) => ({ ...process.env, ...EXPO_OFFLINE_ENV, ...env });
+
 function run(command, args, cwd, env = {}) {
   return execFileSync(command, args, {
     cwd,
-    env: { ...process.env, ...EXPO_OFFLINE_ENV, ...env },
+    env: withExpo(env),
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/**
+ * Runs `command` as `run` does, without waiting for it: answers a promise of
+ * its exit status and output, as spawnSync reports them.
+ */
+function start(command, args, cwd, env = {}) {
+  return spawnAsync(command, args, { cwd, env: withExpo(env) });
+}
+
+/** Like `start`, for a command that must succeed: answers what it printed, or fails with its errors. */
+function succeed(command, args, cwd, env = {}) {
+  return start(command, args, cwd, env).then(({ status, signal, stdout, stderr }) => {
+    if (status !== 0) throw new Error(`${[command, ...args].join(' ')} failed (${signal ?? `exit code ${status}`}) in ${cwd}:\n${stderr}`);
+    return stdout;
+  });
+}
+
+/** Runs `command` with a temporary folder of its own as TMPDIR, removed when it ends. */
+function succeedInTemporary(command, args, cwd, env = {}) {
+  const temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-tmp-'));
+  return succeed(command, args, cwd, { TMPDIR: temporary, ...env }).finally(() => fs.rmSync(temporary, { recursive: true, force: true }));
 }
 
 /** Packs an npm package into `dir`; answers the tarball's path. */
@@ -51,26 +78,21 @@ function copyProject(prefix = 'orvane-copy-') {
 
 /**
  * Generates the Android project in `dir` (by default a fresh copy of this
- * one), with `env` added to the environment; answers `dir`.
+ * one), with `env` added to the environment; answers a promise of `dir`.
  */
 function prebuild(dir = copyProject('orvane-prebuild-'), env = {}) {
   // The template is expo's own (expo/template.tgz), as for a site owner and
   // on EAS. Its package.json names the next SDK, so prebuild warns about
   // versions; its native files are those of SDK 56's template.
   // Prebuild unpacks the template into the system's temporary folder and
-  // leaves it there: give it one of its own.
-  const unpacked = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-template-'));
-  try {
-    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, { TMPDIR: unpacked, ...env });
-  } finally {
-    fs.rmSync(unpacked, { recursive: true, force: true });
-  }
-  return dir;
+  // leaves it there: it gets one of its own.
+  return succeedInTemporary('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir, env).then(() => dir);
 }
 
 /**
- * Exports the Android bundle of the app in `projectDir` into `outDir`.
- * `clear` drops the bundler's caches first; `env` adds to the environment.
+ * Exports the Android bundle of the app in `projectDir` into `outDir`, with
+ * `env` added to the environment; answers a promise of the bundle's path and
+ * size and the assets' size.
  *
  * With source maps, as a release build makes them: its Gradle task runs
  * hermesc with `-O -output-source-map` (the React Native plugin's default
@@ -78,22 +100,28 @@ function prebuild(dir = copyProject('orvane-prebuild-'), env = {}) {
  * `expo export --source-maps`. That moves the location tables into the map;
  * without it they stay in the bytecode, some fifth of it, and the figures
  * would not be what a phone gets.
+ *
+ * The bundler's cache stays warm: it is keyed by content, so a warm build is
+ * the same bytes as a cold one. A project without this one's metro.config.js
+ * (the benchmark's blank app) would keep its cache in the temporary folder,
+ * which is the export's own and goes with it.
  */
-function exportAndroid(projectDir, outDir, { clear = true, env = {} } = {}) {
-  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
-  run('npx', args, projectDir, env);
-  const bundles = path.join(outDir, '_expo', 'static', 'js', 'android');
-  const bundle = fs.readdirSync(bundles).find((name) => name.endsWith('.hbc'));
-  if (!bundle) throw new Error(`no Hermes bundle in ${bundles}`);
-  const assets = path.join(outDir, 'assets');
-  const assetBytes = fs.existsSync(assets)
-    ? fs
-        .readdirSync(assets, { recursive: true, withFileTypes: true })
-        .filter((entry) => entry.isFile())
-        .reduce((sum, entry) => sum + fs.statSync(path.join(entry.parentPath, entry.name)).size, 0)
-    : 0;
-  const bundlePath = path.join(bundles, bundle);
-  return { bundlePath, bundleBytes: fs.statSync(bundlePath).size, assetBytes };
+function exportAndroid(projectDir, outDir, { env = {} } = {}) {
+  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
+  return succeedInTemporary('npx', args, projectDir, env).then(() => {
+    const bundles = path.join(outDir, '_expo', 'static', 'js', 'android');
+    const bundle = fs.readdirSync(bundles).find((name) => name.endsWith('.hbc'));
+    if (!bundle) throw new Error(`no Hermes bundle in ${bundles}`);
+    const assets = path.join(outDir, 'assets');
+    const assetBytes = fs.existsSync(assets)
+      ? fs
+          .readdirSync(assets, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .reduce((sum, entry) => sum + fs.statSync(path.join(entry.parentPath, entry.name)).size, 0)
+      : 0;
+    const bundlePath = path.join(bundles, bundle);
+    return { bundlePath, bundleBytes: fs.statSync(bundlePath).size, assetBytes };
+  });
 }
 
 /** What Expo's autolinking links into the Android build, as it reports it. */
@@ -107,4 +135,4 @@ function autolinking(command, cwd = ROOT) {
   );
 }
 
-module.exports = { autolinking, copyProject, exportAndroid, pack, prebuild, run };
+module.exports = { ahead, autolinking, copyProject, exportAndroid, pack, prebuild, run, start };
