@@ -73,41 +73,118 @@ const tooLong = (url: Address): Outcome => ({
   report: `Refused an address of ${url.length} characters (at most ${MAX_HANDED_LENGTH}): ${url.slice(0, 80)}…`,
 });
 
+// The parser is slow on long text, so it only ever reads what it can refuse
+// an address for: its scheme and authority. A real authority is a few
+// hundred characters at most (a host name is at most 253); a longer one
+// counts as refused. Intents name one fallback; a few are read.
+const MAX_AUTHORITY = 1024;
+const MAX_FALLBACKS = 4;
+// The schemes the parser reads an authority of after any run of slashes.
+const SPECIAL_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp'];
+
+interface Head {
+  /** `scheme://authority` (or `scheme:`), parsed. */
+  url: URL;
+  /** What follows the authority, as written. */
+  rest: string;
+}
+
 /**
- * `url` as a page of the home origin, parsed and normalised; undefined for
- * any other address, one with user information included.
+ * `url` as the URL parser reads its start: undefined when the parser would
+ * refuse the whole address, which only its scheme or authority can make it.
  */
-function homePageOf(url: Address, homeUrl: Address): Address | undefined {
+function headOf(url: Address): Head | undefined {
+  // What the parser drops before it reads: tabs and newlines anywhere, C0
+  // controls and spaces at the start (at the end, it drops them itself).
+  const text = url.replace(/[\t\n\r]/g, '').replace(/^[\0- ]+/, '');
+  const match = /^([a-z][a-z0-9+.-]*):([/\\]*)/i.exec(text);
+  if (match === null) return undefined;
+  const scheme = match[1].toLowerCase();
+  const special = SPECIAL_SCHEMES.includes(scheme);
+  // Where the authority starts: after the slashes for a special scheme,
+  // after exactly two (of either kind) for a file, after "//" for others.
+  let from = match[0].length;
+  if (!special) {
+    from = match[1].length + 3;
+    if (scheme === 'file' ? match[2].length < 2 : !match[2].startsWith('//')) from = -1;
+  }
+  let head = `${scheme}:`;
+  let rest = text.slice(match[1].length + 1);
+  if (from >= 0) {
+    rest = text.slice(from);
+    const end = rest.search(special || scheme === 'file' ? /[/\\?#]/ : /[/?#]/);
+    const authority = end < 0 ? rest : rest.slice(0, end);
+    if (authority.length > MAX_AUTHORITY) return undefined;
+    rest = rest.slice(authority.length);
+    // A slash ends the authority as its own end did, so that the parser
+    // trims no space off it.
+    head = `${scheme}://${authority}${rest === '' ? '' : '/'}`;
+  }
   try {
-    const parsed = new URL(url);
-    const onHome = `${parsed.protocol}//${parsed.host}` === homeUrl && parsed.username === '' && parsed.password === '';
-    return onHome ? parsed.href : undefined;
+    return { url: new URL(head), rest };
   } catch {
     return undefined;
   }
 }
 
 /**
- * `intent://REST#Intent;…;scheme=S;…;end` as the address `S://REST` and its
- * web fallback. Package, component, action and extras are ignored: the app
- * never builds an intent from a page's words. Undefined when malformed.
+ * An http(s) address with its origin normalised and the rest as written
+ * (the engine and the system normalise that); undefined for any other.
  */
-function parseIntent(url: Address): { target?: Address; fallback?: Address } | undefined {
-  const match = /^intent:\/\/([^#]*)#Intent;((?:[^;]*;)*)end$/.exec(url);
-  if (match === null) return undefined;
-  const intent: { target?: Address; fallback?: Address } = {};
-  for (const part of match[2].split(';')) {
-    const [key, value = ''] = part.split(/=(.*)/);
-    // A valid scheme is all that the scheme pattern reads off `value:`.
-    if (key === 'scheme' && schemeOf(`${value}:`) === value.toLowerCase()) {
-      intent.target = `${value.toLowerCase()}://${match[1]}`;
-    } else if (key === 'S.browser_fallback_url') {
+function webAddressOf(head: Head | undefined): Address | undefined {
+  if (head === undefined || !isWebScheme(head.url.protocol.slice(0, -1))) return undefined;
+  return head.url.href + head.rest.replace(/^[/\\]/, '');
+}
+
+/** `url` as a page of the home origin; undefined for any other address, one with user information included. */
+function homePageOf(url: Address, homeUrl: Address): Address | undefined {
+  const head = headOf(url);
+  const parsed = head?.url;
+  const onHome = parsed !== undefined && `${parsed.protocol}//${parsed.host}` === homeUrl && parsed.username === '' && parsed.password === '';
+  return onHome ? webAddressOf(head) : undefined;
+}
+
+// An Android package name: two or more parts of letters, digits and
+// underscores, each starting with a letter; at most a file name's 255.
+const isPackage = (name: string) => name.length <= 255 && /^[a-z]\w*(\.[a-z]\w*)+$/i.test(name);
+
+interface Intent {
+  target?: Address;
+  fallback?: Address;
+  store?: Address;
+}
+
+/**
+ * `intent://REST#Intent;…;scheme=S;…;end` as the address `S://REST`, its
+ * web fallback and the store page of its package. Component, action and
+ * extras are ignored, and the package is only ever a store page's id: the
+ * app never builds an intent from a page's words. Undefined when malformed.
+ */
+function parseIntent(url: Address): Intent | undefined {
+  const match = /^intent:\/\/([^#]*)#Intent;/.exec(url);
+  const rest = match === null ? '' : url.slice(match[0].length);
+  if (match === null || (rest !== 'end' && !rest.endsWith(';end'))) return undefined;
+  const parts = rest.slice(0, -3);
+  const intent: Intent = {};
+  let fallbacks = 0;
+  // A value ends at a line break; the package must fill its whole part.
+  const keys = /(?:^|;)(scheme|package|S\.browser_fallback_url)=([^;\n\r\u2028\u2029]*)([^;]*)/g;
+  for (let found = keys.exec(parts); found !== null; found = keys.exec(parts)) {
+    const [, key, value, tail] = found;
+    if (key === 'package') {
+      intent.store = isPackage(value + tail) ? `market://details?id=${value}` : undefined;
+    } else if (key === 'scheme') {
+      // A valid scheme is all that the scheme pattern reads off `value:`.
+      if (schemeOf(`${value}:`) === value.toLowerCase()) intent.target = `${value.toLowerCase()}://${match[1]}`;
+    } else {
+      let head: Head | undefined;
       try {
-        const fallback = new URL(decodeURIComponent(value));
-        if (isWebScheme(fallback.protocol.slice(0, -1))) intent.fallback = fallback.href;
+        head = fallbacks++ < MAX_FALLBACKS ? headOf(decodeURIComponent(value)) : undefined;
       } catch {
-        return undefined;
+        // A broken escape: the intent is malformed.
       }
+      if (head === undefined) return undefined;
+      intent.fallback = webAddressOf(head) ?? intent.fallback;
     }
   }
   return intent;
@@ -127,10 +204,14 @@ function newTab(url: Address, rules: Rules): Outcome {
   return isAppScheme(scheme) ? { to: 'launch', url } : DROP;
 }
 
+// Like a browser: the app the intent names, else its web fallback, else
+// the store page of its package (which offers "Open" once it is there).
 function fromIntent(url: Address, rules: Rules): Outcome {
   const intent = parseIntent(url);
   if (intent === undefined) return DROP;
-  const orElse = intent.fallback === undefined ? undefined : newTab(intent.fallback, rules);
+  const { fallback, store } = intent;
+  const orElse: Outcome | undefined =
+    fallback !== undefined ? newTab(fallback, rules) : store === undefined ? undefined : { to: 'launch', url: store };
   const { target } = intent;
   let main: Outcome = DROP;
   if (target !== undefined) {
