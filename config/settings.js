@@ -150,6 +150,10 @@ const DEFAULT_BROWSER_PREFIXES = [
   'https://www.facebook.com/*/dialog/oauth',
   'https://m.facebook.com/dialog/oauth',
   'https://m.facebook.com/*/dialog/oauth',
+  'https://facebook.com/dialog/oauth',
+  'https://facebook.com/*/dialog/oauth',
+  'https://web.facebook.com/dialog/oauth',
+  'https://web.facebook.com/*/dialog/oauth',
 ];
 
 /** Each check answers the value to use, or throws naming the setting. */
