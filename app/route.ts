@@ -74,16 +74,16 @@ const tooLong = (url: Address): Outcome => ({
 });
 
 // The parser is slow on long text, so it only ever reads what it can refuse
-// an address for: its scheme and authority. A real authority is a few
-// hundred characters at most (a host name is at most 253); a longer one
+// an address for: its scheme and authority. A real address's start is a
+// few hundred characters at most (a host name is at most 253); a longer one
 // counts as refused. Intents name one fallback; a few are read.
-const MAX_AUTHORITY = 1024;
+const MAX_HEAD = 1024;
 const MAX_FALLBACKS = 4;
-// The schemes the parser reads an authority of after any run of slashes.
+// The schemes whose authority the parser finds after any run of slashes.
 const SPECIAL_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp'];
 
 interface Head {
-  /** `scheme://authority` (or `scheme:`), parsed. */
+  /** `scheme://authority` (or `scheme:`, when there is none), parsed. */
   url: URL;
   /** What follows the authority, as written. */
   rest: string;
@@ -92,36 +92,33 @@ interface Head {
 /**
  * `url` as the URL parser reads its start: undefined when the parser would
  * refuse the whole address, which only its scheme or authority can make it.
+ * The parser drops C0 controls and spaces at either end and tabs and
+ * newlines anywhere: they are skipped here, and dropped by the parser itself.
  */
 function headOf(url: Address): Head | undefined {
-  // What the parser drops before it reads: tabs and newlines anywhere, C0
-  // controls and spaces at the start (at the end, it drops them itself).
-  const text = url.replace(/[\t\n\r]/g, '').replace(/^[\0- ]+/, '');
-  const match = /^([a-z][a-z0-9+.-]*):([/\\]*)/i.exec(text);
-  if (match === null) return undefined;
-  const scheme = match[1].toLowerCase();
+  const text = url.replace(/^[\0- ]+/, '');
+  const start = text.slice(0, MAX_HEAD + 1);
+  const match = /^([a-z][a-z0-9+.\-\t\n\r]*):/i.exec(start);
+  if (match === null || match[0].length > MAX_HEAD) return undefined;
+  const scheme = match[1].replace(/[\t\n\r]/g, '').toLowerCase();
   const special = SPECIAL_SCHEMES.includes(scheme);
-  // Where the authority starts: after the slashes for a special scheme,
-  // after exactly two (of either kind) for a file, after "//" for others.
-  let from = match[0].length;
-  if (!special) {
-    from = match[1].length + 3;
-    if (scheme === 'file' ? match[2].length < 2 : !match[2].startsWith('//')) from = -1;
-  }
-  let head = `${scheme}:`;
-  let rest = text.slice(match[1].length + 1);
-  if (from >= 0) {
-    rest = text.slice(from);
-    const end = rest.search(special || scheme === 'file' ? /[/\\?#]/ : /[/?#]/);
-    const authority = end < 0 ? rest : rest.slice(0, end);
-    if (authority.length > MAX_AUTHORITY) return undefined;
-    rest = rest.slice(authority.length);
-    // A slash ends the authority as its own end did, so that the parser
-    // trims no space off it.
-    head = `${scheme}://${authority}${rest === '' ? '' : '/'}`;
-  }
+  const file = scheme === 'file';
+  // Another scheme's authority reads the same whatever its name: a short one stands in.
+  const name = special || file ? scheme : 'x';
+  // The authority follows any run of slashes for a special scheme, exactly
+  // two (of either kind) for a file, and "//" for any other.
+  const slashes = (special ? /^[/\\\t\n\r]*/ : file ? /^[\t\n\r]*[/\\][\t\n\r]*[/\\]/ : /^[\t\n\r]*\/[\t\n\r]*\//).exec(
+    start.slice(match[0].length),
+  );
+  if (slashes === null) return { url: new URL(`${name}:`), rest: '' };
+  const from = match[0].length + slashes[0].length;
+  const length = start.slice(from).search(special || file ? /[/\\?#]/ : /[/?#]/);
+  const end = length < 0 ? start.length : from + length;
+  if (end > MAX_HEAD) return undefined;
+  const rest = text.slice(end);
   try {
-    return { url: new URL(head), rest };
+    // A slash ends the authority as its own end did, so that the parser trims no space off it.
+    return { url: new URL(`${name}://${text.slice(from, end)}${rest === '' ? '' : '/'}`), rest };
   } catch {
     return undefined;
   }

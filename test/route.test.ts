@@ -226,12 +226,16 @@ const rows: [string, Source, string, Outcome][] = [
   ['a linked page with a space after it', 'link', ` ${HOME}/x `, load(`${HOME}/x `)],
   ['a window for a home page with a space in its host', 'window', `https://${host.slice(0, 2)} ${host.slice(2)}/x`, browser(`https://${host.slice(0, 2)} ${host.slice(2)}/x`)],
   ['a fallback with its path as written', 'navigation', `intent://x#Intent;${fallbackOf('HTTPS://EXAMPLE.ORG\\a/./b')};end`, browser('https://example.org/a/./b')],
-  // An authority of more than 1,024 characters (no host comes near) counts
-  // as refused, and only four fallbacks are read.
-  ['a linked page with an authority of 1,024 characters', 'link', `https://${host}:${'0'.repeat(1024 - host.length - 4)}443/a`, load(`${HOME}/a`)],
-  ['a linked page with an authority of 1,025 characters', 'link', `https://${host}:${'0'.repeat(1025 - host.length - 4)}443/a`, drop],
-  ['a window with an authority of 1,025 characters', 'window', `https://${host}:${'0'.repeat(1025 - host.length - 4)}443/a`, browser(`https://${host}:${'0'.repeat(1025 - host.length - 4)}443/a`)],
-  ['a fallback with an authority of 1,025 characters', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`https://${'a'.repeat(1025)}/`)};end`, drop],
+  // An address whose start (its scheme and authority, and what lies between
+  // them) takes more than 1,024 characters counts as refused: no real one
+  // comes near. And only four fallbacks are read.
+  ['a linked page whose start is 1,024 characters', 'link', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`, load(`${HOME}/a`)],
+  ['a linked page whose start is 1,025 characters', 'link', `https://${host}:${'0'.repeat(1025 - 12 - host.length)}443/a`, drop],
+  ['a linked page whose start is 1,025 characters with tabs', 'link', `https:${'\t'.repeat(1025 - 8 - host.length)}//${host}/a`, drop],
+  ['a window whose start is 1,025 characters', 'window', `https://${host}:${'0'.repeat(1025 - 12 - host.length)}443/a`, browser(`https://${host}:${'0'.repeat(1025 - 12 - host.length)}443/a`)],
+  ['a fallback whose start is 1,025 characters', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`https://${'a'.repeat(1025 - 8)}/`)};end`, drop],
+  ['a fallback whose scheme is 1,024 characters', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1023)}:b`)};end`, launch('upi://x')],
+  ['a fallback whose scheme is 1,025 characters', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1024)}:b`)};end`, drop],
   ['an intent with four fallbacks', 'navigation', `intent://x#Intent;${['a', 'b', 'c', 'd'].map((name) => fallbackOf(`https://${name}.example/`)).join(';')};end`, browser('https://d.example/')],
   ['an intent with five fallbacks', 'navigation', `intent://x#Intent;${['a', 'b', 'c', 'd', 'e'].map((name) => fallbackOf(`https://${name}.example/`)).join(';')};end`, drop],
 

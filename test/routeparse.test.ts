@@ -26,7 +26,7 @@ const SCHEMES = ['https', 'HTTPS', 'hTtP', 'ht\ttps', 'http', 'wss', 'ftp', 'fil
 const SEPARATORS = ['//', '', '/', '///', '\\\\', '/\\', '\\/', '//\\', '\t//', '/\n/', '// '];
 const AUTHORITIES = [
   'shop.example', 'SHOP.EXAMPLE', 'Shop.Example.', 'shop.example..', 'shop.example:443', 'shop.example:0443',
-  `shop.example:${'0'.repeat(1000)}443`, 'shop.example:', 'shop.example:8443', 'shop.example:99999', 'shop.example:44x',
+  `shop.example:${'0'.repeat(980)}443`, 'shop.example:', 'shop.example:8443', 'shop.example:99999', 'shop.example:44x',
   'user@shop.example', ':@shop.example', '@shop.example', '@@shop.example', 'user:@shop.example', ':pw@shop.example',
   'u:p@shop.example:443', 'shop.example@evil.example', 'evil.example@shop.example', 'shop.example%40evil.example',
   'sh%6Fp.example', '%73%68%6F%70.example', 'shop%2eexample', 'shop%2Eexample%2E', 'ｓｈｏｐ.example', 'shop。example',
@@ -35,7 +35,7 @@ const AUTHORITIES = [
   '::1]', '[v1.x]', '127.0.0.1', '0x7f.1', '2130706433', '0177.0.0.01', '1.2.3.4.5', 'a.1', 'a.0x1g', '999.1.1.1',
   '', ' ', 'shop example', 'sh^op', 'sh|op', 'sh<op', 'sh%00op', 'sh%20op', '%', '%zz', '%25', '.', '..',
   't.me', 'T.ME', 't.me:443', 'user@t.me', 'wa.me', 'instagram.com', 'www.instagram.com', 'accounts.google.com',
-  'www.facebook.com', 'facebook.com', 'web.facebook.com', 'a'.repeat(1000), `${'a'.repeat(900)}@shop.example`,
+  'www.facebook.com', 'facebook.com', 'web.facebook.com', 'a'.repeat(990), `${'a'.repeat(900)}@shop.example`,
 ];
 const RESTS = [
   '', '/', '/a', '\\a', '?q', '#f', '/a/../b', '/%2e%2e/x', '/./a', '/a b', '/é', '?a b#c d', '#\u0000', '/path ',
@@ -80,8 +80,8 @@ function corpus(): string[] {
   const intents: string[] = [];
   const PACKAGES = ['', 'package=com.example.app;', 'package=com;', 'package=1com.x;', 'package=com..x;', 'package=com.x%3BS.foo%3Dbar;', 'package=com.x;package=bad name;', 'package=in.bank;package=com.y;'];
   for (let i = 0; i < 2_000; i += 1) {
-    const web = () => `${pick(SCHEMES.slice(0, 8))}:${pick(SEPARATORS)}${pick(AUTHORITIES)}${pick(RESTS.slice(0, 26))}`;
-    const fallbacks = Array.from({ length: i % 4 }, () => `S.browser_fallback_url=${i % 7 === 0 ? web() : encodeURIComponent(web())};`);
+    const address = () => `${pick(SCHEMES)}:${pick(SEPARATORS)}${pick(AUTHORITIES)}${pick(RESTS.slice(0, 26))}`;
+    const fallbacks = Array.from({ length: i % 4 }, () => `S.browser_fallback_url=${i % 7 === 0 ? address() : encodeURIComponent(address())};`);
     const scheme = i % 3 === 0 ? '' : `scheme=${pick(['https', 'HTTP', 'upi', 'zxing', 'javascript', 'file', 'intent', 'bad scheme', 'tel'])};`;
     intents.push(`intent:${pick(SEPARATORS)}${pick(AUTHORITIES)}${pick(RESTS.slice(0, 24))}#Intent;${scheme}${pick(PACKAGES)}${fallbacks.join('')}end`);
   }
