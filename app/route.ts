@@ -74,117 +74,61 @@ const tooLong = (url: Address): Outcome => ({
 });
 
 // The parser is slow on long text, so it only ever reads what it can refuse
-// an address for: its scheme and authority. A real address's start is a
-// few hundred characters at most (a host name is at most 253); a longer one
-// counts as refused. Intents name one fallback; a few are read.
+// an address for: its scheme and authority, which must end within the
+// first 1,024 characters (a host name is at most 253) or the address counts
+// as refused. Intents name one fallback; a few are read.
 const MAX_HEAD = 1024;
 const MAX_FALLBACKS = 4;
-// The schemes whose authority the parser finds after any run of slashes.
-const SPECIAL_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp'];
+// The schemes whose addresses always have an authority, after any run of slashes.
+const SPECIAL_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp', 'file'];
 
 interface Head {
-  /** `scheme://authority` (or `scheme:`, when there is none), parsed. */
-  url: URL;
-  /** What follows the authority, as written. */
-  rest: string;
+  /** Whether it is an http(s) address. */
+  web: boolean;
+  /** Whether it is of the home origin, with no user information. */
+  home: boolean;
+  /** The whole address: its scheme and authority as parsed, the rest as written. */
+  address: Address;
 }
 
 /**
  * `url` as the URL parser reads its start: undefined when the parser would
  * refuse the whole address, which only its scheme or authority can make it.
- * The parser drops C0 controls and spaces at either end and tabs and
- * newlines anywhere: they are skipped here, and dropped by the parser itself.
  */
-function headOf(url: Address): Head | undefined {
-  const text = url.replace(/^[\0- ]+/, '');
-  const start = text.slice(0, MAX_HEAD + 1);
-  const match = /^([a-z][a-z0-9+.\-\t\n\r]*):/i.exec(start);
-  if (match === null || match[0].length > MAX_HEAD) return undefined;
-  const scheme = match[1].replace(/[\t\n\r]/g, '').toLowerCase();
+function headOf(url: Address, homeUrl?: Address): Head | undefined {
+  // What the parser drops first: tabs and newlines anywhere, C0 controls
+  // and spaces at the start (it trims the end itself).
+  const text = url.slice(0, MAX_HEAD).replace(/[\t\n\r]/g, '');
+  let start = 0;
+  while (text.charCodeAt(start) <= 32) start += 1;
+  const scheme = schemeOf(text.slice(start));
+  if (scheme === undefined) return undefined;
+  let end = start + scheme.length + 1;
+  // Another scheme has an authority only after "//", and there a backslash
+  // does not end it.
   const special = SPECIAL_SCHEMES.includes(scheme);
-  const file = scheme === 'file';
-  // Another scheme's authority reads the same whatever its name: a short one stands in.
-  const name = special || file ? scheme : 'x';
-  // The authority follows any run of slashes for a special scheme, exactly
-  // two (of either kind) for a file, and "//" for any other.
-  const slashes = (special ? /^[/\\\t\n\r]*/ : file ? /^[\t\n\r]*[/\\][\t\n\r]*[/\\]/ : /^[\t\n\r]*\/[\t\n\r]*\//).exec(
-    start.slice(match[0].length),
-  );
-  if (slashes === null) return { url: new URL(`${name}:`), rest: '' };
-  const from = match[0].length + slashes[0].length;
-  const length = start.slice(from).search(special || file ? /[/\\?#]/ : /[/?#]/);
-  const end = length < 0 ? start.length : from + length;
-  if (end > MAX_HEAD) return undefined;
-  const rest = text.slice(end);
+  if (special || text.startsWith('//', end)) {
+    while (text[end] === '/' || text[end] === '\\') end += 1;
+    while (end < text.length && !(special ? '/\\?#' : '/?#').includes(text[end])) end += 1;
+    if (end === text.length && url.length > MAX_HEAD) return undefined;
+    end += 1;
+  }
   try {
-    // A slash ends the authority as its own end did, so that the parser trims no space off it.
-    return { url: new URL(`${name}://${text.slice(from, end)}${rest === '' ? '' : '/'}`), rest };
+    const { protocol, host, username, password, href } = new URL(text.slice(0, end));
+    return {
+      web: isWebScheme(protocol.slice(0, -1)),
+      home: `${protocol}//${host}` === homeUrl && username === '' && password === '',
+      address: href + text.slice(end) + url.slice(MAX_HEAD),
+    };
   } catch {
     return undefined;
   }
 }
 
-/**
- * An http(s) address with its origin normalised and the rest as written
- * (the engine and the system normalise that); undefined for any other.
- */
-function webAddressOf(head: Head | undefined): Address | undefined {
-  if (head === undefined || !isWebScheme(head.url.protocol.slice(0, -1))) return undefined;
-  return head.url.href + head.rest.replace(/^[/\\]/, '');
-}
-
 /** `url` as a page of the home origin; undefined for any other address, one with user information included. */
 function homePageOf(url: Address, homeUrl: Address): Address | undefined {
-  const head = headOf(url);
-  const parsed = head?.url;
-  const onHome = parsed !== undefined && `${parsed.protocol}//${parsed.host}` === homeUrl && parsed.username === '' && parsed.password === '';
-  return onHome ? webAddressOf(head) : undefined;
-}
-
-// An Android package name: two or more parts of letters, digits and
-// underscores, each starting with a letter; at most a file name's 255.
-const isPackage = (name: string) => name.length <= 255 && /^[a-z]\w*(\.[a-z]\w*)+$/i.test(name);
-
-interface Intent {
-  target?: Address;
-  fallback?: Address;
-  store?: Address;
-}
-
-/**
- * `intent://REST#Intent;…;scheme=S;…;end` as the address `S://REST`, its
- * web fallback and the store page of its package. Component, action and
- * extras are ignored, and the package is only ever a store page's id: the
- * app never builds an intent from a page's words. Undefined when malformed.
- */
-function parseIntent(url: Address): Intent | undefined {
-  const match = /^intent:\/\/([^#]*)#Intent;/.exec(url);
-  const rest = match === null ? '' : url.slice(match[0].length);
-  if (match === null || (rest !== 'end' && !rest.endsWith(';end'))) return undefined;
-  const parts = rest.slice(0, -3);
-  const intent: Intent = {};
-  let fallbacks = 0;
-  // A value ends at a line break; the package must fill its whole part.
-  const keys = /(?:^|;)(scheme|package|S\.browser_fallback_url)=([^;\n\r\u2028\u2029]*)([^;]*)/g;
-  for (let found = keys.exec(parts); found !== null; found = keys.exec(parts)) {
-    const [, key, value, tail] = found;
-    if (key === 'package') {
-      intent.store = isPackage(value + tail) ? `market://details?id=${value}` : undefined;
-    } else if (key === 'scheme') {
-      // A valid scheme is all that the scheme pattern reads off `value:`.
-      if (schemeOf(`${value}:`) === value.toLowerCase()) intent.target = `${value.toLowerCase()}://${match[1]}`;
-    } else {
-      let head: Head | undefined;
-      try {
-        head = fallbacks++ < MAX_FALLBACKS ? headOf(decodeURIComponent(value)) : undefined;
-      } catch {
-        // A broken escape: the intent is malformed.
-      }
-      if (head === undefined) return undefined;
-      intent.fallback = webAddressOf(head) ?? intent.fallback;
-    }
-  }
-  return intent;
+  const head = headOf(url, homeUrl);
+  return head?.home ? head.address : undefined;
 }
 
 // Like a browser's new tab: the home site's own pages open here, other
@@ -201,21 +145,48 @@ function newTab(url: Address, rules: Rules): Outcome {
   return isAppScheme(scheme) ? { to: 'launch', url } : DROP;
 }
 
-// Like a browser: the app the intent names, else its web fallback, else
-// the store page of its package (which offers "Open" once it is there).
+/**
+ * `intent://REST#Intent;…;scheme=S;…;end` as a browser takes it: the
+ * address `S://REST`, else its web fallback, else the store page of its
+ * package (which offers "Open" once the app is there). Component, action
+ * and extras are ignored, and the package is only ever a store page's id:
+ * the app never builds an intent from a page's words.
+ */
 function fromIntent(url: Address, rules: Rules): Outcome {
-  const intent = parseIntent(url);
-  if (intent === undefined) return DROP;
-  const { fallback, store } = intent;
-  const orElse: Outcome | undefined =
-    fallback !== undefined ? newTab(fallback, rules) : store === undefined ? undefined : { to: 'launch', url: store };
-  const { target } = intent;
-  let main: Outcome = DROP;
-  if (target !== undefined) {
-    const scheme = schemeOf(target);
-    if (isWebScheme(scheme)) main = newTab(target, rules);
-    else if (isExternalAppAddress(target, rules) || isAppScheme(scheme)) main = { to: 'launch', url: target };
+  const match = /^intent:\/\/([^#]*)#Intent;/.exec(url);
+  const parts = match === null ? '' : url.slice(match[0].length - 1);
+  if (match === null || (parts !== ';end' && !parts.endsWith(';end'))) return DROP;
+  let target: Address | undefined;
+  let fallback: Address | undefined;
+  let store: Outcome | undefined;
+  let fallbacks = 0;
+  // A value ends at a line break; the package must fill its whole part.
+  const keys = /;(scheme|package|S\.browser_fallback_url)=([^;\n\r\u2028\u2029]*)([^;]*)/g;
+  for (let found = keys.exec(parts); found !== null; found = keys.exec(parts)) {
+    const [, key, value, tail] = found;
+    if (key === 'package') {
+      // An Android package name: two or more parts of letters, digits and
+      // underscores, each starting with a letter; at most a file name's 255.
+      const name = value + tail;
+      const isPackage = name.length <= 255 && /^[a-z]\w*(\.[a-z]\w*)+$/i.test(name);
+      store = isPackage ? { to: 'launch', url: `market://details?id=${name}` } : undefined;
+    } else if (key === 'scheme') {
+      // A valid scheme is all that the scheme pattern reads off `value:`.
+      if (schemeOf(`${value}:`) === value.toLowerCase()) target = `${value.toLowerCase()}://${match[1]}`;
+    } else {
+      let head: Head | undefined;
+      try {
+        head = fallbacks++ < MAX_FALLBACKS ? headOf(decodeURIComponent(value)) : undefined;
+      } catch {
+        // A broken escape: the intent is malformed.
+      }
+      if (head === undefined) return DROP;
+      if (head.web) fallback = head.address;
+    }
   }
+  const orElse = fallback === undefined ? store : newTab(fallback, rules);
+  // An app's scheme, or a web address going where a new window's would.
+  const main = target === undefined ? DROP : newTab(target, rules);
   if (main.to === 'launch' || main.to === 'browser') return orElse === undefined ? main : { ...main, orElse };
   return main.to === 'drop' ? (orElse ?? DROP) : main;
 }
@@ -231,9 +202,7 @@ export function route(source: Source, url: Address, rules: Rules): Outcome {
     // A long page address (of the home site, say) is the engine's to load.
     if (url.length > MAX_HANDED_LENGTH) return shown ? VIEW : tooLong(url);
     if (isBrowserAddress(url, rules)) return { to: 'browser', url };
-    if (shown) return VIEW;
-    if (scheme === 'intent') return fromIntent(url, rules);
-    return isAppScheme(scheme) ? { to: 'launch', url } : DROP;
+    return shown ? VIEW : newTab(url, rules);
   }
   if (url.length > MAX_HANDED_LENGTH) return tooLong(url);
   if (source === 'window') return newTab(url, rules);

@@ -226,16 +226,18 @@ const rows: [string, Source, string, Outcome][] = [
   ['a linked page with a space after it', 'link', ` ${HOME}/x `, load(`${HOME}/x `)],
   ['a window for a home page with a space in its host', 'window', `https://${host.slice(0, 2)} ${host.slice(2)}/x`, browser(`https://${host.slice(0, 2)} ${host.slice(2)}/x`)],
   ['a fallback with its path as written', 'navigation', `intent://x#Intent;${fallbackOf('HTTPS://EXAMPLE.ORG\\a/./b')};end`, browser('https://example.org/a/./b')],
-  // An address whose start (its scheme and authority, and what lies between
-  // them) takes more than 1,024 characters counts as refused: no real one
-  // comes near. And only four fallbacks are read.
-  ['a linked page whose start is 1,024 characters', 'link', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`, load(`${HOME}/a`)],
-  ['a linked page whose start is 1,025 characters', 'link', `https://${host}:${'0'.repeat(1025 - 12 - host.length)}443/a`, drop],
-  ['a linked page whose start is 1,025 characters with tabs', 'link', `https:${'\t'.repeat(1025 - 8 - host.length)}//${host}/a`, drop],
-  ['a window whose start is 1,025 characters', 'window', `https://${host}:${'0'.repeat(1025 - 12 - host.length)}443/a`, browser(`https://${host}:${'0'.repeat(1025 - 12 - host.length)}443/a`)],
-  ['a fallback whose start is 1,025 characters', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`https://${'a'.repeat(1025 - 8)}/`)};end`, drop],
-  ['a fallback whose scheme is 1,024 characters', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1023)}:b`)};end`, launch('upi://x')],
-  ['a fallback whose scheme is 1,025 characters', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1024)}:b`)};end`, drop],
+  // An address whose scheme and authority, and the character that ends
+  // them, do not lie within its first 1,024 characters counts as refused:
+  // no real one comes near. And only four fallbacks are read.
+  ['a linked page whose authority ends at its 1,024th character', 'link', `https://${host}:${'0'.repeat(1023 - 12 - host.length)}443/a`, load(`${HOME}/a`)],
+  ['a linked page whose authority ends at its 1,025th character', 'link', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`, drop],
+  ['a linked page of 1,024 characters, all of it authority', 'link', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443`, load(`${HOME}/`)],
+  ['a linked page whose authority ends after 1,024 characters of tabs', 'link', `https:${'\t'.repeat(1024)}//${host}/a`, drop],
+  ['a linked page after 1,024 spaces', 'link', `${' '.repeat(1024)}${HOME}/a`, drop],
+  ['a window whose authority ends at its 1,025th character', 'window', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`, browser(`https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`)],
+  ['a fallback whose authority ends after its 1,024th character', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`https://${'a'.repeat(1024 - 8)}/`)};end`, drop],
+  ['a fallback whose scheme ends at its 1,024th character', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1023)}:b`)};end`, launch('upi://x')],
+  ['a fallback whose scheme ends at its 1,025th character', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1024)}:b`)};end`, drop],
   ['an intent with four fallbacks', 'navigation', `intent://x#Intent;${['a', 'b', 'c', 'd'].map((name) => fallbackOf(`https://${name}.example/`)).join(';')};end`, browser('https://d.example/')],
   ['an intent with five fallbacks', 'navigation', `intent://x#Intent;${['a', 'b', 'c', 'd', 'e'].map((name) => fallbackOf(`https://${name}.example/`)).join(';')};end`, drop],
 
