@@ -155,21 +155,20 @@ function newTab(url: Address, rules: Rules): Outcome {
 function fromIntent(url: Address, rules: Rules): Outcome {
   const match = /^intent:\/\/([^#]*)#Intent;/.exec(url);
   const parts = match === null ? '' : url.slice(match[0].length - 1);
-  if (match === null || (parts !== ';end' && !parts.endsWith(';end'))) return DROP;
+  if (match === null || !parts.endsWith(';end')) return DROP;
   let target: Address | undefined;
   let fallback: Address | undefined;
   let store: Outcome | undefined;
   let fallbacks = 0;
-  // A value ends at a line break; the package must fill its whole part.
-  const keys = /;(scheme|package|S\.browser_fallback_url)=([^;\n\r\u2028\u2029]*)([^;]*)/g;
+  // Each part's value runs to its ";": the package's too, whole.
+  const keys = /;(scheme|package|S\.browser_fallback_url)=([^;]*)/g;
   for (let found = keys.exec(parts); found !== null; found = keys.exec(parts)) {
-    const [, key, value, tail] = found;
+    const [, key, value] = found;
     if (key === 'package') {
       // An Android package name: two or more parts of letters, digits and
       // underscores, each starting with a letter; at most a file name's 255.
-      const name = value + tail;
-      const isPackage = name.length <= 255 && /^[a-z]\w*(\.[a-z]\w*)+$/i.test(name);
-      store = isPackage ? { to: 'launch', url: `market://details?id=${name}` } : undefined;
+      const isPackage = value.length <= 255 && /^[a-z]\w*(\.[a-z]\w*)+$/i.test(value);
+      store = isPackage ? { to: 'launch', url: `market://details?id=${value}` } : undefined;
     } else if (key === 'scheme') {
       // A valid scheme is all that the scheme pattern reads off `value:`.
       if (schemeOf(`${value}:`) === value.toLowerCase()) target = `${value.toLowerCase()}://${match[1]}`;

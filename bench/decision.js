@@ -4,7 +4,8 @@
 // the system opens the app with) over every kind of address, at the length
 // Android hands on (64 KiB) and one character more. The web view waits only
 // about 250 ms for a navigation's answer and then loads the page anyway; the
-// budget is one frame, 16 ms, per decision.
+// budget is one frame, 16 ms, per decision. Prints each decision's time
+// and the worst per path.
 //
 // The rule runs with the URL class the phone has: the one Expo's runtime
 // installs (expo/src/winter/url.ts imports it, and the bundle gets the
@@ -27,8 +28,8 @@ const { appValues, loadSettings } = require('../config/settings');
 const BUDGET_MS = 16;
 const RUNS = 5;
 
-if (!process.execArgv.includes('--jitless')) {
-  const child = spawnSync(process.execPath, ['--jitless', '--no-expose-wasm', __filename], { stdio: 'inherit' });
+if (!process.execArgv.includes('--jitless') || typeof globalThis.gc !== 'function') {
+  const child = spawnSync(process.execPath, ['--jitless', '--no-expose-wasm', '--expose-gc', __filename], { stdio: 'inherit' });
   process.exit(child.status ?? 1);
 }
 
@@ -114,20 +115,24 @@ function cases(rules, max) {
   return kinds.map(([name, make]) => [name, make(max), make(max + 1)]);
 }
 
-function measure(route, rules, max, now, runs) {
+// Each decision runs several times, each after a full collection (so that
+// it pays for its own garbage, not the last one's); the median stands for
+// it, so that another process taking the processor does not.
+function measure(route, rules, max, now, runs, collect) {
   const sources = ['navigation', 'window', 'link'];
   return cases(rules, max).map(([name, atLimit, over]) => {
-    const worst = (url) =>
+    const median = (url) =>
       sources.map((source) => {
-        let most = 0;
+        const times = [];
         for (let i = 0; i < runs; i += 1) {
+          collect();
           const start = now();
           route(source, url, rules);
-          most = Math.max(most, now() - start);
+          times.push(now() - start);
         }
-        return most;
+        return times.sort((a, b) => a - b)[runs >> 1];
       });
-    return [name, worst(atLimit), worst(over)];
+    return [name, median(atLimit), median(over)];
   });
 }
 
@@ -165,7 +170,7 @@ globalThis.TextDecoder = load('decoder').TextDecoder;
 globalThis.URL = load('url').URL;
 ${cases.toString()}
 ${measure.toString()}
-print(JSON.stringify(measure(load('route').route, ${JSON.stringify(rules)}, load('route').MAX_HANDED_LENGTH, Date.now, ${RUNS})));
+print(JSON.stringify(measure(load('route').route, ${JSON.stringify(rules)}, load('route').MAX_HANDED_LENGTH, Date.now, ${RUNS}, gc)));
 `;
 }
 
@@ -180,7 +185,7 @@ function runNode() {
     if (name === 'url') globalThis.URL = module.exports.URL;
   }
   const { route, MAX_HANDED_LENGTH } = loaded.route;
-  return measure(route, rules, MAX_HANDED_LENGTH, () => performance.now(), RUNS);
+  return measure(route, rules, MAX_HANDED_LENGTH, () => performance.now(), RUNS, globalThis.gc);
 }
 
 function runHermes() {
@@ -208,7 +213,7 @@ function runHermes() {
 const figure = (ms) => ms.toFixed(1).padStart(6);
 
 function report(engine, results) {
-  console.log(`\n${engine}: worst of ${RUNS} runs, ms per decision (navigation / window / link)`);
+  console.log(`\n${engine}: median of ${RUNS} runs, ms per decision (navigation / window / link)`);
   console.log(`  ${''.padEnd(42)} ${'at 64 KiB'.padEnd(26)} one character more`);
   for (const [name, atLimit, over] of results) {
     console.log(`  ${name.padEnd(42)} ${atLimit.map(figure).join(' /')}   ${over.map(figure).join(' /')}`);

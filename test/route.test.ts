@@ -119,6 +119,7 @@ const rows: [string, Source, string, Outcome][] = [
   ['an intent with a script fallback', 'navigation', 'intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', drop],
   ['an intent without its end', 'navigation', 'intent://pay#Intent;scheme=upi', drop],
   ['an intent without its Intent part', 'navigation', 'intent://pay#scheme=upi;end', drop],
+  ['an intent whose scheme holds a line break', 'navigation', 'intent://pay#Intent;scheme=upi\nx;end', drop],
   ['an intent with a broken fallback', 'navigation', 'intent://pay#Intent;scheme=upi;S.browser_fallback_url=%E0%A4%A;end', drop],
 
   // An intent's package, for an app that is not there: its store page,

@@ -76,7 +76,8 @@ function parseIntent(url: Address): { target?: Address; fallback?: Address; stor
   if (match === null) return undefined;
   const intent: { target?: Address; fallback?: Address; store?: Address } = {};
   for (const part of match[2].split(';')) {
-    const [key, value = ''] = part.split(/=(.*)/);
+    // A part's value is all that follows its first "=", line breaks and all.
+    const [key, value = ''] = part.split(/=(.*)/s);
     if (key === 'package') {
       const name = part.slice('package='.length);
       const isPackage = name.length <= 255 && name.split('.').length >= 2 && name.split('.').every((segment) => /^[A-Za-z][A-Za-z0-9_]*$/.test(segment));
