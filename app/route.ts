@@ -79,7 +79,7 @@ const tooLong = (url: Address): Outcome => ({
 // as refused. Intents name one fallback; a few are read.
 const MAX_HEAD = 1024;
 const MAX_FALLBACKS = 4;
-// The schemes whose addresses always have an authority, after any run of slashes.
+// The parser's special schemes: an authority follows their slashes, however many.
 const SPECIAL_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp', 'file'];
 
 interface Head {
