@@ -73,44 +73,62 @@ const tooLong = (url: Address): Outcome => ({
   report: `Refused an address of ${url.length} characters (at most ${MAX_HANDED_LENGTH}): ${url.slice(0, 80)}…`,
 });
 
+// The parser is slow on long text, so it only ever reads what it can refuse
+// an address for: its scheme and authority, which must end within the
+// first 1,024 characters (a host name is at most 253) or the address counts
+// as refused. Intents name one fallback; a few are read.
+const MAX_HEAD = 1024;
+const MAX_FALLBACKS = 4;
+// The parser's special schemes: an authority follows their slashes, however many.
+const SPECIAL_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp', 'file'];
+
+interface Head {
+  /** Whether it is an http(s) address. */
+  web: boolean;
+  /** Whether it is of the home origin, with no user information. */
+  home: boolean;
+  /** The whole address: its scheme and authority as parsed, the rest as written. */
+  address: Address;
+}
+
 /**
- * `url` as a page of the home origin, parsed and normalised; undefined for
- * any other address, one with user information included.
+ * `url` as the URL parser reads its start: undefined when the parser would
+ * refuse the whole address, which only its scheme or authority can make it.
  */
-function homePageOf(url: Address, homeUrl: Address): Address | undefined {
+function headOf(url: Address, homeUrl?: Address): Head | undefined {
+  // What the parser drops first: tabs and newlines anywhere, C0 controls
+  // and spaces at the start (it trims the end itself).
+  const text = url.slice(0, MAX_HEAD).replace(/[\t\n\r]/g, '');
+  let start = 0;
+  while (text.charCodeAt(start) <= 32) start += 1;
+  const scheme = schemeOf(text.slice(start));
+  if (scheme === undefined) return undefined;
+  let end = start + scheme.length + 1;
+  // Another scheme has an authority only after "//", and there a backslash
+  // does not end it.
+  const special = SPECIAL_SCHEMES.includes(scheme);
+  if (special || text.startsWith('//', end)) {
+    while (text[end] === '/' || text[end] === '\\') end += 1;
+    while (end < text.length && !(special ? '/\\?#' : '/?#').includes(text[end])) end += 1;
+    if (end === text.length && url.length > MAX_HEAD) return undefined;
+    end += 1;
+  }
   try {
-    const parsed = new URL(url);
-    const onHome = `${parsed.protocol}//${parsed.host}` === homeUrl && parsed.username === '' && parsed.password === '';
-    return onHome ? parsed.href : undefined;
+    const { protocol, host, username, password, href } = new URL(text.slice(0, end));
+    return {
+      web: isWebScheme(protocol.slice(0, -1)),
+      home: `${protocol}//${host}` === homeUrl && username === '' && password === '',
+      address: href + text.slice(end) + url.slice(MAX_HEAD),
+    };
   } catch {
     return undefined;
   }
 }
 
-/**
- * `intent://REST#Intent;…;scheme=S;…;end` as the address `S://REST` and its
- * web fallback. Package, component, action and extras are ignored: the app
- * never builds an intent from a page's words. Undefined when malformed.
- */
-function parseIntent(url: Address): { target?: Address; fallback?: Address } | undefined {
-  const match = /^intent:\/\/([^#]*)#Intent;((?:[^;]*;)*)end$/.exec(url);
-  if (match === null) return undefined;
-  const intent: { target?: Address; fallback?: Address } = {};
-  for (const part of match[2].split(';')) {
-    const [key, value = ''] = part.split(/=(.*)/);
-    // A valid scheme is all that the scheme pattern reads off `value:`.
-    if (key === 'scheme' && schemeOf(`${value}:`) === value.toLowerCase()) {
-      intent.target = `${value.toLowerCase()}://${match[1]}`;
-    } else if (key === 'S.browser_fallback_url') {
-      try {
-        const fallback = new URL(decodeURIComponent(value));
-        if (isWebScheme(fallback.protocol.slice(0, -1))) intent.fallback = fallback.href;
-      } catch {
-        return undefined;
-      }
-    }
-  }
-  return intent;
+/** `url` as a page of the home origin; undefined for any other address, one with user information included. */
+function homePageOf(url: Address, homeUrl: Address): Address | undefined {
+  const head = headOf(url, homeUrl);
+  return head?.home ? head.address : undefined;
 }
 
 // Like a browser's new tab: the home site's own pages open here, other
@@ -127,17 +145,47 @@ function newTab(url: Address, rules: Rules): Outcome {
   return isAppScheme(scheme) ? { to: 'launch', url } : DROP;
 }
 
+/**
+ * `intent://REST#Intent;…;scheme=S;…;end` as a browser takes it: the
+ * address `S://REST`, else its web fallback, else the store page of its
+ * package (which offers "Open" once the app is there). Component, action
+ * and extras are ignored, and the package is only ever a store page's id:
+ * the app never builds an intent from a page's words.
+ */
 function fromIntent(url: Address, rules: Rules): Outcome {
-  const intent = parseIntent(url);
-  if (intent === undefined) return DROP;
-  const orElse = intent.fallback === undefined ? undefined : newTab(intent.fallback, rules);
-  const { target } = intent;
-  let main: Outcome = DROP;
-  if (target !== undefined) {
-    const scheme = schemeOf(target);
-    if (isWebScheme(scheme)) main = newTab(target, rules);
-    else if (isExternalAppAddress(target, rules) || isAppScheme(scheme)) main = { to: 'launch', url: target };
+  const match = /^intent:\/\/([^#]*)#Intent;/.exec(url);
+  const parts = match === null ? '' : url.slice(match[0].length - 1);
+  if (match === null || !parts.endsWith(';end')) return DROP;
+  let target: Address | undefined;
+  let fallback: Address | undefined;
+  let store: Outcome | undefined;
+  let fallbacks = 0;
+  // Each part's value runs to its ";": the package's too, whole.
+  const keys = /;(scheme|package|S\.browser_fallback_url)=([^;]*)/g;
+  for (let found = keys.exec(parts); found !== null; found = keys.exec(parts)) {
+    const [, key, value] = found;
+    if (key === 'package') {
+      // An Android package name: two or more parts of letters, digits and
+      // underscores, each starting with a letter; at most a file name's 255.
+      const isPackage = value.length <= 255 && /^[a-z]\w*(\.[a-z]\w*)+$/i.test(value);
+      store = isPackage ? { to: 'launch', url: `market://details?id=${value}` } : undefined;
+    } else if (key === 'scheme') {
+      // A valid scheme is all that the scheme pattern reads off `value:`.
+      if (schemeOf(`${value}:`) === value.toLowerCase()) target = `${value.toLowerCase()}://${match[1]}`;
+    } else {
+      let head: Head | undefined;
+      try {
+        head = fallbacks++ < MAX_FALLBACKS ? headOf(decodeURIComponent(value)) : undefined;
+      } catch {
+        // A broken escape: the intent is malformed.
+      }
+      if (head === undefined) return DROP;
+      if (head.web) fallback = head.address;
+    }
   }
+  const orElse = fallback === undefined ? store : newTab(fallback, rules);
+  // An app's scheme, or a web address going where a new window's would.
+  const main = target === undefined ? DROP : newTab(target, rules);
   if (main.to === 'launch' || main.to === 'browser') return orElse === undefined ? main : { ...main, orElse };
   return main.to === 'drop' ? (orElse ?? DROP) : main;
 }
@@ -153,9 +201,7 @@ export function route(source: Source, url: Address, rules: Rules): Outcome {
     // A long page address (of the home site, say) is the engine's to load.
     if (url.length > MAX_HANDED_LENGTH) return shown ? VIEW : tooLong(url);
     if (isBrowserAddress(url, rules)) return { to: 'browser', url };
-    if (shown) return VIEW;
-    if (scheme === 'intent') return fromIntent(url, rules);
-    return isAppScheme(scheme) ? { to: 'launch', url } : DROP;
+    return shown ? VIEW : newTab(url, rules);
   }
   if (url.length > MAX_HANDED_LENGTH) return tooLong(url);
   if (source === 'window') return newTab(url, rules);

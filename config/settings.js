@@ -175,6 +175,10 @@ const DEFAULT_BROWSER_PREFIXES = [
   'https://www.facebook.com/*/dialog/oauth',
   'https://m.facebook.com/dialog/oauth',
   'https://m.facebook.com/*/dialog/oauth',
+  'https://facebook.com/dialog/oauth',
+  'https://facebook.com/*/dialog/oauth',
+  'https://web.facebook.com/dialog/oauth',
+  'https://web.facebook.com/*/dialog/oauth',
 ];
 
 const codePoint = (char) => `U+${char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;

@@ -12,6 +12,10 @@ const rules: Rules = {
     'https://www.facebook.com/*/dialog/oauth',
     'https://m.facebook.com/dialog/oauth',
     'https://m.facebook.com/*/dialog/oauth',
+    'https://facebook.com/dialog/oauth',
+    'https://facebook.com/*/dialog/oauth',
+    'https://web.facebook.com/dialog/oauth',
+    'https://web.facebook.com/*/dialog/oauth',
   ],
 };
 
@@ -20,6 +24,7 @@ const drop: Outcome = { to: 'drop' };
 const load = (url: string): Outcome => ({ to: 'load', url });
 const launch = (url: string, orElse?: Outcome): Outcome => (orElse ? { to: 'launch', url, orElse } : { to: 'launch', url });
 const browser = (url: string, orElse?: Outcome): Outcome => (orElse ? { to: 'browser', url, orElse } : { to: 'browser', url });
+const store = (name: string): Outcome => launch(`market://details?id=${name}`);
 const refused = { to: 'drop', report: expect.stringMatching(/^Refused an address of \d+ characters/) } as unknown as Outcome;
 
 // What a page writes, as the engine hands it on: the WHATWG parser's form
@@ -90,8 +95,8 @@ const rows: [string, Source, string, Outcome][] = [
   ['a content address', 'navigation', 'content://com.example.provider/secret', drop],
 
   // Intent links: only their scheme and their web fallback are read.
-  ['an intent to UPI', 'navigation', 'intent://pay?pa=shop@bank&am=1#Intent;scheme=upi;package=in.bank;end', launch('upi://pay?pa=shop@bank&am=1')],
-  ['an intent to WhatsApp', 'navigation', 'intent://send/100#Intent;scheme=whatsapp;package=com.whatsapp;end', launch('whatsapp://send/100')],
+  ['an intent to UPI', 'navigation', 'intent://pay?pa=shop@bank&am=1#Intent;scheme=upi;end', launch('upi://pay?pa=shop@bank&am=1')],
+  ['an intent to WhatsApp', 'navigation', 'intent://send/100#Intent;scheme=whatsapp;package=com.whatsapp;end', launch('whatsapp://send/100', store('com.whatsapp'))],
   ['an intent whose scheme is in capitals', 'navigation', 'intent://pay#Intent;scheme=UPI;end', launch('upi://pay')],
   ['an intent to a web prefix', 'navigation', 'intent://wa.me/100#Intent;scheme=https;end', launch('https://wa.me/100')],
   ['an intent to a page of the home site', 'navigation', `intent://${host}/cart#Intent;scheme=https;end`, load(`${HOME}/cart`)],
@@ -101,11 +106,12 @@ const rows: [string, Source, string, Outcome][] = [
   ['an intent with a web fallback', 'navigation', zxingFallingBackTo('https://example.org/scanner?from=shop'), launch('zxing://scan/', browser('https://example.org/scanner?from=shop'))],
   ['an intent falling back to the home site', 'navigation', zxingFallingBackTo(`${HOME}/app`), launch('zxing://scan/', load(`${HOME}/app`))],
   ['an intent falling back to a prefix', 'navigation', zxingFallingBackTo('https://t.me/orvane'), launch('zxing://scan/', launch('https://t.me/orvane'))],
-  ['an intent falling back to a phone call', 'navigation', zxingFallingBackTo('tel:+100'), launch('zxing://scan/')],
+  ['an intent falling back to a phone call', 'navigation', zxingFallingBackTo('tel:+100'), launch('zxing://scan/', store('com.example.scanner'))],
   ['an intent with only a fallback', 'navigation', `intent://x#Intent;${fallbackOf('https://example.org/')};end`, browser('https://example.org/')],
   ['an intent with only a home-site fallback', 'navigation', `intent://x#Intent;${fallbackOf(`${HOME}/a`)};end`, load(`${HOME}/a`)],
   ['an intent to a foreign site, falling back to another', 'navigation', `intent://evil.example/#Intent;scheme=https;${fallbackOf('https://evil.example/b')};end`, browser('https://evil.example/', browser('https://evil.example/b'))],
-  ['an intent with neither scheme nor fallback', 'navigation', 'intent://x#Intent;package=com.evil;component=com.evil/.Steal;action=android.intent.action.DELETE;end', drop],
+  ['an intent with neither scheme, fallback nor package', 'navigation', 'intent://x#Intent;component=com.evil/.Steal;action=android.intent.action.DELETE;S.extra=1;end', drop],
+  ['an intent whose component and action are never launched', 'navigation', 'intent://x#Intent;package=com.evil;component=com.evil/.Steal;action=android.intent.action.DELETE;end', store('com.evil')],
   ['an intent with a script scheme', 'navigation', 'intent://alert(1)#Intent;scheme=javascript;end', drop],
   ['an intent with a script scheme and a fallback', 'navigation', `intent://alert(1)#Intent;scheme=javascript;${fallbackOf('https://example.org/')};end`, browser('https://example.org/')],
   ['an intent to a file', 'navigation', 'intent:///sdcard/a#Intent;scheme=file;end', drop],
@@ -113,7 +119,47 @@ const rows: [string, Source, string, Outcome][] = [
   ['an intent with a script fallback', 'navigation', 'intent://x#Intent;S.browser_fallback_url=javascript%3Aalert(1);end', drop],
   ['an intent without its end', 'navigation', 'intent://pay#Intent;scheme=upi', drop],
   ['an intent without its Intent part', 'navigation', 'intent://pay#scheme=upi;end', drop],
+  ['an intent whose scheme holds a line break', 'navigation', 'intent://pay#Intent;scheme=upi\nx;end', drop],
   ['an intent with a broken fallback', 'navigation', 'intent://pay#Intent;scheme=upi;S.browser_fallback_url=%E0%A4%A;end', drop],
+
+  // An intent's package, for an app that is not there: its store page,
+  // after the app and never before a web fallback. Nothing else of it is used.
+  ['an intent with only a package', 'navigation', 'intent://#Intent;package=com.example.app;end', store('com.example.app')],
+  ['an intent with a package and a scheme', 'navigation', 'intent://pay#Intent;scheme=upi;package=in.bank;end', launch('upi://pay', store('in.bank'))],
+  ['an intent with a package, a scheme and a fallback', 'navigation', zxingFallingBackTo('https://example.org/get'), launch('zxing://scan/', browser('https://example.org/get'))],
+  ['an intent with a package and a fallback', 'navigation', `intent://x#Intent;package=com.example.app;${fallbackOf('https://example.org/')};end`, browser('https://example.org/')],
+  ['an intent with a package and a script scheme', 'navigation', 'intent://alert(1)#Intent;scheme=javascript;package=com.example.app;end', store('com.example.app')],
+  ['an intent with a package, to another site', 'navigation', 'intent://example.org/a#Intent;scheme=https;package=com.example.app;end', browser('https://example.org/a', store('com.example.app'))],
+  ['an intent with a package, to the home site', 'navigation', `intent://${host}/a#Intent;scheme=https;package=com.example.app;end`, load(`${HOME}/a`)],
+  ['an intent whose last package counts', 'navigation', 'intent://#Intent;package=com.first;package=com.second;end', store('com.second')],
+  ['an intent whose last package is no name', 'navigation', 'intent://#Intent;package=com.first;package=com;end', drop],
+  ['a package with an extra after it', 'navigation', 'intent://#Intent;package=com.x;S.foo=bar;end', store('com.x')],
+  ['a package of 255 characters', 'navigation', `intent://#Intent;package=com.${'a'.repeat(251)};end`, store(`com.${'a'.repeat(251)}`)],
+  ['a package in a new window', 'window', 'intent://#Intent;package=com.example.app;end', store('com.example.app')],
+  ['a package in an opened link', 'link', 'intent://#Intent;package=com.example.app;end', drop],
+  ...(
+    [
+      ['one part', 'com'],
+      ['a part starting with a digit', '1com.x'],
+      ['an empty part', 'com..x'],
+      ['a leading dot', '.com.x'],
+      ['a trailing dot', 'com.x.'],
+      ['a part starting with an underscore', 'com._x'],
+      ['a hyphen', 'com.x-y'],
+      ['a space', 'com.x y'],
+      ['a line break', 'com.x\nS.foo=bar'],
+      ['a non-ASCII letter', 'com.exämple'],
+      ['a full-width letter', 'com.ｘ'],
+      ['256 characters', `com.${'a'.repeat(252)}`],
+      ['an escaped extra', 'com.x%3BS.foo%3Dbar'],
+      ['an escaped dot', 'com%2Eexample'],
+      ['an escaped second id', 'com.x%26id%3Dcom.evil'],
+      ['a second id', 'com.x&id=com.evil'],
+      ['a query of its own', 'com.x?id=com.evil'],
+      ['a fragment', 'com.x#y'],
+      ['an address', 'https://evil.example/'],
+    ] as const
+  ).map(([what, name]): [string, Source, string, Outcome] => [`a package with ${what}`, 'navigation', `intent://#Intent;package=${name};end`, drop]),
 
   // Sign-in pages that refuse embedded web views go to the browser.
   ['Google sign-in', 'navigation', 'https://accounts.google.com/o/oauth2/v2/auth?client_id=1', browser('https://accounts.google.com/o/oauth2/v2/auth?client_id=1')],
@@ -121,6 +167,12 @@ const rows: [string, Source, string, Outcome][] = [
   ['versioned Facebook sign-in', 'navigation', 'https://www.facebook.com/v19.0/dialog/oauth?client_id=1', browser('https://www.facebook.com/v19.0/dialog/oauth?client_id=1')],
   ['a newer version of it', 'navigation', 'https://www.facebook.com/v23.0/dialog/oauth', browser('https://www.facebook.com/v23.0/dialog/oauth')],
   ['mobile Facebook sign-in', 'navigation', 'https://m.facebook.com/v19.0/dialog/oauth?x=1', browser('https://m.facebook.com/v19.0/dialog/oauth?x=1')],
+  ['Facebook sign-in on the bare host', 'navigation', 'https://facebook.com/dialog/oauth?client_id=1', browser('https://facebook.com/dialog/oauth?client_id=1')],
+  ['versioned Facebook sign-in on the bare host', 'navigation', 'https://facebook.com/v19.0/dialog/oauth?client_id=1', browser('https://facebook.com/v19.0/dialog/oauth?client_id=1')],
+  ['Facebook sign-in on its web host', 'navigation', 'https://web.facebook.com/dialog/oauth?client_id=1', browser('https://web.facebook.com/dialog/oauth?client_id=1')],
+  ['versioned Facebook sign-in on its web host', 'navigation', 'https://web.facebook.com/v23.0/dialog/oauth', browser('https://web.facebook.com/v23.0/dialog/oauth')],
+  ['a page of the bare Facebook host', 'navigation', 'https://facebook.com/shop', view],
+  ['a look-alike of the bare Facebook host', 'navigation', 'https://facebook.com.evil.example/dialog/oauth', view],
   ['a Facebook page starting with v', 'navigation', 'https://www.facebook.com/victoria', view],
   ['two segments where one may be', 'navigation', 'https://www.facebook.com/v19.0/x/dialog/oauth', view],
   ['an empty segment where one must be', 'navigation', 'https://www.facebook.com//dialog/oauth', view],
@@ -165,6 +217,30 @@ const rows: [string, Source, string, Outcome][] = [
   ['a link that is a script', 'link', 'javascript:alert(1)', drop],
   ['a link that is no address', 'link', 'not an address', drop],
   ['an empty link', 'link', '', drop],
+
+  // Only an address's scheme and authority are parsed: the rest of a home
+  // page is passed on as written, and the web view normalises it.
+  ['a linked page with dots in its path', 'link', `${HOME}/a/../b/%2e%2e/c`, load(`${HOME}/a/../b/%2e%2e/c`)],
+  ['a linked page written with a backslash and a space', 'link', `HTTPS:\\${host.toUpperCase()}\\a b`, load(`${HOME}/a b`)],
+  ['a linked page with only a query', 'link', `${HOME}?q=1`, load(`${HOME}/?q=1`)],
+  ['a linked page with a tab in its host', 'link', `https://${host.slice(0, 2)}\t${host.slice(2)}/x`, load(`${HOME}/x`)],
+  ['a linked page with a space after it', 'link', ` ${HOME}/x `, load(`${HOME}/x `)],
+  ['a window for a home page with a space in its host', 'window', `https://${host.slice(0, 2)} ${host.slice(2)}/x`, browser(`https://${host.slice(0, 2)} ${host.slice(2)}/x`)],
+  ['a fallback with its path as written', 'navigation', `intent://x#Intent;${fallbackOf('HTTPS://EXAMPLE.ORG\\a/./b')};end`, browser('https://example.org/a/./b')],
+  // An address whose scheme and authority, and the character that ends
+  // them, do not lie within its first 1,024 characters counts as refused:
+  // no real one comes near. And only four fallbacks are read.
+  ['a linked page whose authority ends at its 1,024th character', 'link', `https://${host}:${'0'.repeat(1023 - 12 - host.length)}443/a`, load(`${HOME}/a`)],
+  ['a linked page whose authority ends at its 1,025th character', 'link', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`, drop],
+  ['a linked page of 1,024 characters, all of it authority', 'link', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443`, load(`${HOME}/`)],
+  ['a linked page whose authority ends after 1,024 characters of tabs', 'link', `https:${'\t'.repeat(1024)}//${host}/a`, drop],
+  ['a linked page after 1,024 spaces', 'link', `${' '.repeat(1024)}${HOME}/a`, drop],
+  ['a window whose authority ends at its 1,025th character', 'window', `https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`, browser(`https://${host}:${'0'.repeat(1024 - 12 - host.length)}443/a`)],
+  ['a fallback whose authority ends after its 1,024th character', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`https://${'a'.repeat(1024 - 8)}/`)};end`, drop],
+  ['a fallback whose scheme ends at its 1,024th character', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1023)}:b`)};end`, launch('upi://x')],
+  ['a fallback whose scheme ends at its 1,025th character', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`${'a'.repeat(1024)}:b`)};end`, drop],
+  ['an intent with four fallbacks', 'navigation', `intent://x#Intent;${['a', 'b', 'c', 'd'].map((name) => fallbackOf(`https://${name}.example/`)).join(';')};end`, browser('https://d.example/')],
+  ['an intent with five fallbacks', 'navigation', `intent://x#Intent;${['a', 'b', 'c', 'd', 'e'].map((name) => fallbackOf(`https://${name}.example/`)).join(';')};end`, drop],
 
   // Lengths: nothing longer than Android hands on is parsed.
   ['a phone call of 64 KiB', 'navigation', `tel:${'1'.repeat(MAX_HANDED_LENGTH - 4)}`, launch(`tel:${'1'.repeat(MAX_HANDED_LENGTH - 4)}`)],

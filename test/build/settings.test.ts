@@ -333,6 +333,10 @@ describe('the other settings', () => {
       'https://www.facebook.com/*/dialog/oauth',
       'https://m.facebook.com/dialog/oauth',
       'https://m.facebook.com/*/dialog/oauth',
+      'https://facebook.com/dialog/oauth',
+      'https://facebook.com/*/dialog/oauth',
+      'https://web.facebook.com/dialog/oauth',
+      'https://web.facebook.com/*/dialog/oauth',
     ]);
     expect(settings.browserPrefixes).toEqual(DEFAULT_BROWSER_PREFIXES);
     const module = { exports: {} as Record<string, unknown> };
