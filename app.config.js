@@ -1,5 +1,8 @@
 // Everything a site owner changes is in settings.json; this applies it over
 // app.json, which holds what stays the same in every fork.
+const path = require('node:path');
+
+const { favicon } = require('./config/favicon');
 const { checkIconOrExit } = require('./config/iconcheck');
 const { appSchemes, loadSettingsOrExit } = require('./config/settings');
 
@@ -11,8 +14,8 @@ const htmlTitle = (title) =>
 
 module.exports = ({ config }) => {
   const settings = loadSettingsOrExit();
-  checkIconOrExit(settings.icon);
-  const { colors } = settings;
+  const { colors, iconColor } = settings;
+  checkIconOrExit(settings.icon, undefined, iconColor);
   return {
     ...config,
     name: settings.title,
@@ -26,9 +29,15 @@ module.exports = ({ config }) => {
       ...config.android,
       package: settings.applicationId,
       versionCode: settings.versionCode,
-      adaptiveIcon: { foregroundImage: settings.icon, backgroundColor: colors.primary },
+      adaptiveIcon: { foregroundImage: settings.icon, backgroundColor: iconColor.color },
     },
-    web: { ...config.web, name: htmlTitle(settings.title), shortName: settings.title, backgroundColor: colors.surface },
+    web: {
+      ...config.web,
+      name: htmlTitle(settings.title),
+      shortName: settings.title,
+      backgroundColor: colors.surface,
+      favicon: favicon(path.resolve(__dirname, settings.icon), iconColor.color),
+    },
     // The libraries' plugins come from app.json; then the app's own, one
     // concern each, for what Expo has no key for.
     plugins: [
@@ -39,7 +48,7 @@ module.exports = ({ config }) => {
       './plugins/backup',
       './plugins/cookies',
       ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
-      ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: colors.primary }],
+      ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: iconColor.color }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl }],
       ['./plugins/label', { title: settings.title }],
     ],

@@ -21,6 +21,74 @@ const EDGE = 1;
 
 const safeRadius = (size) => Math.round(size * SAFE_SHARE);
 
+/** WCAG 2.x's least contrast for graphics that must be seen (success criterion 1.4.11). */
+const MIN_CONTRAST = 3;
+/** Alpha from which a pixel counts as the mark's own colour rather than its smoothed edge. */
+const SOLID = 128;
+
+const hex = (rgb) => `#${rgb.map((value) => value.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+const rgbOf = (color) => color.slice(1).match(/../g).map((pair) => parseInt(pair, 16));
+
+/** WCAG 2.x's relative luminance of an sRGB colour. */
+function luminance([r, g, b]) {
+  const linear = (value) => (value <= 10.31475 ? value / 3294.6 : ((value / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** WCAG 2.x's contrast ratio of two colours, from 1 to 21. */
+function contrast(a, b) {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * How the mark stands out from the colour it is put on: the contrast of its
+ * solid pixels, each as it shows on that colour, at the middle of them all
+ * (half of the mark stands out at least this much), and that pixel's colour.
+ * Undefined for an image with no solid pixel.
+ */
+function markContrast({ width, height, rgba }, background) {
+  const behind = rgbOf(background);
+  // By colour: a mark has few, and each is weighed once.
+  const counts = new Map();
+  for (let at = 0; at < width * height * 4; at += 4) {
+    if (rgba[at + 3] >= SOLID) {
+      const key = rgba.readUInt32BE(at);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  const seen = [...counts].map(([key, count]) => {
+    const [r, g, b, alpha] = [24, 16, 8, 0].map((shift) => (key >>> shift) & 255);
+    const shown = [r, g, b].map((value, i) => Math.round((value * alpha + behind[i] * (255 - alpha)) / 255));
+    return { ratio: contrast(shown, behind), color: hex([r, g, b]), count };
+  });
+  seen.sort((a, b) => a.ratio - b.ratio);
+  let left = Math.floor(seen.reduce((sum, { count }) => sum + count, 0) / 2);
+  const middle = seen.find(({ count }) => (left -= count) < 0);
+  return middle && { ratio: middle.ratio, color: middle.color };
+}
+
+/** A contrast ratio as WCAG writes it, cut (never rounded up) to one decimal: 2.96 is 2.9:1. */
+const ratioText = (ratio) => `${(Math.floor(ratio * 10) / 10).toFixed(1)}:1`;
+
+/**
+ * What is wrong with how the mark shows on `background` (`#RRGGBB`, named
+ * `from`), in words, or undefined when half of it or more stands out 3:1.
+ */
+function contrastProblem(image, background, from) {
+  const found = markContrast(image, background);
+  if (found === undefined || found.ratio >= MIN_CONTRAST) return undefined;
+  const better = ['#FFFFFF', '#000000']
+    .map((color) => ({ color, ratio: markContrast(image, color)?.ratio ?? 1 }))
+    .sort((a, b) => b.ratio - a.ratio)[0];
+  return (
+    `its mark, ${found.color} at its middle, stands only ${ratioText(found.ratio)} against the icon's background ` +
+    `${background.toUpperCase()} (${from}), and all but vanishes on the launcher and the splash; WCAG 2.x asks at least ` +
+    `${MIN_CONTRAST}:1 for graphics. Set iconBackground in settings.json to a colour that stands out from the mark ` +
+    `(${better.color} gives ${ratioText(better.ratio)}), or give the mark a colour that stands out from the background`
+  );
+}
+
 /** A 1024x1024 PNG is at most some 8.5 MB (16-bit RGBA, uncompressed); room for metadata besides. */
 const MAX_BYTES = 32 * 1024 * 1024;
 
@@ -73,8 +141,18 @@ function checkIconImage({ width, height, rgba, canBeTransparent }) {
 // export); an icon whose bytes already passed is not decoded again.
 const passed = new Map();
 
-/** Checks the icon file the settings name; throws a SettingsError naming the rule. */
-function checkIcon(icon, root = ROOT) {
+/**
+ * Checks the icon file the settings name, and, given `background` (the
+ * colour it is put on, and what gives it), how its mark shows there; throws
+ * a SettingsError naming the rule. Answers what it found: how far the mark
+ * reaches from the centre, and (with a background) how it stands out there.
+ *
+ * @param {string} icon
+ * @param {string} [root]
+ * @param {{ color: string, from: string }} [background]
+ * @returns {{ reach: number, radius: number, contrast?: { ratio: number, color: string } }}
+ */
+function checkIcon(icon, root = ROOT, background) {
   const refuse = (rule) => {
     throw new SettingsError(`${FILE}: icon`, icon, rule);
   };
@@ -86,7 +164,9 @@ function checkIcon(icon, root = ROOT) {
     if (error instanceof FileError) refuse(`it cannot be read: ${error.problem}`);
     throw error;
   }
-  if (passed.get(file)?.equals(bytes)) return;
+  const key = `${file}\0${background?.color}`;
+  const known = passed.get(key);
+  if (known?.bytes.equals(bytes)) return known.found;
   let image;
   try {
     image = decodePng(bytes);
@@ -94,12 +174,16 @@ function checkIcon(icon, root = ROOT) {
     if (error instanceof PngError) refuse(`it is not a PNG that can be read: ${error.message}`);
     throw error;
   }
-  const { problem } = checkIconImage(image);
+  const { problem, reach } = checkIconImage(image);
   if (problem) refuse(problem);
-  passed.set(file, bytes);
+  const faint = background && contrastProblem(image, background.color, background.from);
+  if (faint) refuse(faint);
+  const found = { reach, radius: safeRadius(image.width), contrast: background && markContrast(image, background.color) };
+  passed.set(key, { bytes, found });
+  return found;
 }
 
 /** For app.config.js: a bad icon ends the command with its one message. */
-const checkIconOrExit = (icon, root) => orExit(() => checkIcon(icon, root));
+const checkIconOrExit = (icon, root, background) => orExit(() => checkIcon(icon, root, background));
 
-module.exports = { SAFE_SHARE, checkIcon, checkIconImage, checkIconOrExit, safeRadius };
+module.exports = { MIN_CONTRAST, SAFE_SHARE, checkIcon, checkIconImage, checkIconOrExit, contrast, markContrast, ratioText, safeRadius };

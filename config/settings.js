@@ -192,6 +192,11 @@ const INVISIBLE = /[\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b\u200e
 const STRAY_JOINER = /(^|\s|[\u200c\u200d])[\u200c\u200d]|[\u200c\u200d](\s|$)/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
+function checkColor(value, refuse) {
+  if (typeof value !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(value)) refuse('it must be a colour written #RRGGBB');
+  return value.toUpperCase();
+}
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
@@ -212,10 +217,9 @@ const CHECKS = {
     return value;
   },
   homeUrl: (value, _, setting, options) => checkHomeUrl(value, setting, options),
-  seedColor(value, refuse) {
-    if (typeof value !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(value)) refuse('it must be a colour written #RRGGBB');
-    return value.toUpperCase();
-  },
+  seedColor: checkColor,
+  // Left out (null), the icon sits on the scheme's primary colour.
+  iconBackground: (value, refuse) => (value === null ? undefined : checkColor(value, refuse)),
   externalAppPrefixes(value, refuse) {
     checkList(value, refuse, { empty: false });
     for (const prefix of value) {
@@ -304,12 +308,13 @@ const CHECKS = {
 };
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES };
+const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null };
 
 /**
- * @typedef {{ title: string, homeUrl: string, seedColor: string, externalAppPrefixes: string[],
- *   browserPrefixes: string[], applicationId: string, versionName: string, versionCode: number, icon: string,
- *   colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string> }} Settings
+ * @typedef {{ title: string, homeUrl: string, seedColor: string, iconBackground: string | undefined,
+ *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
+ *   versionCode: number, icon: string, colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
+ *   iconColor: { color: string, from: string } }} Settings
  */
 
 /**
@@ -446,6 +451,13 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
   Object.defineProperty(settings, 'colors', {
     enumerable: true,
     get: () => (colors ??= require('./colors').lightSchemeFromSeed(settings.seedColor)),
+  });
+  // The colour the icon's mark sits on (launcher and splash), and which setting gives it.
+  Object.defineProperty(settings, 'iconColor', {
+    get: () =>
+      settings.iconBackground === undefined
+        ? { color: settings.colors.primary, from: `the primary colour made from ${settingOf.seedColor}` }
+        : { color: settings.iconBackground, from: settingOf.iconBackground },
   });
   return settings;
 }

@@ -1,8 +1,9 @@
-// `npm test` runs this before Jest (the pretest script): it finds the
-// programs the tests start besides Node.js. A Debian or Ubuntu machine run as
-// root (a fresh container, a CI machine) gets the missing ones from apt; any
-// other machine stops here, in a moment, with one message naming them all and
-// the command that installs them, instead of minutes of failing tests.
+// `npm test` (test/run.js) asks this before Jest starts: it finds the
+// programs that the chosen test files start besides Node.js. A Debian or
+// Ubuntu machine run as root (a fresh container, a CI machine) gets the
+// missing ones from apt; any other machine stops here, in a moment, with one
+// message naming them all and the command that installs them, instead of
+// minutes of failing tests. A file that needs none of them runs without.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -57,6 +58,7 @@ const TOOLS = [
   {
     name: 'Chromium',
     use: 'the web preview tests',
+    for: ['test/browser/'],
     find: findChromium,
     where: (env) =>
       env.CHROMIUM_PATH
@@ -68,6 +70,7 @@ const TOOLS = [
   {
     name: 'a Java runtime',
     use: 'keytool in the assetlinks tests, and Groovy',
+    for: ['test/build/assetlinks.test.ts', 'test/build/check.test.ts', 'test/build/ship.test.ts', 'test/android/signing.test.ts', 'test/android/build.test.ts'],
     find: findJava,
     where: () => 'java and keytool are not both on PATH and working',
     apt: { debian: 'default-jre-headless', ubuntu: 'default-jre-headless' },
@@ -76,6 +79,7 @@ const TOOLS = [
   {
     name: 'Groovy',
     use: 'the release-signing check',
+    for: ['test/android/signing.test.ts'],
     find: (env) => onPath('groovy', env),
     where: () => 'groovy is not on PATH',
     apt: { debian: 'groovy', ubuntu: 'groovy' },
@@ -84,6 +88,7 @@ const TOOLS = [
   {
     name: 'the Kotlin compiler',
     use: "the main activity's compile check",
+    for: ['test/android/build.test.ts'],
     find: (env) => onPath('kotlinc', env),
     where: () => 'kotlinc is not on PATH',
     apt: { debian: 'kotlin', ubuntu: 'kotlin' },
@@ -121,12 +126,16 @@ function missingMessage(missing, env = process.env) {
   ].join('\n');
 }
 
+/** The tools that test files at `files` (paths inside the project) start. */
+const toolsFor = (files) => TOOLS.filter((tool) => files.some((file) => tool.for.some((start) => file.startsWith(start))));
+
 /**
- * Finds every tool, installing the missing ones with apt where this machine
- * can (Debian or Ubuntu, as root, with apt-get). Answers `{ ok }`, and the
- * message when not ok.
+ * Finds each of `tools` (all of them unless told), installing the missing
+ * ones with apt where this machine can (Debian or Ubuntu, as root, with
+ * apt-get). Answers `{ ok }`, and the message when not ok.
  */
 function prepare({
+  tools = TOOLS,
   env = process.env,
   platform = process.platform,
   uid = process.getuid?.(),
@@ -138,7 +147,7 @@ function prepare({
   if (!require('semver').satisfies(nodeVersion, engines)) {
     return { ok: false, message: `npm test needs Node.js ${engines} (as React Native and Metro do); this is ${nodeVersion}.` };
   }
-  const lacking = () => TOOLS.filter((tool) => !tool.find(env, platform));
+  const lacking = () => tools.filter((tool) => !tool.find(env, platform));
   const missing = lacking();
   if (missing.length === 0) return { ok: true };
   const distro = distroOf(osRelease);
@@ -163,12 +172,4 @@ function prepare({
   };
 }
 
-if (require.main === module) {
-  const { ok, message } = prepare();
-  if (!ok) {
-    console.error(`\n${message}\n`);
-    process.exitCode = 1;
-  }
-}
-
-module.exports = { TOOLS, distroOf, findChromium, missingMessage, onPath, prepare };
+module.exports = { TOOLS, distroOf, findChromium, missingMessage, onPath, prepare, toolsFor };

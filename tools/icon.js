@@ -7,18 +7,21 @@
 //
 // `npm run icon -- --picture` draws docs/safecircle.png, the README's
 // picture of the rule: the safe circle, the shipped mark inside it, and what
-// a mask may cut around it. `--help` says so, and draws nothing.
+// a mask may cut around it. `npm run icon -- --preview` draws the icon the
+// settings name as launchers and the splash will show it, into
+// icon-preview.png. `--help` says so, and draws nothing.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { safeRadius } = require('../config/iconcheck');
+const { loadSettings, SettingsError } = require('../config/settings');
 const { FileError, printable, readCapped, writeFile } = require('../config/io');
 const { decodePng, encodePng } = require('../config/png');
 const { ROOT } = require('../config/project');
 
 // Taken once: the drawing calls them millions of times, and a look-up of the
 // global Math in each call is slow where a test runner's sandbox runs it.
-const { abs, floor, hypot, min, round, SQRT1_2 } = Math;
+const { abs, floor, hypot, max, min, round, SQRT1_2 } = Math;
 
 const SIZE = 1024;
 const SAMPLES = 4; // per axis, for smooth edges
@@ -26,6 +29,9 @@ const ICON = path.join(ROOT, 'assets', 'icon.png');
 const PICTURE = path.join(ROOT, 'docs', 'safecircle.png');
 const FORCE = '--force';
 const PICTURE_OPTION = '--picture';
+const PREVIEW_OPTION = '--preview';
+const PREVIEW = path.join(ROOT, 'icon-preview.png');
+const OPTIONS = [FORCE, PICTURE_OPTION, PREVIEW_OPTION];
 
 const USAGE = `npm run icon [-- ${FORCE}]
   Draws the shipped Orvane mark into assets/icon.png: a 1024x1024 PNG, white on a
@@ -34,6 +40,11 @@ const USAGE = `npm run icon [-- ${FORCE}]
 
 npm run icon -- ${PICTURE_OPTION}
   Draws docs/safecircle.png, the README's picture of the safe circle.
+
+npm run icon -- ${PREVIEW_OPTION}
+  Draws icon-preview.png: the icon settings.json names, on its background, as
+  launchers show it (under a circle, a squircle and a rounded square), and the
+  Android 12+ splash, side by side. Open it with any image viewer.
 
 npm run icon -- --help
   Prints this, and draws nothing.`;
@@ -109,6 +120,74 @@ function picture() {
   });
 }
 
+// The launcher shows the middle 72 dp of the adaptive icon's 108 dp, under
+// the mask its maker chose; shapes in the unit square around the centre.
+const MASKS = [
+  (x, y) => x * x + y * y <= 1,
+  (x, y) => x ** 4 + y ** 4 <= 1,
+  (x, y) => {
+    const r = 0.4;
+    const dx = abs(x) - (1 - r);
+    const dy = abs(y) - (1 - r);
+    return (dx <= 0 || dy <= 0) ? abs(x) <= 1 && abs(y) <= 1 : dx * dx + dy * dy <= r * r;
+  },
+];
+const PANEL = 240;
+const MARGIN = 24;
+const BACKDROP = [236, 239, 241];
+
+const rgbOf = (color) => color.slice(1).match(/../g).map((pair) => parseInt(pair, 16));
+
+/**
+ * The icon (a decoded 1024 px image) as the phone shows it: each mask's
+ * launcher icon, then the Android 12+ splash (the round icon at two thirds
+ * of the splash's icon box, on the surface colour), side by side.
+ */
+function preview(image, background, surface) {
+  const back = rgbOf(background);
+  const splash = rgbOf(surface);
+  const width = 4 * PANEL + 5 * MARGIN;
+  const height = PANEL + 2 * MARGIN;
+  const view = (SIZE * 72) / 108;
+  const from = (SIZE - view) / 2;
+  /** The icon on its background at (u, v) of the unit square, from a 3x3 grid of samples of the pixel. */
+  const iconAt = (u, v) => {
+    const px = floor(from + ((u + 1) / 2) * view);
+    const py = floor(from + ((v + 1) / 2) * view);
+    const at = (min(max(py, 0), image.height - 1) * image.width + min(max(px, 0), image.width - 1)) * 4;
+    const a = image.rgba[at + 3] / 255;
+    return [0, 1, 2].map((i) => image.rgba[at + i] * a + back[i] * (1 - a));
+  };
+  /** A masked icon in a box of `size` px whose top left is (left, top), over `under`. */
+  const masked = (x, y, left, top, size, mask, under) => {
+    const sum = [0, 0, 0];
+    for (let sy = 0; sy < 3; sy += 1) {
+      for (let sx = 0; sx < 3; sx += 1) {
+        const u = ((x - left + (sx + 0.5) / 3) / size) * 2 - 1;
+        const v = ((y - top + (sy + 0.5) / 3) / size) * 2 - 1;
+        const colour = mask(u, v) ? iconAt(u, v) : under;
+        for (let i = 0; i < 3; i += 1) sum[i] += colour[i] / 9;
+      }
+    }
+    return sum.map(round);
+  };
+  return encodePng({
+    width,
+    height,
+    colorType: 2,
+    samples: (x, y) => {
+      const panel = floor((x - MARGIN) / (PANEL + MARGIN));
+      const left = MARGIN + panel * (PANEL + MARGIN);
+      const inside = panel >= 0 && panel < 4 && x >= left && x < left + PANEL && y >= MARGIN && y < MARGIN + PANEL;
+      if (!inside) return BACKDROP;
+      if (panel < 3) return masked(x, y, left, MARGIN, PANEL, MASKS[panel], BACKDROP);
+      const size = (PANEL * 2) / 3;
+      const offset = (PANEL - size) / 2;
+      return masked(x, y, left + offset, MARGIN + offset, size, MASKS[0], splash);
+    },
+  });
+}
+
 /** Whether two PNG files hold the same pixels (their bytes may differ with zlib's version). */
 function samePixels(a, b) {
   return decodePng(a).rgba.equals(decodePng(b).rgba);
@@ -134,23 +213,31 @@ function isShipped(file, drawn) {
 
 function main(args) {
   if (args.includes('--help') || args.includes('-h')) return console.log(USAGE);
-  const unknown = args.find((arg) => arg !== FORCE && arg !== PICTURE_OPTION);
+  const unknown = args.find((arg) => !OPTIONS.includes(arg));
   if (unknown !== undefined) {
-    console.error(`${printable(unknown)} is not an option; the options are ${FORCE}, ${PICTURE_OPTION} and --help`);
+    console.error(`${printable(unknown)} is not an option; the options are ${OPTIONS.join(', ')} and --help`);
     process.exitCode = 2;
     return;
   }
   try {
     draw(args);
   } catch (error) {
-    if (!(error instanceof FileError)) throw error;
-    console.error(`${shown(error.file)} cannot be ${error.action}: ${error.problem}`);
+    if (error instanceof SettingsError) console.error(error.message);
+    else if (error instanceof FileError) console.error(`${shown(error.file)} cannot be ${error.action}: ${error.problem}`);
+    else throw error;
     process.exitCode = 1;
   }
 }
 
+function drawPreview() {
+  const settings = loadSettings();
+  const image = decodePng(readCapped(path.join(ROOT, settings.icon), 32 * 1024 * 1024));
+  write(PREVIEW, preview(image, settings.iconColor.color, settings.colors.surface));
+}
+
 function draw(args) {
   if (args.includes(PICTURE_OPTION)) return write(PICTURE, picture());
+  if (args.includes(PREVIEW_OPTION)) return drawPreview();
   const drawn = icon();
   if (fs.existsSync(ICON) && !args.includes(FORCE)) {
     if (!isShipped(ICON, drawn)) {
@@ -167,4 +254,4 @@ function draw(args) {
 
 if (require.main === module) main(process.argv.slice(2));
 
-module.exports = { FORCE, MARK, coverage, icon, picture, samePixels };
+module.exports = { FORCE, MARK, PREVIEW, coverage, icon, picture, preview, samePixels };

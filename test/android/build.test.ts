@@ -278,7 +278,7 @@ describe('generated Android project', () => {
   it('has the icon and splash of its own image, not the template\'s, on the scheme\'s colours', async () => {
     const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/colors.xml') });
     const values = AndroidConfig.Resources.getResourceItemsAsObject(colors.resources.color ?? []);
-    expect(values?.iconBackground).toBe(settings.colors.primary);
+    expect(values?.iconBackground).toBe(settings.iconColor.color);
     expect(values?.splashscreen_background).toBe(settings.colors.surface);
     expect(values?.activityBackground).toBe(settings.colors.surface);
     // AppTheme's colorPrimary too, not the template's.

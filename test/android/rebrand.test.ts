@@ -53,8 +53,8 @@ const expoRun = (prefix: string, args: (out: string) => string[], homeUrl: strin
 
 // Two brands, so that one always differs from the fork's own in every value.
 const brands = [
-  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00' },
-  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff' },
+  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F' },
+  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF' },
 ];
 const rebrand = brands.find(
   (brand) =>
@@ -124,6 +124,7 @@ function rebrandedCopy() {
     applicationId: rebrand.applicationId,
     homeUrl: rebrand.homeUrl,
     seedColor: rebrand.seedColor,
+    iconBackground: rebrand.iconBackground,
     icon: 'assets/rebrand.png',
     externalAppPrefixes: [...settings.externalAppPrefixes, `${rebrand.extraScheme}://`],
   });
@@ -175,7 +176,8 @@ describe('a rebranded copy', () => {
     expect(readFileSync(file('app/build.gradle'), 'utf8')).toContain(`applicationId '${rebrand.applicationId}'`);
     const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file('app/src/main/res/values/colors.xml') });
     const values = AndroidConfig.Resources.getResourceItemsAsObject(colors.resources.color ?? []);
-    expect(values?.iconBackground).toBe(rebranded.colors.primary);
+    // The icon sits on the colour the owner gave, the rest on the scheme's.
+    expect(values?.iconBackground).toBe(rebrand.iconBackground);
     expect(values?.colorPrimary).toBe(rebranded.colors.primary);
     expect(values?.splashscreen_background).toBe(rebranded.colors.surface);
     expect(rebranded.colors.primary).not.toBe(shipped.colors.primary);

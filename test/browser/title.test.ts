@@ -40,3 +40,9 @@ it('hands the browser the title exactly as settings.json has it', async () => {
     await page.close();
   }
 });
+
+it('gives the page the icon as its favicon, laid on the icon background', () => {
+  expect(readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8')).toContain('<link rel="icon" href="/favicon.ico"');
+  // An ICO file of Expo's making, from the icon on its colour.
+  expect(readFileSync(path.join(dir, 'dist', 'favicon.ico')).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+});

@@ -32,6 +32,7 @@ describe('every tool, asked for --help', () => {
     ['signing', 'RELEASE_STORE_FILE'],
     ['icon', '--force'],
     ['font', 'assets/fonts/'],
+    ['check', 'every setting'],
   ])('npm run %s -- --help prints its use and changes no file', (tool, words) => {
     const before = files(dir);
     for (const flag of ['--help', '-h']) {

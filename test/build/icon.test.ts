@@ -5,8 +5,8 @@ import path from 'node:path';
 import { copyProject } from '../support/android';
 import { encodeAnyPng } from '../support/png';
 import { openToTool, unprivileged } from '../support/user';
-import { coverage, FORCE, icon, MARK, picture, samePixels } from '../../tools/icon';
-import { checkIcon, checkIconImage, safeRadius } from '../../config/iconcheck';
+import { coverage, FORCE, icon, MARK, picture, preview, samePixels } from '../../tools/icon';
+import { checkIcon, checkIconImage, contrast, markContrast, MIN_CONTRAST, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
 import { EXPO_OFFLINE_ENV } from '../../config/project';
 import { loadSettings, ROOT } from '../../config/settings';
@@ -142,6 +142,90 @@ describe('the icon rule', () => {
   });
 });
 
+describe("the mark's contrast with its background", () => {
+  /** A disc of `color` (#RRGGBB) at `alpha`, with a ring of `ringColor` around it when given. */
+  const coloured = (color: string, alpha = 255, ring?: { color: string; from: number }) => {
+    const rgb = (hex: string) => (hex.slice(1).match(/../g) ?? []).map((pair) => parseInt(pair, 16));
+    const inner = rgb(color);
+    const outer = ring && rgb(ring.color);
+    return decodePng(
+      encodePng({
+        width: SIZE,
+        height: SIZE,
+        samples: (x, y) => {
+          const d = hypot(x + 0.5 - C, y + 0.5 - C);
+          if (d > 250) return [0, 0, 0, 0];
+          return outer && d > ring.from ? [...outer, 255] : [...inner, alpha];
+        },
+      }),
+    );
+  };
+
+  it.each<[string, number[], number[], number]>([
+    ['white on black', [255, 255, 255], [0, 0, 0], 21],
+    ['black on black', [0, 0, 0], [0, 0, 0], 1],
+    ['white on #777777', [255, 255, 255], [0x77, 0x77, 0x77], 4.48],
+    ['a brown mark on a brown background', [0x8b, 0x45, 0x13], [0x8c, 0x4f, 0x27], 1.1],
+  ])("is WCAG 2.x's ratio: %s", (_, a, b, ratio) => {
+    expect(contrast(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrast(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  it('refuses a brown mark on the brown it is put on, naming both colours, the ratio, the setting and the way out', () => {
+    const problem = messageOf(() => checkIconWith(coloured('#8B4513'), { color: '#8C4F27', from: 'settings.json: iconBackground' }));
+    expect(problem).toContain('its mark, #8B4513 at its middle, stands only 1.1:1 against the icon\'s background #8C4F27 (settings.json: iconBackground)');
+    expect(problem).toContain(`WCAG 2.x asks at least ${MIN_CONTRAST}:1 for graphics`);
+    expect(problem).toContain('Set iconBackground in settings.json to a colour that stands out from the mark (#FFFFFF gives ');
+  });
+
+  it.each<[string, boolean, ReturnType<typeof coloured>, string]>([
+    ['a white mark on the brown', true, coloured('#FFFFFF'), '#8C4F27'],
+    ['a grey mark of 3.04:1 on black', true, coloured('#5A5A5A'), '#000000'],
+    ['a grey mark of 2.998:1 on black', false, coloured('#595959'), '#000000'],
+    // Weighed as it shows on the background: half-transparent white on light grey is a lighter grey.
+    ['a half-transparent white on a light grey', false, coloured('#FFFFFF', 140), '#C8C8C8'],
+    ['the same white, opaque, on black', true, coloured('#FFFFFF', 140), '#000000'],
+    ['a mark whose larger part stands out', true, coloured('#FFFFFF', 255, { color: '#000000', from: 200 }), '#000000'],
+    ['a mark whose larger part vanishes', false, coloured('#000000', 255, { color: '#FFFFFF', from: 230 }), '#000000'],
+  ])('%s passes: %p', (_, passes, image, background) => {
+    expect(markContrast(image, background)!.ratio >= MIN_CONTRAST).toBe(passes);
+  });
+
+  it("counts only the mark's solid pixels, not a faint haze around it", () => {
+    expect(markContrast(coloured('#FFFFFF', 127), '#000000')).toBeUndefined();
+  });
+
+  it('passes the shipped icon on the shipped background', () => {
+    const settings = loadSettings();
+    expect(() => checkIcon(settings.icon, ROOT, settings.iconColor)).not.toThrow();
+  });
+
+  it('names seedColor when the background is the primary colour made from it', () => {
+    const settings = loadSettings();
+    expect(settings.iconColor).toEqual({ color: settings.colors.primary, from: 'the primary colour made from settings.json: seedColor' });
+  });
+});
+
+const messageOf = (check: () => void) => {
+  try {
+    check();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return undefined;
+};
+
+/** Checks a decoded image as the build checks the icon file, in a copy of the project. */
+function checkIconWith(image: ReturnType<typeof decodePng>, background: { color: string; from: string }) {
+  const dir = copyProject('orvane-icon-');
+  try {
+    writeFileSync(path.join(dir, 'assets/icon.png'), encodePng({ width: image.width, height: image.height, samples: (x, y) => [...image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)] }));
+    checkIcon('assets/icon.png', dir, background);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('a build with a bad icon', () => {
   it('stops when the config is read, before anything is built, with the one message', () => {
     const dir = copyProject('orvane-icon-');
@@ -159,6 +243,42 @@ describe('a build with a bad icon', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('the preview of the icon as the phone shows it', () => {
+  const BACKDROP = [236, 239, 241];
+  // A red mark filling the whole image, so every pixel under a mask is the mark's.
+  const full = decodePng(encodePng({ width: SIZE, height: SIZE, samples: () => [200, 0, 0, 255] }));
+  const hollow = decodePng(rgba(() => 0));
+  const drawn = (image: ReturnType<typeof decodePng>) => decodePng(preview(image, '#0000FF', '#00FF00'));
+  const pixel = (image: ReturnType<typeof decodePng>, x: number, y: number) => [...image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 3)];
+  // Panels of 240 px, 24 px apart and from the edges.
+  const at = (panel: number, x: number, y: number) => [24 + panel * 264 + x, 24 + y] as const;
+
+  it('shows the mark in the middle of each panel, and the icon background where the mark is clear', () => {
+    for (const panel of [0, 1, 2]) {
+      expect(pixel(drawn(full), ...at(panel, 120, 120))).toEqual([200, 0, 0]);
+      expect(pixel(drawn(hollow), ...at(panel, 120, 120))).toEqual([0, 0, 255]);
+    }
+  });
+
+  it.each<[string, number, number, number, boolean]>([
+    ['the circle cuts a corner', 0, 30, 30, false],
+    ['the squircle keeps it', 1, 30, 30, true],
+    ['the rounded square keeps it', 2, 30, 30, true],
+    ['the rounded square cuts its very corner', 2, 3, 3, false],
+    ['the circle keeps the middle of an edge', 0, 120, 2, true],
+  ])('%s', (_, panel, x, y, kept) => {
+    expect(pixel(drawn(full), ...at(panel, x, y))).toEqual(kept ? [200, 0, 0] : BACKDROP);
+  });
+
+  it('shows the splash as the round icon at two thirds of its box, on the surface colour', () => {
+    const image = drawn(full);
+    expect(pixel(image, ...at(3, 120, 120))).toEqual([200, 0, 0]);
+    expect(pixel(image, ...at(3, 120, 36))).toEqual([0, 255, 0]);
+    expect(pixel(image, ...at(3, 120, 50))).toEqual([200, 0, 0]);
+    expect(pixel(image, ...at(3, 2, 2))).toEqual([0, 255, 0]);
+  });
 });
 
 describe('npm run icon', () => {
@@ -205,11 +325,28 @@ describe('npm run icon', () => {
     expect(read.stderr).toBe('assets/icon.png cannot be read: permission denied (EACCES)\n');
   }, 30_000);
 
+  it('--preview draws the icon the settings name into icon-preview.png, and changes nothing else', () => {
+    const before = readFileSync(file());
+    const { status, stdout } = run('--preview');
+    expect(status).toBe(0);
+    expect(stdout).toBe('wrote icon-preview.png\n');
+    expect(decodePng(readFileSync(path.join(dir, 'icon-preview.png'))).width).toBe(4 * 240 + 5 * 24);
+    expect(readFileSync(file()).equals(before)).toBe(true);
+  }, 30_000);
+
+  it('--preview of a settings file with a fault says so in one line', () => {
+    writeFileSync(path.join(dir, 'settings.json'), '{"title": 1}');
+    const { status, stderr } = run('--preview');
+    expect(status).toBe(1);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toContain('settings.json: title is 1');
+  }, 30_000);
+
   it('refuses an option it does not know, and draws nothing', () => {
     const before = readFileSync(file());
     const { status, stderr } = run('--pictures');
     expect(status).toBe(2);
-    expect(stderr).toBe('--pictures is not an option; the options are --force, --picture and --help\n');
+    expect(stderr).toBe('--pictures is not an option; the options are --force, --picture, --preview and --help\n');
     expect(readFileSync(file()).equals(before)).toBe(true);
   });
 });

@@ -228,6 +228,9 @@ describe('the other settings', () => {
     ['title', nested(100_000), 'title is [[[…]]]: it must be a non-empty text'],
     ['seedColor', 'blue', '#RRGGBB'],
     ['seedColor', '#12345', '#RRGGBB'],
+    ['iconBackground', 'white', '#RRGGBB'],
+    ['iconBackground', '#FFF', '#RRGGBB'],
+    ['iconBackground', '#FFFFFF80', '#RRGGBB'],
     ['externalAppPrefixes', [], 'non-empty list'],
     ['externalAppPrefixes', 'upi://', 'non-empty list'],
     ['externalAppPrefixes', [42], '42 is not a text'],
@@ -416,6 +419,12 @@ describe('the other settings', () => {
   it('reads a file saved with a byte-order mark', () => {
     writeFileSync(path.join(dir, 'settings.json'), `\uFEFF${JSON.stringify(shipped)}`);
     expect(loadSettings({ root: dir, env: {} }).title).toBe(shipped.title);
+  });
+
+  it('puts the icon on the colour given, or on the primary colour when none is', () => {
+    expect(withSetting('iconBackground', '#ffffff')().iconColor).toEqual({ color: '#FFFFFF', from: 'settings.json: iconBackground' });
+    const derived = withSetting('iconBackground', null)();
+    expect(derived.iconColor).toEqual({ color: derived.colors.primary, from: 'the primary colour made from settings.json: seedColor' });
   });
 
   it('derives the colour scheme from the seed colour', () => {

@@ -1,11 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { prepare } from '../tools';
+import { copyProject } from '../support/android';
+import { prepare, TOOLS, toolsFor } from '../tools';
 
-const SCRIPT = path.join(__dirname, '..', 'tools.js');
+const RUN = path.join(__dirname, '..', 'run.js');
+const ROOT = path.join(__dirname, '..', '..');
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n';
 const MINT = 'NAME="Linux Mint"\nID=linuxmint\nID_LIKE="ubuntu debian"\n';
 const ALL = ['chromium', 'java', 'keytool', 'groovy', 'kotlinc'];
@@ -128,16 +130,75 @@ describe('the check before the tests', () => {
     });
   });
 
-  it('as a command, stops at once with the message and no stack trace', () => {
+  it('as npm test of a file that needs a program, stops at once with the message and no stack trace', () => {
     // No apt-get on this PATH, so nothing is installed even as root. It waits
     // for nothing: with standard input closed, it ends by itself (a check
     // of its own, not of how fast this machine starts a process).
-    const result = spawnSync(process.execPath, [SCRIPT], { env: env(), encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 });
+    const file = 'test/browser/title.test.ts';
+    const result = spawnSync(process.execPath, [RUN, file], { env: env(), encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 });
     expect(result.error).toBeUndefined();
     expect(result.signal).toBeNull();
     expect(result.status).toBe(1);
     expect(result.stdout).toBe('');
-    expect(result.stderr.trim()).toBe(prepare({ ...asUser, env: env() }).message);
+    expect(result.stderr.trim()).toBe(prepare({ ...asUser, env: env(), tools: toolsFor([file]) }).message);
+    expect(result.stderr).toContain('Chromium');
+    expect(result.stderr).not.toContain('Groovy');
     expect(result.stderr).not.toMatch(/^\s+at /m);
+  });
+
+  it('as npm test of a file that needs none, runs it on a machine that has none of them', () => {
+    const result = spawnSync(process.execPath, [RUN, 'test/keyboard.test.tsx'], { env: env(), encoding: 'utf8', timeout: 120_000 });
+    expect(result.stderr).toContain('PASS');
+    expect(result.status).toBe(0);
+  }, 120_000);
+});
+
+describe('npm test with a wrong setting', () => {
+  it('says it once, in one line, and runs no test', () => {
+    const copy = copyProject('orvane-run-');
+    try {
+      cpSync(path.join(ROOT, 'test'), path.join(copy, 'test'), { recursive: true });
+      const settings = JSON.parse(readFileSync(path.join(copy, 'settings.json'), 'utf8'));
+      writeFileSync(path.join(copy, 'settings.json'), JSON.stringify({ ...settings, seedColor: 'brown' }));
+      const result = spawnSync(process.execPath, [path.join(copy, 'test', 'run.js')], { cwd: copy, encoding: 'utf8', timeout: 60_000 });
+      expect(result.status).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr.trim()).toBe('settings.json: seedColor is "brown": it must be a colour written #RRGGBB');
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('which programs which test files need', () => {
+  const names = (files: string[]) => toolsFor(files).map((tool) => tool.name);
+
+  it.each<[string[], string[]]>([
+    [['test/route.test.ts', 'test/build/settings.test.ts'], []],
+    [['test/browser/app.test.ts'], ['Chromium']],
+    [['test/build/assetlinks.test.ts'], ['a Java runtime']],
+    [['test/android/signing.test.ts'], ['a Java runtime', 'Groovy']],
+    [['test/android/build.test.ts'], ['a Java runtime', 'the Kotlin compiler']],
+  ])('%j need %j', (files, tools) => {
+    expect(names(files)).toEqual(tools);
+  });
+
+  // A test file that starts one of the programs must say so, or a machine
+  // without it would fail there instead of being told.
+  it.each<[string, RegExp]>([
+    ['Chromium', /launchChromium\(/],
+    ['a Java runtime', /'(keytool|java)'|\bkeytool -/],
+    ['Groovy', /'groovy'/],
+    ['the Kotlin compiler', /'kotlinc'/],
+  ])('every test file that starts %s is listed for it', (tool, starts) => {
+    const files = execFileSync('git', ['ls-files', 'test/*.test.ts', 'test/*.test.tsx', 'test/**/*.test.ts'], { cwd: ROOT, encoding: 'utf8' })
+      .split('\n')
+      .filter((file) => file !== '' && file !== 'test/build/tools.test.ts' && starts.test(readFileSync(path.join(ROOT, file), 'utf8')));
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect({ file, tools: names([file]) }).toEqual({ file, tools: expect.arrayContaining([tool]) });
+  });
+
+  it('names every program for at least one file', () => {
+    for (const tool of TOOLS) expect(tool.for.length).toBeGreaterThan(0);
   });
 });

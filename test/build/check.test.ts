@@ -1,0 +1,79 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { copyProject } from '../support/android';
+import { loadSettings } from '../../config/settings';
+
+jest.setTimeout(60_000);
+
+let dir: string;
+let shipped: Record<string, unknown>;
+// The environment of a fresh shell: no signing settings but those a test gives.
+const cleanEnv = (extra: Record<string, string> = {}) =>
+  ({
+    ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(ORG_GRADLE_PROJECT_)?RELEASE_|^APP_HOME_URL$/.test(name))),
+    HOME: dir,
+    GRADLE_USER_HOME: path.join(dir, 'no-gradle'),
+    ...extra,
+  }) as unknown as NodeJS.ProcessEnv;
+const check = (env = cleanEnv()) => spawnSync(process.execPath, [path.join(dir, 'tools', 'check.js')], { cwd: dir, env, encoding: 'utf8' });
+const withSettings = (changes: Record<string, unknown>) =>
+  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, ...changes }, null, 2));
+
+beforeAll(() => {
+  dir = copyProject('orvane-check-');
+  shipped = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => withSettings({}));
+
+describe('npm run check', () => {
+  it('prints what the build will use: title, home, the hosts App Links claim, colours, the icon and the key', () => {
+    const settings = loadSettings({ root: dir, env: {} });
+    const { status, stdout, stderr } = check();
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    expect(stdout).toContain(`title           ${JSON.stringify(settings.title)}`);
+    expect(stdout).toContain(`home            ${settings.homeUrl}`);
+    expect(stdout).toContain(`opens links to ${new URL(settings.homeUrl).hostname}`);
+    expect(stdout).toContain(`primary ${settings.colors.primary}`);
+    expect(stdout).toContain(`on ${settings.iconColor.color}`);
+    expect(stdout).toMatch(/its mark reaches \d+ px of the 313 px safe circle and stands \d+\.\d:1 from its background/);
+    expect(stdout).toContain('release key     none configured');
+  });
+
+  it('stops at a wrong setting with its one line', () => {
+    withSettings({ versionCode: '2' });
+    const { status, stdout, stderr } = check();
+    expect(status).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr).toBe('settings.json: versionCode is "2": it must be a number, not text: write it without quotes\n');
+  });
+
+  it('stops at a mark that vanishes on its background, saying what to change', () => {
+    // The shipped mark is white.
+    withSettings({ iconBackground: '#FAFAFA' });
+    const { status, stderr } = check();
+    expect(status).toBe(1);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+    expect(stderr).toContain('against the icon\'s background #FAFAFA (settings.json: iconBackground)');
+    expect(stderr).toContain('#000000 gives');
+  });
+
+  it('checks the release key when one is configured, and names it', () => {
+    const keystore = path.join(dir, 'upload.jks');
+    execFileSync('keytool', ['-genkeypair', '-keystore', keystore, '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=Check test', '-storepass:env', 'P', '-keypass:env', 'P'], {
+      env: { ...process.env, P: 'check-password' },
+      stdio: 'ignore',
+    });
+    const key = { RELEASE_STORE_FILE: keystore, RELEASE_KEY_ALIAS: 'upload', RELEASE_STORE_PASSWORD: 'check-password', RELEASE_KEY_PASSWORD: 'check-password' };
+    const good = check(cleanEnv(key));
+    expect(good.status).toBe(0);
+    expect(good.stdout).toMatch(/release key {5}"upload" in .*upload\.jks, SHA-256 ([0-9A-F]{2}:){31}[0-9A-F]{2}/);
+    const bad = check(cleanEnv({ ...key, RELEASE_STORE_PASSWORD: 'Xy9-not-it' }));
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('RELEASE_STORE_PASSWORD');
+    expect(bad.stderr).not.toContain('Xy9-not-it');
+  });
+});
