@@ -197,6 +197,63 @@ function checkColor(value, refuse) {
   return value.toUpperCase();
 }
 
+/** What a text of the app's would show other than it is written, in words, or undefined. */
+function hiddenProblem(value) {
+  const lone = LONE_SURROGATE.exec(value);
+  if (lone) return `it holds ${codePoint(lone[0])}, half of a character (a lone surrogate); write the whole character`;
+  const bidi = BIDI_CONTROL.exec(value);
+  if (bidi) return `it holds ${codePoint(bidi[0])}, a bidirectional control, which shows the text in another order than it is written; leave it out`;
+  const invisible = INVISIBLE.exec(value);
+  if (invisible) return `it holds ${codePoint(invisible[0])}, an invisible character; leave it out`;
+  const joiner = STRAY_JOINER.exec(value);
+  if (joiner) return `it holds ${codePoint(/[\u200c\u200d]/.exec(joiner[0])[0])}, a zero-width joiner, at an end or beside a space or another joiner; it belongs only between two letters or symbols`;
+  return undefined;
+}
+
+// The texts the app shows, in the owner's words: each with its default and
+// the most characters a phone's screen shows of it well.
+const TEXTS = {
+  loading: ['Loading', 40, "the loading bar's name, which screen readers say"],
+  offlineTitle: ['No Internet Connection', 40, "the offline notice's heading"],
+  offlineHint: ['Please check your internet settings.', 160, "the offline notice's line below it"],
+  tryAgain: ['Try again', 30, "the failed-page notice's button"],
+  failed: {
+    unreachable: ['The site could not be reached.', 160, 'when the site cannot be found or refuses the connection'],
+    timeout: ['The site took too long to answer.', 160, 'when the site does not answer in time'],
+    secure: ['A secure connection to the site could not be made.', 160, 'when the secure connection fails (a certificate, a captive portal)'],
+    other: ['The page could not be loaded.', 160, 'for any other failure to load a page'],
+  },
+};
+
+/** The texts an owner gave (`value`, an object like TEXTS, any of them left out), checked, over the defaults. */
+function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    refuse(`${at === 'texts' ? 'it' : at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
+  }
+  const unknown = Object.keys(value).find((key) => !Object.hasOwn(rules, key));
+  if (unknown !== undefined) refuse(`${at} has no text ${quote(unknown)}; its texts are ${Object.keys(rules).join(', ')}`);
+  const texts = {};
+  for (const [key, rule] of Object.entries(rules)) {
+    const name = `${at}.${key}`;
+    if (!Array.isArray(rule)) {
+      texts[key] = checkTexts(Object.hasOwn(value, key) ? value[key] : {}, refuse, rule, name);
+      continue;
+    }
+    const [fallback, max] = rule;
+    const text = Object.hasOwn(value, key) ? value[key] : fallback;
+    const bad = (why) => {
+      throw new SettingsError(`${FILE}: ${name}`, text, why);
+    };
+    if (typeof text !== 'string' || text.trim() === '' || text.trim() !== text) bad('it must be a non-empty text with no spaces at either end');
+    if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(text)) bad('it must hold no control characters or line breaks');
+    if (text.length > 2 * max || [...text].length > max) bad(`it may have at most ${max} characters, which a phone's screen shows well`);
+    const hidden = hiddenProblem(text);
+    if (hidden) bad(hidden);
+    texts[key] = text;
+  }
+  return texts;
+}
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
@@ -206,17 +263,25 @@ const CHECKS = {
     if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(value)) refuse('it must hold no control characters or line breaks');
     // A character is at most two UTF-16 units: no need to count a long text's characters.
     if (value.length > 60 || [...value].length > 30) refuse('the store allows at most 30 characters');
-    const lone = LONE_SURROGATE.exec(value);
-    if (lone) refuse(`it holds ${codePoint(lone[0])}, half of a character (a lone surrogate); write the whole character`);
-    const bidi = BIDI_CONTROL.exec(value);
-    if (bidi) refuse(`it holds ${codePoint(bidi[0])}, a bidirectional control, which shows the name in another order than it is written; leave it out`);
-    const invisible = INVISIBLE.exec(value);
-    if (invisible) refuse(`it holds ${codePoint(invisible[0])}, an invisible character; leave it out`);
-    const joiner = STRAY_JOINER.exec(value);
-    if (joiner) refuse(`it holds ${codePoint(/[\u200c\u200d]/.exec(joiner[0])[0])}, a zero-width joiner, at an end or beside a space or another joiner; it belongs only between two letters or symbols`);
+    const hidden = hiddenProblem(value);
+    if (hidden) refuse(hidden);
     return value;
   },
+  texts: (value, refuse) => checkTexts(value, refuse),
   homeUrl: (value, _, setting, options) => checkHomeUrl(value, setting, options),
+  // The site's own other hosts (www., checkout., help.): App Links verify
+  // each, so each is https, with a host that can be verified.
+  otherOrigins(value, refuse, setting) {
+    if (!Array.isArray(value)) refuse('it must be a list of origins, such as ["https://www.shop.example"]');
+    const origins = value.map((origin) => {
+      if (typeof origin !== 'string') refuse(`${shown(origin)} is not a text`);
+      return checkHomeUrl(origin, setting, { release: true });
+    });
+    const seen = new Set();
+    const twice = origins.find((origin) => seen.size === seen.add(origin).size);
+    if (twice !== undefined) refuse(`it lists ${quote(twice)} twice`);
+    return origins;
+  },
   seedColor: checkColor,
   // Left out (null), the icon sits on the scheme's primary colour.
   iconBackground: (value, refuse) => (value === null ? undefined : checkColor(value, refuse)),
@@ -308,13 +373,15 @@ const CHECKS = {
 };
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null };
+const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, otherOrigins: [], texts: {} };
 
 /**
- * @typedef {{ title: string, homeUrl: string, seedColor: string, iconBackground: string | undefined,
+ * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], seedColor: string, iconBackground: string | undefined,
  *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
- *   iconColor: { color: string, from: string } }} Settings
+ *   iconColor: { color: string, from: string }, texts: Texts }} Settings
+ * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
+ *   failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string> }} Texts
  */
 
 /**
@@ -436,15 +503,20 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
     settingOf[key] = setting;
   }
   const home = new URL(settings.homeUrl).hostname;
+  const again = settings.otherOrigins.find((origin) => new URL(origin).hostname === home);
+  if (again !== undefined) {
+    throw new SettingsError(settingOf.otherOrigins, settings.otherOrigins, `${quote(again)} is the home site's host (${settingOf.homeUrl} is ${quote(settings.homeUrl)}); list only its other hosts`);
+  }
+  // The site's own hosts, each with the setting that names it.
+  const own = [[home, `the home site (${settingOf.homeUrl} is ${quote(settings.homeUrl)})`], ...settings.otherOrigins.map((origin) => [new URL(origin).hostname, `one of the site's own (${settingOf.otherOrigins} lists ${quote(origin)})`])];
   for (const [key, where] of Object.entries(PREFIX_LISTS)) {
-    const own = settings[key].find((prefix) => prefix.startsWith('https://') && new URL(prefix.replaceAll('*', 'x')).hostname === home);
-    if (own !== undefined) {
-      throw new SettingsError(
-        settingOf[key],
-        settings[key],
-        `${JSON.stringify(own)} is on the home site (${settingOf.homeUrl} is ${JSON.stringify(settings.homeUrl)}), ` +
-          `whose pages must stay in the app rather than go to ${where}`,
-      );
+    for (const prefix of settings[key]) {
+      if (!prefix.startsWith('https://')) continue;
+      const host = new URL(prefix.replaceAll('*', 'x')).hostname;
+      const site = own.find(([name]) => name === host);
+      if (site !== undefined) {
+        throw new SettingsError(settingOf[key], settings[key], `${JSON.stringify(prefix)} is on ${site[1]}, whose pages must stay in the app rather than go to ${where}`);
+      }
     }
   }
   let colors;
@@ -487,6 +559,8 @@ function appSchemes(prefixes) {
 function appValues(settings) {
   return {
     HOME_URL: settings.homeUrl,
+    OTHER_ORIGINS: settings.otherOrigins,
+    TEXTS: settings.texts,
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     BROWSER_PREFIXES: settings.browserPrefixes,
     COLORS: {
@@ -511,6 +585,7 @@ function appModuleSource(settings, more = {}) {
 
 module.exports = {
   DEFAULT_BROWSER_PREFIXES,
+  TEXTS,
   FILE,
   HOME_URL_VARIABLE,
   ROOT,

@@ -11,6 +11,7 @@ import {
   checkHomeUrl,
   isLoopbackHost,
   loadSettings,
+  TEXTS,
 } from '../../config/settings';
 
 /** The message a call throws. */
@@ -228,6 +229,17 @@ describe('the other settings', () => {
     ['title', nested(100_000), 'title is [[[…]]]: it must be a non-empty text'],
     ['seedColor', 'blue', '#RRGGBB'],
     ['seedColor', '#12345', '#RRGGBB'],
+    ['texts', 'Laden', 'it must be an object of texts'],
+    ['texts', { tryagain: 'Nochmal' }, 'texts has no text "tryagain"; its texts are loading, offlineTitle, offlineHint, tryAgain, failed'],
+    ['texts', { failed: 'Fehler' }, 'texts.failed must be an object of texts'],
+    ['texts', { failed: { gone: 'Weg' } }, 'texts.failed has no text "gone"; its texts are unreachable, timeout, secure, other'],
+    ['texts', { tryAgain: '' }, 'texts.tryAgain is "": it must be a non-empty text with no spaces at either end'],
+    ['texts', { tryAgain: 42 }, 'texts.tryAgain is 42: it must be a non-empty text'],
+    ['texts', { tryAgain: 'E'.repeat(31) }, `texts.tryAgain is "${'E'.repeat(31)}": it may have at most 30 characters`],
+    ['texts', { offlineTitle: 'K'.repeat(41) }, 'it may have at most 40 characters'],
+    ['texts', { offlineHint: 'Bitte\nprüfen' }, 'texts.offlineHint is "Bitte\\nprüfen": it must hold no control characters or line breaks'],
+    ['texts', { failed: { secure: '\u202eSicher' } }, 'texts.failed.secure is "\\u202eSicher": it holds U+202E, a bidirectional control'],
+    ['texts', { loading: 'La\u200bden' }, 'it holds U+200B, an invisible character'],
     ['iconBackground', 'white', '#RRGGBB'],
     ['iconBackground', '#FFF', '#RRGGBB'],
     ['iconBackground', '#FFFFFF80', '#RRGGBB'],
@@ -302,7 +314,8 @@ describe('the other settings', () => {
     ['homeURL', 'https://a.example', 'no such setting'],
   ])('%s = %p is refused: %s', (key, value, rule) => {
     const load = withSetting(key, value);
-    expect(load).toThrow(`settings.json: ${key} is `);
+    // The setting, or the one text of it that is wrong (texts.tryAgain).
+    expect(messageOf(load)).toMatch(new RegExp(`^settings\\.json: ${key}(\\.[\\w.]+)? is `));
     expect(load).toThrow(rule);
     expect(messageOf(load)).toMatch(ONE_CLEAN_LINE);
   });
@@ -419,6 +432,17 @@ describe('the other settings', () => {
   it('reads a file saved with a byte-order mark', () => {
     writeFileSync(path.join(dir, 'settings.json'), `\uFEFF${JSON.stringify(shipped)}`);
     expect(loadSettings({ root: dir, env: {} }).title).toBe(shipped.title);
+  });
+
+  it("takes the shop's own texts over the defaults, each where it is given", () => {
+    const texts = withSetting('texts', { tryAgain: 'Erneut versuchen', failed: { timeout: 'Die Bäckerei antwortet nicht.' } })().texts;
+    expect(texts.tryAgain).toBe('Erneut versuchen');
+    expect(texts.failed.timeout).toBe('Die Bäckerei antwortet nicht.');
+    expect(texts.failed.secure).toBe(TEXTS.failed.secure[0]);
+    expect(texts.offlineTitle).toBe('No Internet Connection');
+    expect(texts.offlineHint).toBe('Please check your internet settings.');
+    expect(withSetting('texts', { tryAgain: 'E'.repeat(30) })().texts.tryAgain).toHaveLength(30);
+    expect(withSetting('texts', { tryAgain: '再試行' })().texts.tryAgain).toBe('再試行');
   });
 
   it('puts the icon on the colour given, or on the primary colour when none is', () => {
