@@ -49,7 +49,7 @@ module.exports = ({ config }) => {
       './plugins/cookies',
       ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: iconColor.color }],
-      ['./plugins/applinks', { homeUrl: settings.homeUrl }],
+      ['./plugins/applinks', { homeUrl: settings.homeUrl, otherOrigins: settings.otherOrigins }],
       ['./plugins/label', { title: settings.title }],
     ],
   };

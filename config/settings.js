@@ -507,15 +507,26 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
   if (again !== undefined) {
     throw new SettingsError(settingOf.otherOrigins, settings.otherOrigins, `${quote(again)} is the home site's host (${settingOf.homeUrl} is ${quote(settings.homeUrl)}); list only its other hosts`);
   }
-  // The site's own hosts, each with the setting that names it.
-  const own = [[home, `the home site (${settingOf.homeUrl} is ${quote(settings.homeUrl)})`], ...settings.otherOrigins.map((origin) => [new URL(origin).hostname, `one of the site's own (${settingOf.otherOrigins} lists ${quote(origin)})`])];
   for (const [key, where] of Object.entries(PREFIX_LISTS)) {
     for (const prefix of settings[key]) {
       if (!prefix.startsWith('https://')) continue;
       const host = new URL(prefix.replaceAll('*', 'x')).hostname;
-      const site = own.find(([name]) => name === host);
-      if (site !== undefined) {
-        throw new SettingsError(settingOf[key], settings[key], `${JSON.stringify(prefix)} is on ${site[1]}, whose pages must stay in the app rather than go to ${where}`);
+      if (host === home) {
+        throw new SettingsError(
+          settingOf[key],
+          settings[key],
+          `${JSON.stringify(prefix)} is on the home site (${settingOf.homeUrl} is ${JSON.stringify(settings.homeUrl)}), ` +
+            `whose pages must stay in the app rather than go to ${where}`,
+        );
+      }
+      // One of the site's own hosts cannot also be another's.
+      const origin = settings.otherOrigins.find((each) => new URL(each).hostname === host);
+      if (origin !== undefined) {
+        throw new SettingsError(
+          settingOf.otherOrigins,
+          settings.otherOrigins,
+          `${quote(origin)} is a host whose pages ${settingOf[key]} sends to ${where} (${quote(prefix)}), so it cannot be one of the site's own`,
+        );
       }
     }
   }

@@ -6,10 +6,11 @@
 // app-signing key, from Play Console, is the one phones see for store
 // installs). Without --out it goes to standard output.
 //
-// `npm run -s assetlinks -- --check https://HOST [FINGERPRINT ...]` fetches
+// `npm run -s assetlinks -- --check [https://HOST] [FINGERPRINT ...]` fetches
 // the live file, without following redirects (Android does not), and reports
 // line by line what is right and what is wrong; a check that gets no answer
-// within the timeout (--timeout SECONDS, 15 by default) fails.
+// within the timeout (--timeout SECONDS, 15 by default) fails. Without a
+// host it checks each of the site's: the home site's and its other origins'.
 const path = require('node:path');
 
 const { FileError, printable, quote, sizeText, writeFile } = require('../config/io');
@@ -29,9 +30,11 @@ const USAGE = `npm run -s assetlinks -- [--out FILE] [FINGERPRINT ...]
   the other signing settings, as the Gradle build reads them) and each FINGERPRINT
   given. Give the Play app-signing key's: Play Console, App integrity.
 
-npm run -s assetlinks -- --check https://HOST [--timeout SECONDS] [FINGERPRINT ...]
+npm run -s assetlinks -- --check [https://HOST] [--timeout SECONDS] [FINGERPRINT ...]
   Fetches the live file (no redirects, as Android) and prints a line for each rule;
   exits 1 when one fails or no complete answer comes within SECONDS (${TIMEOUT_SECONDS}).
+  Without HOST, checks the file of each host App Links will claim: the home site's
+  and those of otherOrigins in settings.json.
 
 npm run -s assetlinks -- --help
   Prints this, and does nothing else.`;
@@ -242,18 +245,23 @@ async function main(argv, env = process.env) {
     return 0;
   }
   const out = option(args, '--out', 'a file name: --out assetlinks.json');
-  const site = option(args, '--check', 'the home site: --check https://HOST');
+  // `--check` alone, or before a fingerprint or an option, checks every host of the site's.
+  const at = args.indexOf('--check');
+  const every = at !== -1 && (args[at + 1] === undefined || args[at + 1].startsWith('-') || /^[0-9A-F]{2}:/i.test(args[at + 1]));
+  if (every) args.splice(at, 1);
+  const site = every ? undefined : option(args, '--check', 'the home site: --check https://HOST');
   const timeout = option(args, '--timeout', 'a number of seconds: --timeout 30');
   const seconds = timeout === undefined ? TIMEOUT_SECONDS : Number(timeout);
   if (!(seconds > 0 && seconds <= 600)) throw new UsageError(`--timeout is ${quote(timeout)}: it must be a number of seconds above 0, at most 600`);
   const unknown = args.find((arg) => arg.startsWith('-'));
   if (unknown) throw new UsageError(`${printable(unknown)} is not an option; the options are --out FILE, --check https://HOST, --timeout SECONDS and --help`);
-  if (site !== undefined && out !== undefined) throw new UsageError('--out writes the file to publish; --check reads the live one: give one of them');
+  const checking = every || site !== undefined;
+  if (checking && out !== undefined) throw new UsageError('--out writes the file to publish; --check reads the live one: give one of them');
   if (site !== undefined) wellKnown(site);
-  const { applicationId } = loadSettingsOrExit();
+  const { applicationId, homeUrl, otherOrigins } = loadSettingsOrExit();
   const prints = fingerprints(args, env);
   if (args.length === 0) process.stderr.write(`${PLAY_KEY_WARNING}\n`);
-  if (site === undefined) {
+  if (!checking) {
     const text = `${JSON.stringify(statement(applicationId, prints), null, 2)}\n`;
     if (out === undefined) process.stdout.write(text);
     else {
@@ -269,9 +277,16 @@ async function main(argv, env = process.env) {
     }
     return 0;
   }
-  const { lines, ok } = await check(site, applicationId, prints, { seconds });
-  process.stdout.write(`${lines.join('\n')}\n`);
-  return ok ? 0 : 1;
+  if (site !== undefined) {
+    const { lines, ok } = await check(site, applicationId, prints, { seconds });
+    process.stdout.write(`${lines.join('\n')}\n`);
+    return ok ? 0 : 1;
+  }
+  // Every host at once; each report under its host, in the settings' order.
+  const sites = [homeUrl, ...otherOrigins];
+  const reports = await Promise.all(sites.map((each) => check(each, applicationId, prints, { seconds })));
+  process.stdout.write(`${reports.map(({ lines }, i) => `${sites[i]}\n${lines.map((line) => `  ${line}`).join('\n')}`).join('\n')}\n`);
+  return reports.every(({ ok }) => ok) ? 0 : 1;
 }
 
 if (require.main === module) {

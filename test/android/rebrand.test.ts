@@ -53,8 +53,8 @@ const expoRun = (prefix: string, args: (out: string) => string[], homeUrl: strin
 
 // Two brands, so that one always differs from the fork's own in every value.
 const brands = [
-  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F' },
-  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF' },
+  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', otherOrigins: ['https://www.lumen.example', 'https://checkout.lumen.example'], seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F' },
+  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', otherOrigins: ['https://help.tarn.example'], seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF' },
 ];
 const rebrand = brands.find(
   (brand) =>
@@ -123,6 +123,7 @@ function rebrandedCopy() {
     title: rebrand.title,
     applicationId: rebrand.applicationId,
     homeUrl: rebrand.homeUrl,
+    otherOrigins: rebrand.otherOrigins,
     seedColor: rebrand.seedColor,
     iconBackground: rebrand.iconBackground,
     icon: 'assets/rebrand.png',
@@ -188,7 +189,8 @@ describe('a rebranded copy', () => {
     const schemes = JSON.stringify(manifest.manifest.queries);
     expect(schemes).toContain(`"android:scheme":"${rebrand.extraScheme}"`);
     const activity = JSON.stringify(AndroidConfig.Manifest.getMainActivityOrThrow(manifest));
-    expect(activity).toContain(`"android:host":"${new URL(rebrand.homeUrl).hostname}"`);
+    // Its home host and each of its other origins', verified.
+    for (const origin of [rebrand.homeUrl, ...rebrand.otherOrigins]) expect(activity).toContain(`"android:host":"${new URL(origin).hostname}"`);
     expect(activity).not.toContain(`"android:host":"${new URL(shipped.homeUrl).hostname}"`);
   });
 

@@ -14,6 +14,12 @@ import {
   TEXTS,
 } from '../../config/settings';
 
+// Hosts the fork's own settings send elsewhere: none of them may be one of the site's.
+const FORK = loadSettings({ env: {} });
+const SIGN_IN = FORK.browserPrefixes.find((prefix) => !prefix.includes('*'));
+const APP_WEB_PREFIX = FORK.externalAppPrefixes.find((prefix) => prefix.startsWith('https://'));
+const originOf = (prefix: string) => new URL(prefix).origin;
+
 /** The message a call throws. */
 const messageOf = (call: () => unknown) => {
   try {
@@ -229,6 +235,17 @@ describe('the other settings', () => {
     ['title', nested(100_000), 'title is [[[…]]]: it must be a non-empty text'],
     ['seedColor', 'blue', '#RRGGBB'],
     ['seedColor', '#12345', '#RRGGBB'],
+    ['otherOrigins', 'https://www.shop.example', 'it must be a list of origins'],
+    ['otherOrigins', [42], '42 is not a text'],
+    ['otherOrigins', ['http://www.shop.example'], 'it is plain http for a host that is not loopback'],
+    ['otherOrigins', ['http://127.0.0.1:8091'], 'a release build allows no cleartext traffic'],
+    ['otherOrigins', ['https://*.shop.example'], 'wildcard'],
+    ['otherOrigins', ['https://www.shop.example/shop'], 'it has something after the host'],
+    ['otherOrigins', ['https://shop'], 'a single label with no dot'],
+    ['otherOrigins', ['https://www.shop.example', 'https://WWW.shop.example/'], 'it lists "https://www.shop.example" twice'],
+    // A host the settings send elsewhere, where the fork's settings have one.
+    ...(SIGN_IN === undefined ? [] : [['otherOrigins', [originOf(SIGN_IN)], `${JSON.stringify(originOf(SIGN_IN))} is a host whose pages settings.json: browserPrefixes sends to the phone's browser (${JSON.stringify(SIGN_IN)}), so it cannot be one of the site's own`] as [string, unknown, string]]),
+    ...(APP_WEB_PREFIX === undefined ? [] : [['otherOrigins', [originOf(APP_WEB_PREFIX)], `${JSON.stringify(originOf(APP_WEB_PREFIX))} is a host whose pages settings.json: externalAppPrefixes sends to another app`] as [string, unknown, string]]),
     ['texts', 'Laden', 'it must be an object of texts'],
     ['texts', { tryagain: 'Nochmal' }, 'texts has no text "tryagain"; its texts are loading, offlineTitle, offlineHint, tryAgain, failed'],
     ['texts', { failed: 'Fehler' }, 'texts.failed must be an object of texts'],
@@ -432,6 +449,16 @@ describe('the other settings', () => {
   it('reads a file saved with a byte-order mark', () => {
     writeFileSync(path.join(dir, 'settings.json'), `\uFEFF${JSON.stringify(shipped)}`);
     expect(loadSettings({ root: dir, env: {} }).title).toBe(shipped.title);
+  });
+
+  it("takes the site's other origins in their normal form, and refuses the home site's own host among them", () => {
+    expect(withSetting('otherOrigins', ['https://WWW.Shop.Example/', 'https://checkout.shop.example:8443'])().otherOrigins).toEqual([
+      'https://www.shop.example',
+      'https://checkout.shop.example:8443',
+    ]);
+    const home = withSetting('otherOrigins', [])().homeUrl;
+    expect(withSetting('otherOrigins', [home.toUpperCase()])).toThrow("is the home site's host");
+    expect(withSetting('otherOrigins', [`${home}:8443`])).toThrow("is the home site's host");
   });
 
   it("takes the shop's own texts over the defaults, each where it is given", () => {
