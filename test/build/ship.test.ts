@@ -52,6 +52,15 @@ describe("the README's ship steps", () => {
 
   const sh = (script: string, input = '') => spawnSync('sh', ['-c', script], { cwd: project, env, input, encoding: 'utf8' });
 
+  it('1. checks every setting and the icon, and says what the build will use', () => {
+    const step = block('sh', 'npm run check');
+    // npm ci is a fresh clone's own; this copy shares the project's node_modules.
+    const result = sh(step.replace(/^npm ci && /m, ''));
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('settings.json is ready; the build will use:');
+    expect(result.stdout).toContain(`home            ${loadSettings({ root: project, env: {} }).homeUrl}`);
+  });
+
   it('2. makes the upload key with keytool, into a folder that did not exist', () => {
     const step = block('sh', 'keytool -genkeypair');
     expect(step).toMatch(/^mkdir -p ~\/keys$/m);
