@@ -81,7 +81,7 @@
     const url = a.href, name = a.getAttribute('download');
     if (name === null || !/^(blob|data):/i.test(url)) return false;
     if (busy) {
-      fail(new DOMException('Another file is being saved; ' + (name || 'this one') + ' was not saved', 'InvalidStateError'));
+      fail(new DOMException('Another file is being saved', 'InvalidStateError'));
       return true;
     }
     busy = true;
@@ -123,7 +123,7 @@
       if (sharing) return Promise.reject(new DOMException('Another share is open', 'InvalidStateError'));
       if (!(n.userActivation && n.userActivation.isActive)) return Promise.reject(new DOMException('Sharing needs a tap or a click first', 'NotAllowedError'));
       const message = shared(data);
-      if (!message) return Promise.reject(new TypeError('Nothing to share: give a title, a text or a valid url, and no files'));
+      if (!message) return Promise.reject(new TypeError('Nothing to share'));
       sharing = true;
       message.type = 'share';
       return call(message).finally(() => { sharing = false; });
