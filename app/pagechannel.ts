@@ -42,8 +42,8 @@ const BROKEN: Failure = ['DataError', 'The file arrived incomplete and was not s
 const NO_SHEET: Failure = ['AbortError', 'The share sheet could not be shown'];
 
 /** Runs `show` (which may throw at once or fail later), then `done`, with NO_SHEET if it failed. */
-function showSheet(show: () => Promise<void>, done: (failure?: Failure) => void): void {
-  new Promise<void>((resolve) => resolve(show())).then(
+function showSheet(show: () => Promise<unknown>, done: (failure?: Failure) => void): void {
+  new Promise((resolve) => resolve(show())).then(
     () => done(),
     () => done(NO_SHEET),
   );

@@ -109,7 +109,7 @@ export const system: SystemServices = {
   },
 
   share: {
-    share: (content) => Share.share(content).then(() => {}),
+    share: (content) => Share.share(content),
   },
 
   connectivity: {
