@@ -121,13 +121,6 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     void incoming.launchUrl().then((url) => this._start(typeof url === 'string' ? this._linkedPage(url) : undefined));
   }
 
-  componentDidUpdate(_: KelmoraProps, previous: KelmoraFields) {
-    if (previous._isConnected && !this.state._isConnected) {
-      this._isViewLive = false;
-      this._channel.reset();
-    }
-  }
-
   componentWillUnmount() {
     for (const unsubscribe of this._unsubscribe) unsubscribe();
     clearTimeout(this._launchWait);
@@ -164,8 +157,14 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
-    // Another way out (wifi after mobile, say) may reach a site that failed.
-    if (kind !== this._kind && kind !== 'none') this._retry();
+    // The offline notice replaces the view: nothing it asked is carried out.
+    if (kind === 'none') {
+      this._isViewLive = false;
+      this._channel.reset();
+    } else if (kind !== this._kind) {
+      // Another way out (wifi after mobile, say) may reach a site that failed.
+      this._retry();
+    }
     this._kind = kind;
     // The offline notice takes the place of a failed page's too.
     this.setState((fields) => ({ _isConnected: kind !== 'none', _failure: kind === 'none' ? undefined : fields._failure }));
