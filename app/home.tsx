@@ -112,7 +112,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
       back.subscribe(this._onBackPressed),
       incoming.subscribe(this._onLinkOpened),
       keyboard.subscribe(this._fitKeyboard),
-      lifecycle.subscribe((active) => active && this._retry()),
+      lifecycle.subscribe(this._retry),
     ];
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
@@ -183,9 +183,12 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   _onLoadFailed = (failure: LoadFailure): void => this.setState({ _failure: failure });
 
-  /** Loads a failed page again, in the same view; nothing happens unless one failed. */
-  _retry = (): void => {
-    if (this.state._failure === undefined || !this._isViewLive) return;
+  /**
+   * Loads a failed page again, in the same view; nothing happens unless one
+   * failed, nor when the app leaves the foreground (`false`).
+   */
+  _retry = (active?: unknown): void => {
+    if (active === false || this.state._failure === undefined || !this._isViewLive) return;
     this._controller?.reload();
     this.setState({ _isLoading: true });
   };
