@@ -116,7 +116,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     ];
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
-    this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
+    this._launchWait = setTimeout(this._start, LAUNCH_WAIT_MS);
     // Anything but an address (null, or undefined from some versions) is no link.
     void incoming.launchUrl().then((url) => this._start(typeof url === 'string' ? this._linkedPage(url) : undefined));
   }
@@ -126,12 +126,13 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     clearTimeout(this._launchWait);
   }
 
-  _start(linkUrl: Address | undefined): void {
+  /** Opens the first view, at `linkUrl` or at home. */
+  _start = (linkUrl?: Address): void => {
     clearTimeout(this._launchWait);
     // A link opened before the launch answer wins, even one in the same turn,
     // before the screen has redrawn: hence the updater, not this.state.
     this.setState((fields) => (fields._isStarted ? null : { _isStarted: true, _linkUrl: linkUrl }));
-  }
+  };
 
   _onLinkOpened = (url: Address): void => {
     const page = this._linkedPage(url);
