@@ -209,7 +209,8 @@ export class PageChannel {
 
   private _shareText({ seq, title, text, url }: Extract<PageMessage, { type: 'share' }>): void {
     if (this._textShareOpen) return this._answer(seq, ['InvalidStateError', 'Another share is open']);
-    const message = [text, url].filter((part) => part !== undefined && part !== '').join('\n') || title || '';
+    // Text and link, those given and not empty, else the title.
+    const message = [text, url].filter(Boolean).join('\n') || title || '';
     if (message === '') return this._answer(seq, ['AbortError', 'Nothing to share']);
     if (this._untouched(seq, 'Nothing was shared')) return;
     this._textShareOpen = true;
