@@ -51,6 +51,13 @@ const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
 // folder's address ends in a slash.
 const folderUri = () => `${fileSystem().cacheDirectory}page-files`;
 
+// What each `subscribe` here answers: one call that removes every listener it added.
+const ending =
+  (...subscriptions: { remove(): void }[]) =>
+  () => {
+    for (const subscription of subscriptions) subscription.remove();
+  };
+
 /**
  * What the phone's system offers the app: its back button, the links it
  * opens the app with, the soft keyboard, other apps, the share sheet, the
@@ -58,19 +65,13 @@ const folderUri = () => `${fileSystem().cacheDirectory}page-files`;
  */
 export const system: SystemServices = {
   back: {
-    subscribe: (handler) => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-      return () => subscription.remove();
-    },
+    subscribe: (handler) => ending(BackHandler.addEventListener('hardwareBackPress', handler)),
     exitApp: () => BackHandler.exitApp(),
   },
 
   // Android reports only active and background.
   lifecycle: {
-    subscribe: (listener) => {
-      const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
-      return () => subscription.remove();
-    },
+    subscribe: (listener) => ending(AppState.addEventListener('change', (state) => listener(state === 'active'))),
   },
 
   // Addresses that Android hands the app: the one it was launched with, and
@@ -78,10 +79,7 @@ export const system: SystemServices = {
   // as events rather than as new copies of the app).
   incoming: {
     launchUrl: () => Linking.getInitialURL(),
-    subscribe: (listener) => {
-      const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
-      return () => subscription.remove();
-    },
+    subscribe: (listener) => ending(Linking.addEventListener('url', ({ url }) => listener(url))),
   },
 
   // Android reports `endCoordinates.height` as the keyboard's inset less the
@@ -92,12 +90,7 @@ export const system: SystemServices = {
   keyboard: {
     subscribe: (listener) => {
       const report = (event: KeyboardEvent) => listener(event.endCoordinates.height);
-      const shown = Keyboard.addListener('keyboardDidShow', report);
-      const hidden = Keyboard.addListener('keyboardDidHide', report);
-      return () => {
-        shown.remove();
-        hidden.remove();
-      };
+      return ending(Keyboard.addListener('keyboardDidShow', report), Keyboard.addListener('keyboardDidHide', report));
     },
   },
 
