@@ -169,7 +169,8 @@ function fromIntent(url: Address, rules: Rules): Outcome {
   // Each part's value runs to its ";": the package's too, whole.
   const keys = /;(scheme|package|S\.browser_fallback_url)=([^;]*)/g;
   for (let found = keys.exec(parts); found !== null; found = keys.exec(parts)) {
-    const [, key, value] = found;
+    const key = found[1];
+    const value = found[2];
     if (key === 'package') {
       // An Android package name: two or more parts of letters, digits and
       // underscores, each starting with a letter; at most a file name's 255.
