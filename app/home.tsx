@@ -158,17 +158,18 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
-    // The offline notice replaces the view: nothing it asked is carried out.
     if (kind === 'none') {
+      // The offline notice replaces the view, nothing it asked is carried
+      // out, and it takes the place of a failed page's notice too.
       this._isViewLive = false;
       this._channel.reset();
-    } else if (kind !== this._kind) {
+      this.setState({ _isConnected: false, _failure: undefined });
+    } else {
       // Another way out (wifi after mobile, say) may reach a site that failed.
-      this._retry();
+      if (kind !== this._kind) this._retry();
+      this.setState({ _isConnected: true });
     }
     this._kind = kind;
-    // The offline notice takes the place of a failed page's too.
-    this.setState((fields) => ({ _isConnected: kind !== 'none', _failure: kind === 'none' ? undefined : fields._failure }));
   };
 
   _onCreated = (controller: SiteViewController): void => {
