@@ -138,10 +138,15 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     const page = this._linkedPage(url);
     if (page === undefined) return;
     clearTimeout(this._launchWait);
+    this._replaceView(page);
+  };
+
+  /** A fresh site view in place of the one on screen (if any), at `linkUrl` or at home. */
+  _replaceView(linkUrl: Address | undefined): void {
     this._isViewLive = false;
     this._channel.reset();
-    this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1, _failure: undefined }));
-  };
+    this.setState((fields) => ({ _isStarted: true, _linkUrl: linkUrl, _siteViewKey: fields._siteViewKey + 1, _failure: undefined }));
+  }
 
   /** The home-site page an opened link leads to, if it leads to one. */
   _linkedPage(url: Address): Address | undefined {
@@ -195,11 +200,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.setState({ _isLoading: true });
   };
 
-  _onRenderProcessGone = (): void => {
-    this._isViewLive = false;
-    this._channel.reset();
-    this.setState((fields) => ({ _siteViewKey: fields._siteViewKey + 1, _linkUrl: undefined, _failure: undefined }));
-  };
+  _onRenderProcessGone = (): void => this._replaceView(undefined);
 
   /** Answers whether the screen may be left: only when the site has no history. */
   _onWillPop(): Promise<boolean> {
