@@ -186,8 +186,6 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.setState({ _isLoading: false, _linkUrl: undefined, _failure: undefined });
   };
 
-  _onPageStarted = (): void => this._channel.pageStarted();
-
   _onLoadFailed = (failure: LoadFailure): void => this.setState({ _failure: failure });
 
   /**
@@ -306,7 +304,7 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                       key={this.state._siteViewKey}
                       initialUrl={this.state._linkUrl ?? homeUrl}
                       onCreated={this._onCreated}
-                      onPageStarted={this._onPageStarted}
+                      onPageStarted={this._channel.pageStarted}
                       onPageFinished={this._onPageFinished}
                       onLoadFailed={this._onLoadFailed}
                       onNavigationRequest={this._onNavigationRequest}

@@ -120,10 +120,10 @@ export class PageChannel {
     this._drop();
   }
 
-  /** A new document is starting in the view: none is in full screen. */
-  pageStarted(): void {
+  /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */
+  pageStarted = (): void => {
     this.fullscreen = false;
-  }
+  };
 
   /** Asks the page to leave full screen; whether it was in it. */
   leaveFullscreen(): boolean {
