@@ -4,13 +4,15 @@ import type { PageFile, PageFiles, TextShare } from '../platform/types';
 import {
   ANSWER_WAIT_MS,
   CHUNK_BYTES,
-  MAX_FILE_BYTES,
   decodedBytes,
   parsePageMessage,
   safeFile,
   type Failure,
   type PageMessage,
 } from './pagemessages';
+
+/** Largest file a page may hand over; the page script refuses a larger one itself too. */
+const MAX_FILE_BYTES = 25 * 1024 * 1024;
 
 // The page's function the app answers through: `(doc, seq, [errorName, message] | null)`.
 const REPLY_HOOK = '__siteChannel';

@@ -3,8 +3,6 @@
 // request the app cannot take is answered, naming the field and its value.
 import { MAX_HANDED_LENGTH } from './route';
 
-/** Largest file a page may hand over. */
-export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** Bytes per chunk (a multiple of 3, so every chunk but the last is whole base64). */
 export const CHUNK_BYTES = 192 * 1024;
 const CHUNK_CHARS = (CHUNK_BYTES / 3) * 4;
