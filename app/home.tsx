@@ -287,22 +287,22 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _onScreenLayout = (event: LayoutChangeEvent): void => this._fitKeyboard(event.nativeEvent.layout);
 
   render() {
-    const { platform, homeUrl } = this.props;
-    const { SiteView } = platform;
+    const { SiteView } = this.props.platform;
+    const { _isConnected, _keyboard, _isStarted, _siteViewKey, _linkUrl, _failure, _isLoading } = this.state;
     return (
       <View style={styles.screen} onLayout={this._onScreenLayout}>
         {/* Padded on every edge: the library's default. */}
         <SafeAreaView style={styles.fill}>
-          {this.state._isConnected ? (
+          {_isConnected ? (
             // Ends at the keyboard's top edge, so the engine scrolls the focused input into view.
-            <View style={[styles.column, { paddingBottom: this.state._keyboard.padding }]}>
+            <View style={[styles.column, { paddingBottom: _keyboard.padding }]}>
               <View style={styles.expanded}>
                 {/* A page cannot make these: the system hands the app every touch on the site. */}
                 <View style={styles.fill} onTouchEnd={this._onTouch}>
-                  {this.state._isStarted && (
+                  {_isStarted && (
                     <SiteView
-                      key={this.state._siteViewKey}
-                      initialUrl={this.state._linkUrl ?? homeUrl}
+                      key={_siteViewKey}
+                      initialUrl={_linkUrl ?? this.props.homeUrl}
                       onCreated={this._onCreated}
                       onPageStarted={this._channel.pageStarted}
                       onPageFinished={this._onPageFinished}
@@ -315,9 +315,9 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                     />
                   )}
                 </View>
-                {this.state._failure !== undefined && <FailedNotice failure={this.state._failure} onRetry={this._retry} />}
+                {_failure !== undefined && <FailedNotice failure={_failure} onRetry={this._retry} />}
               </View>
-              {this.state._isLoading && <LinearProgress label="Loading" />}
+              {_isLoading && <LinearProgress label="Loading" />}
             </View>
           ) : (
             _offlineNotice
