@@ -55,7 +55,7 @@ interface KelmoraFields {
   _failure: LoadFailure | undefined;
 }
 
-export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
+class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _controller: SiteViewController | undefined = undefined;
   readonly _rules: Rules = {
     homeUrl: this.props.homeUrl,
