@@ -13,9 +13,8 @@ import type {
 } from '../platform/types';
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
-import { FailedNotice, OfflineNotice } from './offline';
+import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
 import { PageChannel } from './pagechannel';
-import { LinearProgress } from './progress';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
 const LAUNCH_WAIT_MS = 1000;
