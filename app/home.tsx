@@ -102,11 +102,11 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   );
 
   componentDidMount() {
+    const { back, connectivity, files, incoming, keyboard, lifecycle } = this.props.platform;
     void this._checkInternetConnection();
-    this.props.platform.files.removeStale();
+    files.removeStale();
     // Lives as long as the process, like the screen itself.
-    this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
-    const { back, incoming, keyboard, lifecycle } = this.props.platform;
+    connectivity.subscribe(this._updateConnectionStatus);
     this._unsubscribe = [
       back.subscribe(this._onBackPressed),
       incoming.subscribe(this._onLinkOpened),
