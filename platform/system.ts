@@ -113,9 +113,10 @@ export const system: SystemServices = {
   files: {
     create: (name) => {
       const { FileSystemDirectory, FileSystemFile } = fileSystem();
-      new FileSystemDirectory(folderUri()).create({ idempotent: true, intermediates: true });
+      const folder = folderUri();
+      new FileSystemDirectory(folder).create({ idempotent: true, intermediates: true });
       // Escaped as UTF-8 (a safe name is whole characters); the library reads the path back unescaped.
-      const file = new FileSystemFile(`${folderUri()}/${encodeURIComponent(name)}`);
+      const file = new FileSystemFile(`${folder}/${encodeURIComponent(name)}`);
       file.create({ overwrite: true });
       return {
         append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
