@@ -49,7 +49,7 @@ const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
 // The one folder of page files, inside the cache folder that the sharing
 // library's file provider serves (and the system may clear). The cache
 // folder's address ends in a slash.
-const folderUri = () => `${fileSystem().cacheDirectory}page-files`;
+const folderUri = (native: FileSystemModule) => `${native.cacheDirectory}page-files`;
 
 // What each `subscribe` here answers: one call that removes every listener it added.
 const ending =
@@ -112,11 +112,11 @@ export const system: SystemServices = {
 
   files: {
     create: (name) => {
-      const { FileSystemDirectory, FileSystemFile } = fileSystem();
-      const folder = folderUri();
-      new FileSystemDirectory(folder).create({ idempotent: true, intermediates: true });
+      const native = fileSystem();
+      const folder = folderUri(native);
+      new native.FileSystemDirectory(folder).create({ idempotent: true, intermediates: true });
       // Escaped as UTF-8 (a safe name is whole characters); the library reads the path back unescaped.
-      const file = new FileSystemFile(`${folder}/${encodeURIComponent(name)}`);
+      const file = new native.FileSystemFile(`${folder}/${encodeURIComponent(name)}`);
       file.create({ overwrite: true });
       return {
         append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
@@ -132,7 +132,8 @@ export const system: SystemServices = {
     },
     removeStale: () => {
       try {
-        const folder = new (fileSystem().FileSystemDirectory)(folderUri());
+        const native = fileSystem();
+        const folder = new native.FileSystemDirectory(folderUri(native));
         if (folder.exists) folder.delete();
       } catch {
         // the system clears the cache folder itself when space runs short
