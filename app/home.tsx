@@ -13,9 +13,8 @@ import type {
 } from '../platform/types';
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
-import { FailedNotice, OfflineNotice } from './offline';
+import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
 import { PageChannel } from './pagechannel';
-import { LinearProgress } from './progress';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
 const LAUNCH_WAIT_MS = 1000;
@@ -55,7 +54,7 @@ interface KelmoraFields {
   _failure: LoadFailure | undefined;
 }
 
-export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
+class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _controller: SiteViewController | undefined = undefined;
   readonly _rules: Rules = {
     homeUrl: this.props.homeUrl,
@@ -103,29 +102,22 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   );
 
   componentDidMount() {
+    const { back, connectivity, files, incoming, keyboard, lifecycle } = this.props.platform;
     void this._checkInternetConnection();
-    this.props.platform.files.removeStale();
+    files.removeStale();
     // Lives as long as the process, like the screen itself.
-    this.props.platform.connectivity.subscribe(this._updateConnectionStatus);
-    const { back, incoming, keyboard, lifecycle } = this.props.platform;
+    connectivity.subscribe(this._updateConnectionStatus);
     this._unsubscribe = [
       back.subscribe(this._onBackPressed),
       incoming.subscribe(this._onLinkOpened),
       keyboard.subscribe(this._fitKeyboard),
-      lifecycle.subscribe((active) => active && this._retry()),
+      lifecycle.subscribe(this._retry),
     ];
     // The first view opens at the launch link, never at home first; the
     // answer comes at once on a phone, and home does after a second without.
-    this._launchWait = setTimeout(() => this._start(undefined), LAUNCH_WAIT_MS);
+    this._launchWait = setTimeout(this._start, LAUNCH_WAIT_MS);
     // Anything but an address (null, or undefined from some versions) is no link.
     void incoming.launchUrl().then((url) => this._start(typeof url === 'string' ? this._linkedPage(url) : undefined));
-  }
-
-  componentDidUpdate(_: KelmoraProps, previous: KelmoraFields) {
-    if (previous._isConnected && !this.state._isConnected) {
-      this._isViewLive = false;
-      this._channel.reset();
-    }
   }
 
   componentWillUnmount() {
@@ -133,21 +125,27 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     clearTimeout(this._launchWait);
   }
 
-  _start(linkUrl: Address | undefined): void {
+  /** Opens the first view, at `linkUrl` or at home. */
+  _start = (linkUrl?: Address): void => {
     clearTimeout(this._launchWait);
     // A link opened before the launch answer wins, even one in the same turn,
     // before the screen has redrawn: hence the updater, not this.state.
     this.setState((fields) => (fields._isStarted ? null : { _isStarted: true, _linkUrl: linkUrl }));
-  }
+  };
 
   _onLinkOpened = (url: Address): void => {
     const page = this._linkedPage(url);
     if (page === undefined) return;
     clearTimeout(this._launchWait);
+    this._replaceView(page);
+  };
+
+  /** A fresh site view in place of the one on screen (if any), at `linkUrl` or at home. */
+  _replaceView(linkUrl: Address | undefined): void {
     this._isViewLive = false;
     this._channel.reset();
-    this.setState((fields) => ({ _isStarted: true, _linkUrl: page, _siteViewKey: fields._siteViewKey + 1, _failure: undefined }));
-  };
+    this.setState((fields) => ({ _isStarted: true, _linkUrl: linkUrl, _siteViewKey: fields._siteViewKey + 1, _failure: undefined }));
+  }
 
   /** The home-site page an opened link leads to, if it leads to one. */
   _linkedPage(url: Address): Address | undefined {
@@ -164,11 +162,18 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   }
 
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
-    // Another way out (wifi after mobile, say) may reach a site that failed.
-    if (kind !== this._kind && kind !== 'none') this._retry();
+    if (kind === 'none') {
+      // The offline notice replaces the view, nothing it asked is carried
+      // out, and it takes the place of a failed page's notice too.
+      this._isViewLive = false;
+      this._channel.reset();
+      this.setState({ _isConnected: false, _failure: undefined });
+    } else {
+      // Another way out (wifi after mobile, say) may reach a site that failed.
+      if (kind !== this._kind) this._retry();
+      this.setState({ _isConnected: true });
+    }
     this._kind = kind;
-    // The offline notice takes the place of a failed page's too.
-    this.setState((fields) => ({ _isConnected: kind !== 'none', _failure: kind === 'none' ? undefined : fields._failure }));
   };
 
   _onCreated = (controller: SiteViewController): void => {
@@ -180,22 +185,19 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.setState({ _isLoading: false, _linkUrl: undefined, _failure: undefined });
   };
 
-  _onPageStarted = (): void => this._channel.pageStarted();
-
   _onLoadFailed = (failure: LoadFailure): void => this.setState({ _failure: failure });
 
-  /** Loads a failed page again, in the same view; nothing happens unless one failed. */
-  _retry = (): void => {
-    if (this.state._failure === undefined || !this._isViewLive) return;
+  /**
+   * Loads a failed page again, in the same view; nothing happens unless one
+   * failed, nor when the app leaves the foreground (`false`).
+   */
+  _retry = (active?: unknown): void => {
+    if (active === false || this.state._failure === undefined || !this._isViewLive) return;
     this._controller?.reload();
     this.setState({ _isLoading: true });
   };
 
-  _onRenderProcessGone = (): void => {
-    this._isViewLive = false;
-    this._channel.reset();
-    this.setState((fields) => ({ _siteViewKey: fields._siteViewKey + 1, _linkUrl: undefined, _failure: undefined }));
-  };
+  _onRenderProcessGone = (): void => this._replaceView(undefined);
 
   /** Answers whether the screen may be left: only when the site has no history. */
   _onWillPop(): Promise<boolean> {
@@ -284,24 +286,24 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _onScreenLayout = (event: LayoutChangeEvent): void => this._fitKeyboard(event.nativeEvent.layout);
 
   render() {
-    const { platform, homeUrl } = this.props;
-    const { SiteView } = platform;
+    const { SiteView } = this.props.platform;
+    const { _isConnected, _keyboard, _isStarted, _siteViewKey, _linkUrl, _failure, _isLoading } = this.state;
     return (
       <View style={styles.screen} onLayout={this._onScreenLayout}>
         {/* Padded on every edge: the library's default. */}
         <SafeAreaView style={styles.fill}>
-          {this.state._isConnected ? (
+          {_isConnected ? (
             // Ends at the keyboard's top edge, so the engine scrolls the focused input into view.
-            <View style={[styles.column, { paddingBottom: this.state._keyboard.padding }]}>
+            <View style={[styles.column, { paddingBottom: _keyboard.padding }]}>
               <View style={styles.expanded}>
                 {/* A page cannot make these: the system hands the app every touch on the site. */}
                 <View style={styles.fill} onTouchEnd={this._onTouch}>
-                  {this.state._isStarted && (
+                  {_isStarted && (
                     <SiteView
-                      key={this.state._siteViewKey}
-                      initialUrl={this.state._linkUrl ?? homeUrl}
+                      key={_siteViewKey}
+                      initialUrl={_linkUrl ?? this.props.homeUrl}
                       onCreated={this._onCreated}
-                      onPageStarted={this._onPageStarted}
+                      onPageStarted={this._channel.pageStarted}
                       onPageFinished={this._onPageFinished}
                       onLoadFailed={this._onLoadFailed}
                       onNavigationRequest={this._onNavigationRequest}
@@ -312,9 +314,9 @@ export class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                     />
                   )}
                 </View>
-                {this.state._failure !== undefined && <FailedNotice failure={this.state._failure} onRetry={this._retry} />}
+                {_failure !== undefined && <FailedNotice failure={_failure} onRetry={this._retry} />}
               </View>
-              {this.state._isLoading && <LinearProgress label="Loading" />}
+              {_isLoading && <LinearProgress label="Loading" />}
             </View>
           ) : (
             _offlineNotice

@@ -10,7 +10,7 @@
 // origin, the page function the app answers through, the chunk size, the
 // largest file and how long to wait for an answer.
 (function (home, hook, chunk, max, wait) {
-  const w = window, n = navigator, bridge = w.ReactNativeWebView;
+  const w = window, n = navigator, dom = document, bridge = w.ReactNativeWebView;
   if (w.top !== w || location.origin !== home || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
   // This document's own number, on every message and every answer: the app
   // knows a new page by it, and an answer meant for the page before is not
@@ -81,7 +81,7 @@
     const url = a.href, name = a.getAttribute('download');
     if (name === null || !/^(blob|data):/i.test(url)) return false;
     if (busy) {
-      fail(new DOMException('Another file is being saved; ' + (name || 'this one') + ' was not saved', 'InvalidStateError'));
+      fail(new DOMException('Another file is being saved', 'InvalidStateError'));
       return true;
     }
     busy = true;
@@ -111,10 +111,9 @@
   const shared = (data) => {
     if (!data || typeof data !== 'object' || (data.files && data.files.length)) return null;
     const out = {};
-    if (data.title !== undefined) out.title = String(data.title);
-    if (data.text !== undefined) out.text = String(data.text);
+    for (const key of ['title', 'text']) if (data[key] !== undefined) out[key] = String(data[key]);
     if (data.url !== undefined) {
-      try { out.url = new URL(String(data.url), document.baseURI).href; } catch (_invalid) { return null; }
+      try { out.url = new URL(String(data.url), dom.baseURI).href; } catch (_invalid) { return null; }
     }
     return Object.keys(out).length ? out : null;
   };
@@ -123,7 +122,7 @@
       if (sharing) return Promise.reject(new DOMException('Another share is open', 'InvalidStateError'));
       if (!(n.userActivation && n.userActivation.isActive)) return Promise.reject(new DOMException('Sharing needs a tap or a click first', 'NotAllowedError'));
       const message = shared(data);
-      if (!message) return Promise.reject(new TypeError('Nothing to share: give a title, a text or a valid url, and no files'));
+      if (!message) return Promise.reject(new TypeError('Nothing to share'));
       sharing = true;
       message.type = 'share';
       return call(message).finally(() => { sharing = false; });
@@ -131,6 +130,6 @@
     n.canShare = (data) => shared(data) !== null;
   }
 
-  document.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!document.fullscreenElement }));
+  dom.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!dom.fullscreenElement }));
   post({ type: 'hello' });
 });

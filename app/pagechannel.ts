@@ -4,13 +4,15 @@ import type { PageFile, PageFiles, TextShare } from '../platform/types';
 import {
   ANSWER_WAIT_MS,
   CHUNK_BYTES,
-  MAX_FILE_BYTES,
   decodedBytes,
   parsePageMessage,
   safeFile,
   type Failure,
   type PageMessage,
 } from './pagemessages';
+
+/** Largest file a page may hand over; the page script refuses a larger one itself too. */
+const MAX_FILE_BYTES = 25 * 1024 * 1024;
 
 // The page's function the app answers through: `(doc, seq, [errorName, message] | null)`.
 const REPLY_HOOK = '__siteChannel';
@@ -42,8 +44,8 @@ const BROKEN: Failure = ['DataError', 'The file arrived incomplete and was not s
 const NO_SHEET: Failure = ['AbortError', 'The share sheet could not be shown'];
 
 /** Runs `show` (which may throw at once or fail later), then `done`, with NO_SHEET if it failed. */
-function showSheet(show: () => Promise<void>, done: (failure?: Failure) => void): void {
-  new Promise<void>((resolve) => resolve(show())).then(
+function showSheet(show: () => Promise<unknown>, done: (failure?: Failure) => void): void {
+  new Promise((resolve) => resolve(show())).then(
     () => done(),
     () => done(NO_SHEET),
   );
@@ -120,10 +122,10 @@ export class PageChannel {
     this._drop();
   }
 
-  /** A new document is starting in the view: none is in full screen. */
-  pageStarted(): void {
+  /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */
+  pageStarted = (): void => {
     this.fullscreen = false;
-  }
+  };
 
   /** Asks the page to leave full screen; whether it was in it. */
   leaveFullscreen(): boolean {
@@ -209,7 +211,8 @@ export class PageChannel {
 
   private _shareText({ seq, title, text, url }: Extract<PageMessage, { type: 'share' }>): void {
     if (this._textShareOpen) return this._answer(seq, ['InvalidStateError', 'Another share is open']);
-    const message = [text, url].filter((part) => part !== undefined && part !== '').join('\n') || title || '';
+    // Text and link, those given and not empty, else the title.
+    const message = [text, url].filter(Boolean).join('\n') || title || '';
     if (message === '') return this._answer(seq, ['AbortError', 'Nothing to share']);
     if (this._untouched(seq, 'Nothing was shared')) return;
     this._textShareOpen = true;

@@ -1,10 +1,8 @@
 // What a home-site page may tell the app, checked field by field. Nothing a
 // page sends becomes a path, a command or an address the app loads; a
-// request the app cannot take is answered with the rule it broke.
+// request the app cannot take is answered, naming the field and its value.
 import { MAX_HANDED_LENGTH } from './route';
 
-/** Largest file a page may hand over. */
-export const MAX_FILE_BYTES = 25 * 1024 * 1024;
 /** Bytes per chunk (a multiple of 3, so every chunk but the last is whole base64). */
 export const CHUNK_BYTES = 192 * 1024;
 const CHUNK_CHARS = (CHUNK_BYTES / 3) * 4;
@@ -34,14 +32,14 @@ export type PageMessage = { doc: number } & (
   | { type: 'refused'; seq: number; error: Failure }
 );
 
-/** A test of a field's value, and what it asks for. */
-type Rule = readonly [(value: unknown) => boolean, string];
+/** A test of a field's value. */
+type Rule = (value: unknown) => boolean;
 
-const count: Rule = [(value) => Number.isSafeInteger(value) && (value as number) >= 0, 'a whole number from 0 up'];
-const text = (max: number): Rule => [(value) => typeof value === 'string' && value.length <= max, `a text of at most ${max} characters`];
+const count: Rule = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
+const text = (max: number): Rule => (value) => typeof value === 'string' && value.length <= max;
 // Android hands a shared text to another process as it hands an address.
 const handed = text(MAX_HANDED_LENGTH);
-const shareText: Rule = [(value) => value === undefined || handed[0](value), `left out or ${handed[1]}`];
+const shareText: Rule = (value) => value === undefined || handed(value);
 // A document's number, as the page script draws it: what has none cannot be answered.
 const isDoc = (value: unknown) => typeof value === 'number' && value >= 0 && value < 1;
 
@@ -59,14 +57,11 @@ const SHAPES: Record<string, Record<string, Rule>> = {
     seq: count,
     file: count,
     index: count,
-    data: [
-      (value) => typeof value === 'string' && value.length <= CHUNK_CHARS && value.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(value),
-      `base64 of at most ${CHUNK_CHARS} characters`,
-    ],
+    data: (value) => typeof value === 'string' && value.length <= CHUNK_CHARS && value.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(value),
   },
   end: { seq: count, file: count },
   share: { seq: count, title: shareText, text: shareText, url: shareText },
-  fullscreen: { on: [(value) => typeof value === 'boolean', 'true or false'] },
+  fullscreen: { on: (value) => typeof value === 'boolean' },
 };
 
 const shown = (value: unknown) => {
@@ -75,9 +70,9 @@ const shown = (value: unknown) => {
 };
 
 /**
- * The message a page sent; a refusal, with the rule it broke, when it cannot
- * be taken but can be answered (it has its document and a `seq`); undefined
- * when it cannot even be answered.
+ * The message a page sent; a refusal, naming what broke a rule, when it
+ * cannot be taken but can be answered (it has its document and a `seq`);
+ * undefined when it cannot even be answered.
  */
 export function parsePageMessage(raw: unknown): PageMessage | undefined {
   if (typeof raw !== 'string' || raw.length > CHUNK_CHARS + 1000) return undefined;
@@ -95,12 +90,12 @@ export function parsePageMessage(raw: unknown): PageMessage | undefined {
   if (shape === undefined) error = ['NotSupportedError', `The app takes no request of type ${shown(type)}`];
   else {
     const extra = Object.keys(fields).find((key) => !Object.hasOwn(shape, key));
-    const broken = Object.keys(shape).find((key) => !shape[key][0](fields[key]));
+    const broken = Object.keys(shape).find((key) => !shape[key](fields[key]));
     if (extra !== undefined) error = ['DataError', `A ${type} request has no field ${shown(extra)}`];
-    else if (broken !== undefined) error = ['DataError', `A ${type} request's ${broken}, ${shown(fields[broken])}, is not ${shape[broken][1]}`];
+    else if (broken !== undefined) error = ['DataError', `A ${type} request's ${broken}, ${shown(fields[broken])}, is not valid`];
   }
   if (error === undefined) return message as PageMessage;
-  return count[0](fields.seq) ? { type: 'refused', doc: doc as number, seq: fields.seq as number, error } : undefined;
+  return count(fields.seq) ? { type: 'refused', doc: doc as number, seq: fields.seq as number, error } : undefined;
 }
 
 /** Bytes that a base64 string decodes to. */

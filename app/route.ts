@@ -53,20 +53,26 @@ export function isExternalAppAddress(url: Address, rules: Rules): boolean {
   return rules.externalAppPrefixes.some((prefix) => url.startsWith(prefix));
 }
 
-const patterns = new Map<string, RegExp>();
-
-function patternOf(prefix: string): RegExp {
-  let pattern = patterns.get(prefix);
-  if (pattern === undefined) {
-    const escaped = prefix.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-    pattern = new RegExp(`^${escaped.join('[^/?#]+')}`);
-    patterns.set(prefix, pattern);
+/**
+ * Whether `url` starts with `prefix`, each `*` in it standing for one whole
+ * path segment (the settings allow it nowhere else): one or more characters,
+ * up to the next `/`, `?` or `#` or the end.
+ */
+function startsWithPattern(url: Address, prefix: string): boolean {
+  const parts = prefix.split('*');
+  let at = parts[0].length;
+  if (!url.startsWith(parts[0])) return false;
+  for (let i = 1; i < parts.length; i += 1) {
+    let end = at;
+    while (end < url.length && !'/?#'.includes(url[end])) end += 1;
+    if (end === at || !url.startsWith(parts[i], end)) return false;
+    at = end + parts[i].length;
   }
-  return pattern;
+  return true;
 }
 
 const isBrowserAddress = (url: Address, rules: Rules) =>
-  rules.browserPrefixes.some((prefix) => patternOf(prefix).test(url));
+  rules.browserPrefixes.some((prefix) => startsWithPattern(url, prefix));
 
 const tooLong = (url: Address): Outcome => ({
   to: 'drop',
@@ -163,7 +169,8 @@ function fromIntent(url: Address, rules: Rules): Outcome {
   // Each part's value runs to its ";": the package's too, whole.
   const keys = /;(scheme|package|S\.browser_fallback_url)=([^;]*)/g;
   for (let found = keys.exec(parts); found !== null; found = keys.exec(parts)) {
-    const [, key, value] = found;
+    const key = found[1];
+    const value = found[2];
     if (key === 'package') {
       // An Android package name: two or more parts of letters, digits and
       // underscores, each starting with a letter; at most a file name's 255.

@@ -33,7 +33,7 @@ export function SiteView(props: SiteViewProps) {
   // The address changes only when the screen asks for a load, so rebuilds
   // never reload the page. The engine ignores a source equal to the last
   // one, so loading the same address again flips a no-op field.
-  const [source, setSource] = useState<{ uri: string; method?: 'GET' }>(() => ({ uri: props.initialUrl }));
+  const [source, setSource] = useState<{ uri: string; method?: 'GET' }>({ uri: props.initialUrl });
 
   useEffect(() => {
     live.current = true;

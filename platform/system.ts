@@ -49,7 +49,14 @@ const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
 // The one folder of page files, inside the cache folder that the sharing
 // library's file provider serves (and the system may clear). The cache
 // folder's address ends in a slash.
-const folderUri = () => `${fileSystem().cacheDirectory}page-files`;
+const folderUri = (native: FileSystemModule) => `${native.cacheDirectory}page-files`;
+
+// What each `subscribe` here answers: one call that removes every listener it added.
+const ending =
+  (...subscriptions: { remove(): void }[]) =>
+  () => {
+    for (const subscription of subscriptions) subscription.remove();
+  };
 
 /**
  * What the phone's system offers the app: its back button, the links it
@@ -58,19 +65,13 @@ const folderUri = () => `${fileSystem().cacheDirectory}page-files`;
  */
 export const system: SystemServices = {
   back: {
-    subscribe: (handler) => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
-      return () => subscription.remove();
-    },
+    subscribe: (handler) => ending(BackHandler.addEventListener('hardwareBackPress', handler)),
     exitApp: () => BackHandler.exitApp(),
   },
 
   // Android reports only active and background.
   lifecycle: {
-    subscribe: (listener) => {
-      const subscription = AppState.addEventListener('change', (state) => listener(state === 'active'));
-      return () => subscription.remove();
-    },
+    subscribe: (listener) => ending(AppState.addEventListener('change', (state) => listener(state === 'active'))),
   },
 
   // Addresses that Android hands the app: the one it was launched with, and
@@ -78,10 +79,7 @@ export const system: SystemServices = {
   // as events rather than as new copies of the app).
   incoming: {
     launchUrl: () => Linking.getInitialURL(),
-    subscribe: (listener) => {
-      const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
-      return () => subscription.remove();
-    },
+    subscribe: (listener) => ending(Linking.addEventListener('url', ({ url }) => listener(url))),
   },
 
   // Android reports `endCoordinates.height` as the keyboard's inset less the
@@ -92,12 +90,7 @@ export const system: SystemServices = {
   keyboard: {
     subscribe: (listener) => {
       const report = (event: KeyboardEvent) => listener(event.endCoordinates.height);
-      const shown = Keyboard.addListener('keyboardDidShow', report);
-      const hidden = Keyboard.addListener('keyboardDidHide', report);
-      return () => {
-        shown.remove();
-        hidden.remove();
-      };
+      return ending(Keyboard.addListener('keyboardDidShow', report), Keyboard.addListener('keyboardDidHide', report));
     },
   },
 
@@ -109,7 +102,7 @@ export const system: SystemServices = {
   },
 
   share: {
-    share: (content) => Share.share(content).then(() => {}),
+    share: (content) => Share.share(content),
   },
 
   connectivity: {
@@ -119,10 +112,11 @@ export const system: SystemServices = {
 
   files: {
     create: (name) => {
-      const { FileSystemDirectory, FileSystemFile } = fileSystem();
-      new FileSystemDirectory(folderUri()).create({ idempotent: true, intermediates: true });
+      const native = fileSystem();
+      const folder = folderUri(native);
+      new native.FileSystemDirectory(folder).create({ idempotent: true, intermediates: true });
       // Escaped as UTF-8 (a safe name is whole characters); the library reads the path back unescaped.
-      const file = new FileSystemFile(`${folderUri()}/${encodeURIComponent(name)}`);
+      const file = new native.FileSystemFile(`${folder}/${encodeURIComponent(name)}`);
       file.create({ overwrite: true });
       return {
         append: (base64) => file.write(base64, { encoding: 'base64', append: true }),
@@ -138,7 +132,8 @@ export const system: SystemServices = {
     },
     removeStale: () => {
       try {
-        const folder = new (fileSystem().FileSystemDirectory)(folderUri());
+        const native = fileSystem();
+        const folder = new native.FileSystemDirectory(folderUri(native));
         if (folder.exists) folder.delete();
       } catch {
         // the system clears the cache folder itself when space runs short

@@ -111,8 +111,8 @@ export interface PageFiles {
 }
 
 export interface TextShare {
-  /** Settles once the share sheet has been shown (Android says no more). */
-  share(content: { title?: string; message: string }): Promise<void>;
+  /** Settles once the share sheet has been shown; Android says no more, so its value means nothing. */
+  share(content: { title?: string; message: string }): Promise<unknown>;
 }
 
 export interface Platform {

@@ -143,9 +143,9 @@ describe('what is never acted on', () => {
   it.each([
     ['an unknown type', { ...start, type: 'exec' }, 'NotSupportedError', 'The app takes no request of type "exec"'],
     ['an extra field', { ...start, path: '/data' }, 'DataError', 'A file request has no field "path"'],
-    ['a missing field', { ...start, mime: undefined }, 'DataError', 'A file request\'s mime, undefined, is not a text of at most 255 characters'],
-    ['a field of the wrong type', { ...start, size: '3' }, 'DataError', 'A file request\'s size, "3", is not a whole number from 0 up'],
-  ])('refuses a home page\'s message of %s with an answer naming the rule: nothing written, nothing shared', (_, message, name, text) => {
+    ['a missing field', { ...start, mime: undefined }, 'DataError', 'A file request\'s mime, undefined, is not valid'],
+    ['a field of the wrong type', { ...start, size: '3' }, 'DataError', 'A file request\'s size, "3", is not valid'],
+  ])('refuses a home page\'s message of %s with an answer naming the field: nothing written, nothing shared', (_, message, name, text) => {
     const { app, files, send, answers } = setUp();
     send(message);
     send({ type: 'share', seq: 2, text: 5 });
@@ -153,7 +153,7 @@ describe('what is never acted on', () => {
     expect(app.platform.share.share).not.toHaveBeenCalled();
     expect(answers()).toEqual([
       [1, [name, text]],
-      [2, ['DataError', 'A share request\'s text, 5, is not left out or a text of at most 65536 characters']],
+      [2, ['DataError', 'A share request\'s text, 5, is not valid']],
     ]);
   });
 

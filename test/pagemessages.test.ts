@@ -87,23 +87,23 @@ describe('messages a page may send', () => {
     expect(parsePageMessage(JSON.stringify(message))).toEqual(message);
   });
 
-  // Each answered with the rule it broke, since it names its document and its number.
+  // Each answered naming the field and its value, since it names its document and its number.
   it.each([
-    ['a name of 4097 characters', 'DataError', `A file request's name, "${'a'.repeat(38)}…, is not a text of at most 4096 characters`, { ...start, name: 'a'.repeat(4097) }],
-    ['a type of 256 characters', 'DataError', /mime, "x+…, is not a text of at most 255 characters$/, { ...start, mime: 'x'.repeat(256) }],
-    ['a size as text', 'DataError', 'A file request\'s size, "3", is not a whole number from 0 up', { ...start, size: '3' }],
-    ['a fractional size', 'DataError', /size, 1.5, is not a whole number/, { ...start, size: 1.5 }],
-    ['a missing type', 'DataError', /mime, undefined, is not a text/, { ...start, mime: undefined }],
+    ['a name of 4097 characters', 'DataError', `A file request's name, "${'a'.repeat(38)}…, is not valid`, { ...start, name: 'a'.repeat(4097) }],
+    ['a type of 256 characters', 'DataError', /mime, "x+…, is not valid$/, { ...start, mime: 'x'.repeat(256) }],
+    ['a size as text', 'DataError', 'A file request\'s size, "3", is not valid', { ...start, size: '3' }],
+    ['a fractional size', 'DataError', /size, 1.5, is not valid$/, { ...start, size: 1.5 }],
+    ['a missing type', 'DataError', /mime, undefined, is not valid$/, { ...start, mime: undefined }],
     ['an extra field', 'DataError', 'A file request has no field "path"', { ...start, path: '/data' }],
     ['an unknown type', 'NotSupportedError', 'The app takes no request of type "exec"', { ...start, type: 'exec' }],
     ['the type __proto__', 'NotSupportedError', /type "__proto__"$/, { ...start, type: '__proto__' }],
     ['the app\'s own refusal', 'NotSupportedError', /type "refused"$/, { ...start, type: 'refused', error: ['x', 'y'] }],
     ['a type that is no text', 'NotSupportedError', /type 7$/, { ...start, type: 7 }],
-    ['a chunk over the size', 'DataError', /data, "A+…, is not base64 of at most 262144 characters$/, { ...chunk, data: full + 'AAAA' }],
-    ['a cut base64', 'DataError', /data, "YWI", is not base64/, { ...chunk, data: 'YWI' }],
+    ['a chunk over the size', 'DataError', /data, "A+…, is not valid$/, { ...chunk, data: full + 'AAAA' }],
+    ['a cut base64', 'DataError', /data, "YWI", is not valid$/, { ...chunk, data: 'YWI' }],
     ['no base64', 'DataError', /data/, { ...chunk, data: 'YW$=' }],
-    ['a negative file', 'DataError', /file, -1, is not a whole number/, { ...chunk, file: -1 }],
-    ['a share of a number', 'DataError', /text, 5, is not left out or a text of at most 65536 characters$/, { type: 'share', doc, seq: 1, text: 5 }],
+    ['a negative file', 'DataError', /file, -1, is not valid$/, { ...chunk, file: -1 }],
+    ['a share of a number', 'DataError', /text, 5, is not valid$/, { type: 'share', doc, seq: 1, text: 5 }],
     ['a share over 64 KiB', 'DataError', /text/, { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024 + 1) }],
     ['a hello with a number', 'DataError', 'A hello request has no field "seq"', { type: 'hello', doc, seq: 4 }],
   ])('refuses %s with %s', (_, name, text, message) => {
