@@ -11,7 +11,7 @@ import type {
   Platform,
   SiteViewController,
 } from '../platform/types';
-import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
+import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, TEXTS } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
 import { PageChannel } from './pagechannel';
@@ -316,7 +316,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                 </View>
                 {_failure !== undefined && <FailedNotice failure={_failure} onRetry={this._retry} />}
               </View>
-              {_isLoading && <LinearProgress label="Loading" />}
+              {_isLoading && <LinearProgress label={TEXTS.loading} />}
             </View>
           ) : (
             _offlineNotice

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { TEXTS } from 'virtual:build';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -80,7 +81,7 @@ it('shows the loading bar at the bottom until the first page finishes, then neve
   const frame = page.locator('iframe');
   await frame.waitFor();
   expect(await frame.getAttribute('src')).toBe(site.address);
-  await expect(page.getByRole('progressbar', { name: 'Loading' }).isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('progressbar', { name: TEXTS.loading }).isVisible()).resolves.toBe(true);
   await shot(page, 'loading');
 
   const viewport = page.viewportSize()!;
@@ -109,9 +110,9 @@ it('shows the offline notice without a site view, and a fresh one at home once b
   await inner.getByRole('heading', { name: 'About us' }).waitFor();
 
   await context!.setOffline(true);
-  const title = page.getByText('No Internet Connection', { exact: true });
+  const title = page.getByText(TEXTS.offlineTitle, { exact: true });
   await title.waitFor();
-  const hint = page.getByText('Please check your internet settings.', { exact: true });
+  const hint = page.getByText(TEXTS.offlineHint, { exact: true });
   expect(await page.locator('iframe').count()).toBe(0);
   expect(await css(title, 'font-size')).toBe('24px');
   expect(await css(title, 'font-weight')).toBe('700');
