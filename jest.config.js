@@ -12,8 +12,8 @@ const CACHE_DIRECTORY = '<rootDir>/node_modules/.cache/jest';
 module.exports = {
   // A bound for a hang only: a file's first test pays for compiling React
   // Native and the web view on a cold cache, which with a second run beside
-  // has taken 24 s.
-  testTimeout: 120_000,
+  // has taken 56 s.
+  testTimeout: 300_000,
   // Files run side by side, in half the cores: the Android and browser files
   // start builds and Chromium of their own, which need the other half.
   maxWorkers: '50%',

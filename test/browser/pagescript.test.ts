@@ -70,8 +70,6 @@ jest.mock('react-native', () => ({ Share: { share: jest.fn(async () => ({ action
 jest.mock('@react-native-community/netinfo', () => ({}));
 const { Share } = jest.requireMock('react-native') as { Share: { share: jest.Mock } };
 
-jest.setTimeout(120_000);
-
 const HOME = loadSettings().homeUrl.replace(/\/$/, '');
 const OTHER = 'https://other.test';
 

@@ -11,9 +11,6 @@ import { holdPort } from '../support/ports';
 import { ahead, spawnAsync } from '../support/spawn';
 import { openToTool, unprivileged } from '../support/user';
 
-// Bounds a hang only: each test waits for a run started in the first hook.
-jest.setTimeout(120_000);
-
 /** One line, with nothing in it that steers a terminal or reorders text. */
 const ONE_CLEAN_LINE = /^[^\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]+$/;
 

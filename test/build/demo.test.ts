@@ -159,5 +159,5 @@ describe('npm run demo, stopped', () => {
       await Promise.all(held.map(({ release }) => release()));
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 5 * 60_000);
+  });
 });

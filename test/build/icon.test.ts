@@ -158,7 +158,7 @@ describe('a build with a bad icon', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });
 
 describe('npm run icon', () => {
@@ -181,7 +181,7 @@ describe('npm run icon', () => {
     expect(stderr).toContain('assets/icon.png is not the shipped icon');
     expect(stderr).toContain(`npm run icon -- ${FORCE}`);
     expect(readFileSync(file()).equals(own)).toBe(true);
-  }, 30_000);
+  });
 
   it(`replaces it with ${FORCE}, and redraws the shipped one without`, () => {
     const shipped = icon();
@@ -190,7 +190,7 @@ describe('npm run icon', () => {
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
     expect(run().status).toBe(0);
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
-  }, 30_000);
+  });
 
   it('says in one line that it may not write the icon, or read it', () => {
     openToTool(dir);
@@ -203,7 +203,7 @@ describe('npm run icon', () => {
     const read = runUnprivileged();
     expect(read.status).toBe(1);
     expect(read.stderr).toBe('assets/icon.png cannot be read: permission denied (EACCES)\n');
-  }, 30_000);
+  });
 
   it('refuses an option it does not know, and draws nothing', () => {
     const before = readFileSync(file());
