@@ -10,8 +10,9 @@ import { encodePng } from '../../config/png';
 import { ROOT } from '../../config/project';
 import { HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
 import { appName } from './strings';
+import { HANG_MS } from '../support/spawn';
 
-jest.setTimeout(300_000);
+jest.setTimeout(HANG_MS);
 
 const shipped = loadSettings({ env: {} });
 

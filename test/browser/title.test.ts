@@ -8,8 +8,9 @@ import { TEXTS } from 'virtual:build';
 import { launchChromium } from './chromium';
 
 import { copyProject, run } from '../support/android';
+import { HANG_MS } from '../support/spawn';
 
-jest.setTimeout(120_000);
+jest.setTimeout(HANG_MS);
 
 // Characters of shop names that HTML, or the template's text replacement
 // ("$&" inserts the matched text), would misread if they went in as they are.
