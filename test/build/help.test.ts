@@ -26,7 +26,7 @@ describe('every tool, asked for --help', () => {
 
   // [tool, words its help must hold]
   it.each([
-    ['assetlinks', '--check https://HOST'],
+    ['assetlinks', '--check [https://HOST]'],
     ['signing', 'RELEASE_STORE_FILE'],
     ['icon', '--force'],
     ['font', 'assets/fonts/'],
