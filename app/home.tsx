@@ -11,7 +11,7 @@ import type {
   Platform,
   SiteViewController,
 } from '../platform/types';
-import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, TEXTS } from 'virtual:build';
+import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
 import { PageChannel } from './pagechannel';
@@ -58,6 +58,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _controller: SiteViewController | undefined = undefined;
   readonly _rules: Rules = {
     homeUrl: this.props.homeUrl,
+    otherOrigins: OTHER_ORIGINS,
     externalAppPrefixes: EXTERNAL_APP_PREFIXES,
     browserPrefixes: BROWSER_PREFIXES,
   };
@@ -92,7 +93,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   // Files, sharing and full screen for the home site's pages.
   private _channel = new PageChannel(
-    this.props.homeUrl,
+    [this.props.homeUrl, ...OTHER_ORIGINS],
     this.props.platform.files,
     this.props.platform.share,
     (script) => {

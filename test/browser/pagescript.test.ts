@@ -72,6 +72,8 @@ const { Share } = jest.requireMock('react-native') as { Share: { share: jest.Moc
 
 const HOME = loadSettings().homeUrl.replace(/\/$/, '');
 const OTHER = 'https://other.test';
+// One of the site's other origins (its www. or checkout host): as much the site's as home.
+const ALSO = 'https://checkout.site.test';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
 <a id="blob" download="report.csv">CSV</a>
@@ -169,7 +171,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
     release: () => answers.held.splice(0).forEach(deliver),
   };
   const channel = new PageChannel(
-    HOME,
+    [HOME, ALSO],
     system.files,
     system.share,
     (script) => {
@@ -228,7 +230,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
   const load = async () => {
     const before = hellos.length;
     await page.goto(`${origin}/page`);
-    if (origin === HOME) await until(() => hellos.length > before);
+    if (origin === HOME || origin === ALSO) await until(() => hellos.length > before);
   };
   await load();
   /**
@@ -465,6 +467,18 @@ describe('navigator.share', () => {
     show();
     await until(async () => (await log(page)).length > 1);
     expect((await log(page))[1]).toEqual(['shared']);
+  });
+});
+
+describe("the site's other origins", () => {
+  it('get the script and are heard as the home site is', async () => {
+    const { page, channel } = await open(ALSO);
+    await page.click('#share');
+    await until(async () => (await log(page)).length > 0);
+    expect(await log(page)).toEqual([['shared']]);
+    expect(Share.share).toHaveBeenCalledWith({ title: 'Item', message: `Look\n${ALSO}/item` });
+    await page.click('#enter');
+    await until(() => channel.fullscreen);
   });
 });
 
