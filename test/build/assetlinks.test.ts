@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { PUBLIC_DEBUG_FINGERPRINT, RELEASE } from '../../config/releasekey';
 import { loadSettings, ROOT } from '../../config/settings';
+import { copyProject } from '../support/android';
 import { holdPort } from '../support/ports';
 import { ahead, spawnAsync } from '../support/spawn';
 import { openToTool, unprivileged } from '../support/user';
@@ -555,5 +556,26 @@ describe('npm run signing', () => {
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err.trim()).toBe('--verbose is not an option; npm run signing takes none but --help');
+  });
+});
+
+describe("--check of every host of the site's", () => {
+  it('checks the home host and each of otherOrigins, each report under its host', () => {
+    const copy = copyProject('orvane-hosts-');
+    try {
+      const file = path.join(copy, 'settings.json');
+      // Hosts that never resolve (RFC 6761's .invalid): each check fails, and says so under its host.
+      const origins = ['https://www.shop.invalid', 'https://checkout.shop.invalid'];
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: 'https://shop.invalid', otherOrigins: origins }));
+      const result = spawnSync(process.execPath, [path.join(copy, 'tools/assetlinks.js'), '--check', '--timeout', '5', PLAY_KEY], { cwd: copy, env: cleanEnv({}), encoding: 'utf8' });
+      expect(result.status).toBe(1);
+      const sections = result.stdout.trim().split(/\n(?=\S)/);
+      expect(sections.map((section) => section.split('\n')[0])).toEqual(['https://shop.invalid', ...origins]);
+      for (const [i, section] of sections.entries()) {
+        expect(section).toContain(`  FAIL ${['https://shop.invalid', ...origins][i]}/.well-known/assetlinks.json could not be fetched: `);
+      }
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });
