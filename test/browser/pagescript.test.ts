@@ -470,6 +470,22 @@ describe('navigator.share', () => {
   });
 });
 
+describe('the script run a second time, as the site view does when a page finishes', () => {
+  it('installs once: no second hello, one file for one click, one share for one tap', async () => {
+    const { page, channel, hellos, received, settled } = await open();
+    await page.evaluate(channel.script);
+    await settled();
+    expect(hellos).toHaveLength(1);
+    await page.click('#blob');
+    await until(() => sheets.length === 1);
+    await settled();
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'file')).toHaveLength(1);
+    await page.click('#share');
+    await until(async () => (await log(page)).length > 0);
+    expect(Share.share).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("the site's other origins", () => {
   it('get the script and are heard as the home site is', async () => {
     const { page, channel } = await open(ALSO);
