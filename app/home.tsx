@@ -248,9 +248,10 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   _launchUrl(url: Address): Promise<void> {
     const { launcher } = this.props.platform;
-    // Inside the executor, a launcher that throws at once fails like one that rejects later.
-    return new Promise<void>((resolve, reject) => {
-      if (url.length > MAX_HANDED_LENGTH) reject();
+    // Inside the executor, a launcher that throws at once fails like one
+    // that rejects later; an address too long to hand on is never handed.
+    return new Promise<void>((resolve) => {
+      if (url.length > MAX_HANDED_LENGTH) throw new RangeError();
       resolve(launcher.open(url));
     }).catch(() => {
       throw new Error(`Could not launch ${url}`);
