@@ -4,7 +4,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'build/*', 'artifacts/*'] },
+  { ignores: ['dist/*', 'build/*', 'artifacts/*', '.stryker-tmp/*'] },
   {
     files: ['demo/**/*.js', 'config/**/*.js', 'tools/**/*.js', 'bench/**/*.js', 'test/support/*.js', 'plugins/**/*.js', 'test/*.js', '*.config.js'],
     languageOptions: { globals: globals.node },

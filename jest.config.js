@@ -8,6 +8,8 @@ const VIRTUAL_MODULES = {
 // Each group's compiled files in the clone's cache (see config/project.js),
 // not the system's shared temporary folder.
 const CACHE_DIRECTORY = '<rootDir>/node_modules/.cache/jest';
+// Stryker's copies of the project (npm run test:mutation) are not this one's files.
+const IGNORED = ['<rootDir>/.stryker-tmp/'];
 
 module.exports = {
   // A bound for a hang only: a file's first test pays for compiling React
@@ -22,6 +24,7 @@ module.exports = {
     {
       displayName: 'app',
       cacheDirectory: CACHE_DIRECTORY,
+      modulePathIgnorePatterns: IGNORED,
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -35,6 +38,7 @@ module.exports = {
     {
       displayName: 'browser',
       cacheDirectory: CACHE_DIRECTORY,
+      modulePathIgnorePatterns: IGNORED,
       testEnvironment: 'node',
       moduleNameMapper: VIRTUAL_MODULES,
       testMatch: ['<rootDir>/test/browser/*.test.ts'],
@@ -42,12 +46,14 @@ module.exports = {
     {
       displayName: 'build',
       cacheDirectory: CACHE_DIRECTORY,
+      modulePathIgnorePatterns: IGNORED,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/build/*.test.ts'],
     },
     {
       displayName: 'android',
       cacheDirectory: CACHE_DIRECTORY,
+      modulePathIgnorePatterns: IGNORED,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/android/*.test.ts'],
     },

@@ -1,0 +1,33 @@
+// Mutation runs: `npm run test:mutation` (test/mutation/run.js) runs Stryker
+// once per file of rules, naming the file in MUTATION_TARGET; `npx stryker
+// run --mutate <file>` runs one by hand. The mutants that survive but change
+// nothing a test could see are in stryker.equivalents.md.
+const os = require('node:os');
+
+const { jestConfigFor, targetFor } = require('./test/mutation/targets');
+
+const mutateArgument = process.argv.find((arg, i) => process.argv[i - 1] === '--mutate' || process.argv[i - 1] === '-m');
+const target = targetFor(process.env.MUTATION_TARGET ?? mutateArgument);
+const name = target.file.replace(/[/.]/g, '-');
+
+module.exports = {
+  testRunner: 'jest',
+  plugins: ['@stryker-mutator/jest-runner'],
+  mutate: [target.file],
+  // A program the tests start reports no coverage back: all its tests run.
+  coverageAnalysis: target.started ? 'off' : 'perTest',
+  jest: {
+    projectType: 'custom',
+    config: jestConfigFor(target),
+    enableFindRelatedTests: !target.started,
+  },
+  // Half the cores, as Jest has them: the tests start builds and Chromium too.
+  concurrency: Math.max(1, Math.floor(os.availableParallelism() / 2)),
+  tempDirName: '.stryker-tmp',
+  ignorePatterns: ['/artifacts', '/android', '/ios', '/dist', '/build', '/.expo'],
+  reporters: ['progress', 'clear-text', 'json', 'html'],
+  jsonReporter: { fileName: `artifacts/mutation/${name}.json` },
+  htmlReporter: { fileName: `artifacts/mutation/${name}.html` },
+  clearTextReporter: { logTests: false, allowEmojis: false },
+  timeoutMS: 60_000,
+};

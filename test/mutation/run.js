@@ -1,0 +1,74 @@
+// `npm run test:mutation [-- <file>…]`: one Stryker run per file of rules
+// (test/mutation/targets.js), then each file's figures. A mutant that
+// survives is either caught by a new test or listed, with why it changes
+// nothing, in stryker.equivalents.md; the run fails when a file has less
+// than 90% of the other mutants killed, and names each survivor not listed
+// and each listed mutant that no longer survives.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { ROOT } = require('../../config/project');
+const { prepare, toolsFor } = require('../tools');
+const { TARGETS, targetFor } = require('./targets');
+
+const STRYKER = path.join(ROOT, 'node_modules/@stryker-mutator/core/bin/stryker.js');
+const EQUIVALENTS = path.join(ROOT, 'stryker.equivalents.md');
+const GOAL = 0.9;
+const KILLED = new Set(['Killed', 'Timeout']);
+const SURVIVED = new Set(['Survived', 'NoCoverage']);
+
+/** `| file | line | mutator | why |` rows of stryker.equivalents.md. */
+function readEquivalents(text) {
+  return text
+    .split('\n')
+    .map((line) => line.split('|').map((cell) => cell.trim()))
+    .filter((cells) => cells.length >= 6 && /^\d+$/.test(cells[2]))
+    .map(([, file, line, mutator, why]) => ({ file: file.replace(/`/g, ''), line: Number(line), mutator, why }));
+}
+
+const reportOf = (file) => path.join(ROOT, 'artifacts/mutation', `${file.replace(/[/.]/g, '-')}.json`);
+
+function figures(file, equivalents) {
+  const mutants = JSON.parse(fs.readFileSync(reportOf(file), 'utf8')).files[file].mutants;
+  const listed = equivalents.filter((e) => e.file === file);
+  const isListed = (m) => listed.some((e) => e.line === m.location.start.line && e.mutator === m.mutatorName);
+  const survivors = mutants.filter((m) => SURVIVED.has(m.status));
+  const unexplained = survivors.filter((m) => !isListed(m));
+  const stale = listed.filter((e) => !survivors.some((m) => e.line === m.location.start.line && e.mutator === m.mutatorName));
+  const killed = mutants.filter((m) => KILLED.has(m.status)).length;
+  const equivalent = survivors.length - unexplained.length;
+  const score = killed / (killed + unexplained.length);
+  return { file, killed, survived: unexplained.length, equivalent, score, unexplained, stale };
+}
+
+function main(files) {
+  const targets = files.length > 0 ? files.map(targetFor) : TARGETS;
+  const { ok, message } = prepare({ tools: toolsFor(targets.flatMap((t) => t.tests)) });
+  if (!ok) {
+    console.error(`\n${message}\n`);
+    return 1;
+  }
+  const started = Date.now();
+  const failed = [];
+  for (const target of targets) {
+    const run = spawnSync(process.execPath, [STRYKER, 'run', 'stryker.config.js'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MUTATION_TARGET: target.file } });
+    if (run.status !== 0) failed.push(target.file);
+  }
+  const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+  const equivalents = readEquivalents(fs.readFileSync(EQUIVALENTS, 'utf8'));
+  const results = targets.filter((t) => !failed.includes(t.file)).map((t) => figures(t.file, equivalents));
+
+  console.log(`\nMutation runs: ${minutes} min\n\n| File | Killed | Survived | Equivalent | Score |\n|---|---:|---:|---:|---:|`);
+  for (const r of results) console.log(`| \`${r.file}\` | ${r.killed} | ${r.survived} | ${r.equivalent} | ${(100 * r.score).toFixed(1)}% |`);
+  for (const r of results) {
+    for (const m of r.unexplained) console.log(`survived: ${r.file}:${m.location.start.line}:${m.location.start.column} ${m.mutatorName} → ${m.replacement}`);
+    for (const e of r.stale) console.log(`stryker.equivalents.md lists ${r.file}:${e.line} ${e.mutator}, which no longer survives`);
+  }
+  for (const file of failed) console.log(`Stryker could not run ${file}: see its output above`);
+  const low = results.filter((r) => r.score < GOAL);
+  for (const r of low) console.log(`${r.file} has ${(100 * r.score).toFixed(1)}% of its mutants killed, under ${100 * GOAL}%`);
+  return failed.length > 0 || low.length > 0 ? 1 : 0;
+}
+
+process.exitCode = main(process.argv.slice(2));
