@@ -20,10 +20,17 @@ describe('keyboard padding rule', () => {
     ['a second show replaces the first', [layout(400, 800), keyboard(300), keyboard(250)], 250],
     ['zero height', [layout(400, 800), keyboard(0)], 0],
     ['a floating keyboard comes out below the bars', [layout(400, 800), keyboard(-48)], 0],
+    [
+      'a floating keyboard counts as down: a later shrink is the window\'s own',
+      [layout(400, 800), keyboard(-48), layout(400, 700), keyboard(300)],
+      300,
+    ],
     ['resized window, the event first', [layout(400, 800), keyboard(300), layout(400, 500)], 0],
     ['resized window, its layout first', [layout(400, 800), layout(400, 500), keyboard(300)], 0],
     ['resized for the bars too', [layout(400, 800), layout(400, 452), keyboard(300)], 0],
     ['resized, off by rounding', [layout(400, 800), keyboard(300.4), layout(400, 500)], 0],
+    ['resized, a pixel short of the keyboard', [layout(400, 800), keyboard(300), layout(400, 501)], 0],
+    ['resized a pixel short, its layout first', [layout(400, 800), layout(400, 501), keyboard(300)], 0],
     [
       'resized, then a taller keyboard',
       [layout(400, 800), layout(400, 500), keyboard(300), layout(400, 450), keyboard(350)],
