@@ -23,6 +23,11 @@ module.exports = {
   },
   // Half the cores, as Jest has them: the tests start builds and Chromium too.
   concurrency: Math.max(1, Math.floor(os.availableParallelism() / 2)),
+  // Parse each file as it is, not with the app's Babel preset (whose
+  // decorators plugin clashes with Stryker's), and leave type checks alone:
+  // the tests compile without them.
+  mutator: { plugins: [] },
+  disableTypeChecks: false,
   tempDirName: '.stryker-tmp',
   ignorePatterns: ['/artifacts', '/android', '/ios', '/dist', '/build', '/.expo'],
   reporters: ['progress', 'clear-text', 'json', 'html'],

@@ -3,11 +3,38 @@
 // to every test file through the environment, which the test processes
 // inherit.
 const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const { HOME_URL_VARIABLE } = require('../config/settings');
 
 const output = (script) => execFileSync(process.execPath, [path.resolve(__dirname, '../config', script)], { encoding: 'utf8' });
+
+// A mutation run (npm run test:mutation) of app/injected.js has Stryker's
+// helpers before the script's function, and they read the active mutant
+// from the process, which a page has not: the script becomes one function
+// again, which sets the test process's active mutant in the page, and the
+// helpers, and runs the mutated function.
+const INSTRUMENTED = 'stryMutAct_9fa48(';
+
+function mutantPageScript(source) {
+  const { pageScriptSource } = require('../config/pagescript');
+  const last = require('@babel/core').parseSync(source, { configFile: false, babelrc: false, sourceType: 'script' }).program.body.pop();
+  const wrapped = `(function () {
+  (globalThis.__stryker__ = globalThis.__stryker__ || {}).activeMutant = ${JSON.stringify(process.env.__STRYKER_ACTIVE_MUTANT__)};
+  ${source.slice(0, last.start)}
+  return (${source.slice(last.expression.start, last.expression.end)}).apply(this, arguments);
+});\n`;
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mutant-page-'));
+  try {
+    fs.mkdirSync(path.join(root, 'app'));
+    fs.writeFileSync(path.join(root, 'app/injected.js'), wrapped);
+    return pageScriptSource(root);
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
 
 module.exports = () => {
   // The tests check the project as settings.json has it: a home address
@@ -15,5 +42,6 @@ module.exports = () => {
   // set it themselves).
   delete process.env[HOME_URL_VARIABLE];
   process.env.APP_SETTINGS_VALUES = output('settings.js');
-  process.env.APP_PAGE_SCRIPT = output('pagescript.js').trim();
+  const source = fs.readFileSync(path.resolve(__dirname, '../app/injected.js'), 'utf8');
+  process.env.APP_PAGE_SCRIPT = source.includes(INSTRUMENTED) ? mutantPageScript(source) : output('pagescript.js').trim();
 };

@@ -24,15 +24,6 @@ const TARGETS = [
   { file: 'app/injected.js', tests: ['test/browser/pagescript.test.ts'], started: true },
 ];
 
-// Each Jest project's own environment, with Stryker's hooks added: Stryker
-// only swaps the environment of a configuration without projects.
-const ENVIRONMENTS = {
-  app: '<rootDir>/test/mutation/appenv.js',
-  browser: '<rootDir>/test/mutation/nodeenv.js',
-  build: '<rootDir>/test/mutation/nodeenv.js',
-  android: '<rootDir>/test/mutation/nodeenv.js',
-};
-
 function targetFor(file) {
   const target = TARGETS.find((t) => t.file === file);
   if (!target) {
@@ -47,11 +38,10 @@ function jestConfigFor(target) {
   const chosen = projects
     .map((project) => ({
       ...project,
-      testEnvironment: ENVIRONMENTS[project.displayName],
       testMatch: target.tests.filter((test) => matches(project, test)).map((test) => `<rootDir>/${test}`),
     }))
     .filter((project) => project.testMatch.length > 0);
-  return { ...shared, projects: chosen };
+  return { ...shared, testEnvironment: './test/mutation/environment.js', projects: chosen };
 }
 
 const matches = (project, test) => micromatch.isMatch(`/${test}`, project.testMatch.map((glob) => glob.replace('<rootDir>', '')));

@@ -1,0 +1,11 @@
+// Stryker hands Jest the configuration as one JSON text, whose top-level
+// options Jest applies to every project, the test environment among them
+// (Stryker puts its own there, wrapped around this one): this gives each
+// project the environment jest.config.js names for it.
+const AppEnvironment = require('../environment');
+const { TestEnvironment: NodeEnvironment } = require('jest-environment-node');
+
+module.exports = function ProjectEnvironment(config, context) {
+  const Environment = config.projectConfig.displayName?.name === 'app' ? AppEnvironment : NodeEnvironment;
+  return new Environment(config, context);
+};
