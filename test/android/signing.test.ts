@@ -3,7 +3,9 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { RELEASE_CHECK, SETTINGS } from '../../plugins/signing';
+import type { ExportedConfig } from 'expo/config-plugins';
+
+import withReleaseSigning, { RELEASE_CHECK, SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
 import { openToTool, unprivileged } from '../support/user';
 
@@ -51,6 +53,9 @@ describe('the release check in app/build.gradle', () => {
     ['no key, assembleRelease', 'No release key is configured'],
     ['empty release config, bundleRelease', 'No release key is configured'],
     ['the template\'s debug key file, assembleRelease', 'No release key is configured'],
+    ['no key, packageRelease alone', 'No release key is configured'],
+    ['no key, signReleaseBundle alone', 'No release key is configured'],
+    ['no key, a release task of another kind', true],
     ['release key, bundleRelease', true],
     ['release key in JKS with its own key password', true],
     ['no key, assembleDebug', true],
@@ -96,6 +101,9 @@ describe('the release check in app/build.gradle', () => {
         { name: 'no key, assembleRelease', signing: null, tasks: ['assembleRelease'] },
         { name: 'empty release config, bundleRelease', signing: { storeFile: null }, tasks: ['bundleRelease', 'signReleaseBundle'] },
         { name: 'the template\'s debug key file, assembleRelease', signing: { storeFile: publicKey }, tasks: ['packageRelease', 'assembleRelease'] },
+        { name: 'no key, packageRelease alone', signing: null, tasks: ['packageRelease'] },
+        { name: 'no key, signReleaseBundle alone', signing: null, tasks: ['signReleaseBundle'] },
+        { name: 'no key, a release task of another kind', signing: null, tasks: ['lintRelease', 'assembleReleaseUnitTest', 'preReleaseBuild'] },
         { name: 'release key, bundleRelease', signing: key('upload.p12'), tasks: ['bundleRelease'] },
         { name: 'release key in JKS with its own key password', signing: key('upload.jks', 'UPLOAD', PASSWORD, 'key-password'), tasks: ['bundleRelease'] },
         { name: 'no key, assembleDebug', signing: null, tasks: ['assembleDebug', 'packageDebug'] },
@@ -152,5 +160,39 @@ describe('the release check in app/build.gradle', () => {
 
   it('names all four settings when no key is configured', () => {
     for (const setting of SETTINGS) expect(results['no key, assembleRelease']).toContain(setting);
+  });
+});
+
+describe("the release signing's edit of app/build.gradle", () => {
+  const FILE = 'android/app/build.gradle';
+  const template = execFileSync('tar', ['xzOf', require.resolve('expo/template.tgz'), `package/${FILE}`], { encoding: 'utf8' });
+  const edit = async (contents: string) => {
+    const config: ExportedConfig = withReleaseSigning({ name: 'x', slug: 'x' });
+    const edited = await config.mods!.android!.appBuildGradle!({
+      ...config,
+      modRawConfig: config,
+      modResults: { path: FILE, language: 'groovy', contents },
+      modRequest: { projectRoot: '.', platformProjectRoot: 'android', platform: 'android', modName: 'appBuildGradle', introspect: false },
+    });
+    return edited.modResults.contents as string;
+  };
+  const block = (gradle: string, name: string) => new RegExp(`\\n( *)${name}\\s*\\{\\n[\\s\\S]*?\\n\\1\\}`).exec(gradle)?.[0] ?? '';
+
+  // [case, the file as a project may have it]
+  it.each([
+    ['the template', template],
+    ['no spaces before the braces', template.replace('signingConfigs {', 'signingConfigs{').replace('buildTypes {', 'buildTypes{').replace(/release \{/g, 'release{')],
+    ['a build type after release, signed with the debug key', template.replace(/(\n {8}release \{[\s\S]*?\n {8}\})/, '$1\n        profile {\n            signingConfig signingConfigs.debug\n        }')],
+  ])('%s: signs release builds with the release key, and adds the check once, however often it is built', async (name, contents) => {
+    if (name !== 'the template') expect(contents).not.toBe(template);
+    const gradle = await edit(contents);
+    expect(block(block(gradle, 'signingConfigs'), 'release')).toContain("storeFile file(setting('RELEASE_STORE_FILE'))");
+    const types = block(gradle, 'buildTypes');
+    expect(block(types, 'release')).toContain('signingConfig signingConfigs.release');
+    expect(block(types, 'release')).not.toContain('signingConfigs.debug');
+    expect(block(types, 'debug')).toContain('signingConfig signingConfigs.debug');
+    if (contents.includes('profile {')) expect(block(types, 'profile')).toContain('signingConfig signingConfigs.debug');
+    expect(gradle.endsWith(RELEASE_CHECK)).toBe(true);
+    expect(await edit(gradle)).toBe(gradle);
   });
 });
