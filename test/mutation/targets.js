@@ -2,8 +2,7 @@
 // the test files that can catch their mutants. A file that the tests load
 // themselves is run with Stryker's per-test coverage, so each mutant runs
 // only the tests that reached it; one that the tests start as a program of
-// its own (a tool, a config plugin inside `expo prebuild`, the page script
-// in Chromium) reports no coverage, so each of its mutants runs the listed
+// its own (a tool, the page script in Chromium) reports no coverage, so each of its mutants runs the listed
 // files whole.
 const micromatch = require('micromatch');
 
@@ -15,8 +14,8 @@ const TARGETS = [
   { file: 'config/settings.js', tests: ['test/build/settings.test.ts'] },
   { file: 'config/iconcheck.js', tests: ['test/build/icon.test.ts'] },
   { file: 'config/releasekey.js', tests: ['test/build/assetlinks.test.ts', 'test/android/signing.test.ts'], started: true },
-  { file: 'plugins/applinks.js', tests: ['test/android/build.test.ts'], started: true },
-  { file: 'plugins/signing.js', tests: ['test/android/signing.test.ts'], started: true },
+  { file: 'plugins/applinks.js', tests: ['test/build/applinks.test.ts'] },
+  { file: 'plugins/signing.js', tests: ['test/android/signing.test.ts'] },
   { file: 'tools/assetlinks.js', tests: ['test/build/assetlinks.test.ts'], started: true },
   { file: 'demo/server.js', tests: ['test/build/demo.test.ts'] },
   { file: 'app/pagemessages.ts', tests: ['test/pagemessages.test.ts', 'test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
