@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,21 @@ function rawStatus(address: string, target: string): Promise<number> {
   });
 }
 
+function get(address: string): Promise<{ status: number; type?: string; cache?: string | string[]; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(address, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, type: response.headers['content-type'], cache: response.headers['cache-control'], body }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
 describe('the demo server', () => {
   let dir: string;
   let server: { address: string; close(): Promise<void> };
@@ -34,6 +50,12 @@ describe('the demo server', () => {
     writeFileSync(path.join(dir, 'site', 'index.html'), 'home');
     writeFileSync(path.join(dir, 'secret.txt'), 'secret');
     symlinkSync(path.join(dir, 'secret.txt'), path.join(dir, 'site', 'link.txt'));
+    // A sibling folder whose name begins with the site's.
+    mkdirSync(path.join(dir, 'site-other'));
+    writeFileSync(path.join(dir, 'site-other', 'secret.txt'), 'secret');
+    symlinkSync(path.join(dir, 'site-other', 'secret.txt'), path.join(dir, 'site', 'sibling.txt'));
+    symlinkSync(path.join(dir, 'site', 'index.html'), path.join(dir, 'site', 'inner.html'));
+    for (const name of ['style.css', 'app.js', 'data.json', 'font.ttf', 'image.png', 'favicon.ico', 'notes.md']) writeFileSync(path.join(dir, 'site', name), name);
     server = await serveFolder(path.join(dir, 'site'));
   });
 
@@ -55,9 +77,39 @@ describe('the demo server', () => {
     ['/../secret.txt', 404],
     ['/%2e%2e/secret.txt', 404],
     ['/link.txt', 403],
+    ['/sibling.txt', 403],
+    ['/inner.html', 200],
+    // An encoded slash is decoded after the dot segments are resolved.
+    ['/..%2fsecret.txt', 403],
+    ['/..%2fsite-other%2fsecret.txt', 403],
   ])('answers %p with %p and keeps running', async (target, status) => {
     expect(await rawStatus(server.address, target)).toBe(status);
     expect(await rawStatus(server.address, '/')).toBe(200);
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'home'],
+    ['/style.css', 'text/css; charset=utf-8', 'style.css'],
+    ['/app.js', 'text/javascript; charset=utf-8', 'app.js'],
+    ['/data.json', 'application/json', 'data.json'],
+    ['/font.ttf', 'font/ttf', 'font.ttf'],
+    ['/image.png', 'image/png', 'image.png'],
+    ['/favicon.ico', 'image/x-icon', 'favicon.ico'],
+    ['/notes.md', 'application/octet-stream', 'notes.md'],
+  ])('sends %s as %s, never to be cached', async (target, type, body) => {
+    expect(await get(server.address + target)).toEqual({ status: 200, type, cache: 'no-store', body });
+  });
+
+  it('sends its fallback for a path with no file, and 404 when the fallback is missing too', async () => {
+    const app = await serveFolder(path.join(dir, 'site'), { fallback: 'index.html' });
+    const none = await serveFolder(path.join(dir, 'site'), { fallback: 'gone.html' });
+    try {
+      expect(await get(`${app.address}/some/route`)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: 'home' });
+      expect(await get(`${app.address}/style.css`)).toMatchObject({ status: 200, body: 'style.css' });
+      expect(await get(`${none.address}/some/route`)).toMatchObject({ status: 404 });
+    } finally {
+      await Promise.all([app.close(), none.close()]);
+    }
   });
 
   it('answers a NUL byte in the target with 400', async () => {
