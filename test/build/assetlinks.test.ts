@@ -325,6 +325,21 @@ describe('npm run assetlinks -- --check', () => {
       r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
     },
     '/missing': (r) => r.writeHead(404).end(),
+    // The limits of the rules: 300 and 399 are redirects, 204 and 400 not the file.
+    '/status-300': (r) => r.writeHead(300, { location: 'https://www.example.org/a' }).end(),
+    '/status-399': (r) => r.writeHead(399, { location: 'https://www.example.org/b' }).end(),
+    '/status-400': (r) => r.writeHead(400).end(),
+    '/status-204': (r) => r.writeHead(204).end(),
+    '/jsonp': (r) => r.writeHead(200, { 'content-type': 'application/jsonp' }).end(JSON.stringify(good())),
+    '/no-type': (r) => r.end(JSON.stringify(good())),
+    '/object': (r) => r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(good()[0])),
+    '/right-charset': (r) => r.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(good())),
+    '/right-case': (r) => r.writeHead(200, { 'content-type': 'Application/JSON' }).end(JSON.stringify(good())),
+    '/right-lowercase': (r) => {
+      const file = good();
+      file[0].target.sha256_cert_fingerprints = file[0].target.sha256_cert_fingerprints.map((print) => print.toLowerCase());
+      r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
+    },
     '/relation-text': (r) => {
       const file: { relation: unknown }[] = good();
       file[0].relation = 'delegate_permission/common.handle_all_urls';
@@ -382,12 +397,33 @@ describe('npm run assetlinks -- --check', () => {
     ['escapes', () => `no statement lets ${applicationId} handle all links (the file names "\\u001b[2J\\u001b]0;owned\\u0007com.example.other\\u009b31m")`],
     ['debug-key', () => `the file lists ${PUBLIC_DEBUG_FINGERPRINT}, the public debug key`],
     ['not-json', () => 'the file is not JSON ("Unexpected token \'\\u001b\''],
+    ['status-300', () => 'status 300, a redirect to "https://www.example.org/a": Android does not follow redirects'],
+    ['status-399', () => 'status 399, a redirect to "https://www.example.org/b": Android does not follow redirects'],
+    ['status-400', () => 'status 400 for http://127.0.0.1:'],
+    ['status-204', () => 'status 204 for http://127.0.0.1:'],
+    ['jsonp', () => 'content type "application/jsonp" (must be application/json)'],
+    ['no-type', () => 'content type (none) (must be application/json)'],
+    ['object', () => 'the file must be a JSON list of statements'],
   ];
   const checked = new Map(WRONG.map(([name]) => [name, early(() => checkSite(name))]));
   it.each(WRONG)('reports a %s file', async (name, line) => {
     const { code, out } = await checked.get(name)!();
     expect(code).toBe(1);
     expect(out).toContain(`FAIL ${line()}`);
+  });
+
+  // [case, the line about its content type]
+  const RIGHT: [string, string][] = [
+    ['right-charset', 'content type "application/json; charset=utf-8"'],
+    ['right-case', 'content type "Application/JSON"'],
+    ['right-lowercase', 'content type "application/json"'],
+  ];
+  const passed = new Map(RIGHT.map(([name]) => [name, early(() => checkSite(name))]));
+  it.each(RIGHT)('passes a %s file', async (name, line) => {
+    const { code, out } = await passed.get(name)!();
+    expect(code).toBe(0);
+    expect(out).toContain(`ok   ${line}`);
+    expect(out).toContain(`ok   fingerprint ${releaseKey} is listed`);
   });
 
   it.each(['escapes', 'not-json'])('prints nothing from the live file raw (%s)', async (name) => {
