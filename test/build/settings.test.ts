@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,9 +9,11 @@ import {
   ROOT,
   appModuleSource,
   appSchemes,
+  appValues,
   checkHomeUrl,
   isLoopbackHost,
   loadSettings,
+  orExit,
   TEXTS,
 } from '../../config/settings';
 
@@ -52,6 +55,8 @@ describe('settings.json as it stands', () => {
 });
 
 describe('home address', () => {
+  /** A host of exactly `length` characters: three labels of 63, one to fill, and .example. */
+  const hostOf = (length: number) => `${Array.from({ length: 3 }, () => 'a'.repeat(63)).join('.')}.${'b'.repeat(length - 200)}.example`;
   it.each([
     ['https://example.com', 'https://example.com'],
     ['https://example.com/', 'https://example.com'],
@@ -69,6 +74,8 @@ describe('home address', () => {
     ['https://my-shop.example', 'https://my-shop.example'],
     ['https://localhost', 'https://localhost'],
     ['https://127.0.0.1', 'https://127.0.0.1'],
+    [`https://${hostOf(253)}`, `https://${hostOf(253)}`],
+    ['https://1.2.3.4.shop.example', 'https://1.2.3.4.shop.example'],
   ])('accepts %s as %s', (url, normal) => {
     expect(checkHomeUrl(url)).toBe(normal);
   });
@@ -98,6 +105,9 @@ describe('home address', () => {
     ['https://example.com.', 'empty label'],
     [`https://${'a'.repeat(64)}.example`, 'more than 63'],
     [`https://${longHost}`, 'longer than 253'],
+    [`https://${hostOf(254)}`, 'longer than 253'],
+    ['https://12.34.56.78', 'its host 12.34.56.78 is an IP address'],
+    ['https://10.169.254.1', 'its host 10.169.254.1 is an IP address'],
     [' https://example.com', 'whitespace'],
     ['https://example.com ', 'whitespace'],
     ['https://exa\tmple.com', 'whitespace'],
@@ -235,6 +245,8 @@ describe('the other settings', () => {
     ['title', nested(100_000), 'title is [[[…]]]: it must be a non-empty text'],
     ['seedColor', 'blue', '#RRGGBB'],
     ['seedColor', '#12345', '#RRGGBB'],
+    ['seedColor', 'x#123456', '#RRGGBB'],
+    ['seedColor', ['#123456'], '#RRGGBB'],
     ['otherOrigins', 'https://www.shop.example', 'it must be a list of origins'],
     ['otherOrigins', [42], '42 is not a text'],
     ['otherOrigins', ['http://www.shop.example'], 'it is plain http for a host that is not loopback'],
@@ -415,6 +427,27 @@ describe('the other settings', () => {
     ['{ "toString": "x" }', 'settings.json: toString is "x": no such setting'],
     ['{ "title": "Shop\u001b[2J" }', 'line 1, column 17, at "\\u001b"'],
     ['{ "\u009b31m": 1 }', 'settings.json: "\\u009b31m" is 1: no such setting'],
+    // Where the parser gives no position, the file is scanned for it: each way a value ends.
+    ['{"title": [1, 2', 'line 1, column 16, at the end of the file'],
+    ['{"a": {"b": [1, {"c": 2}', 'line 1, column 25, at the end of the file'],
+    ['{"a": [1, 2], "b": {"c": true}', 'line 1, column 31, at the end of the file'],
+    ['{"a": [true, false, null, -1.5e+3, 0, "x\\u00e9\\n"], "b": {}, "c": []', 'line 1, column 69, at the end of the file'],
+    ['{"a": {"b": 1}, ', 'line 1, column 17, at the end of the file'],
+    ['{"a":\t\r\n 1', 'line 2, column 3, at the end of the file'],
+    ['{"a": [[]]', 'line 1, column 11, at the end of the file'],
+    ['{"a": [1 2]}', 'line 1, column 10, at "2"'],
+    ['{"a" 1}', 'line 1, column 6, at "1"'],
+    ['{"a": tru}', 'line 1, column 7, at "t"'],
+    ['{"a": 1,}', 'line 1, column 9, at "}"'],
+    ['{"a": [1,]}', 'line 1, column 10, at "]"'],
+    ['{"a": [], }', 'line 1, column 11, at "}"'],
+    ['{"a": {} "b": 1}', 'line 1, column 10, at "\\""'],
+    ['{"a": -}', 'line 1, column 8, at "}"'],
+    ['{"a": 1.}', 'line 1, column 9, at "}"'],
+    ['{"a": 1e}', 'line 1, column 9, at "}"'],
+    ['{"a": "\\x"}', 'line 1, column 9, at "x"'],
+    ['{"a": "\\u12"}', 'line 1, column 12, at "\\""'],
+    ['{,}', 'line 1, column 2, at ","'],
     [new Json('a list 100,000 deep, never closed', `{ "title": ${'['.repeat(100_000)}`), 'line 1, column 100012, at the end of the file'],
     [new Json('a list 100,000 deep, closed once too often', `{"title":${'['.repeat(100_000)}${']'.repeat(100_001)}}`), 'line 1, column 200010, at "]"'],
     [new Json('a word 100,000 lists deep', `{"title":${'['.repeat(100_000)}x`), 'line 1, column 100010, at "x"'],
@@ -478,11 +511,53 @@ describe('the other settings', () => {
     expect(derived.iconColor).toEqual({ color: derived.colors.primary, from: 'the primary colour made from settings.json: seedColor' });
   });
 
+  it('names the schemes the prefixes hand to other apps, each once, and hands the app its values', () => {
+    expect(appSchemes(['upi://', 'https://t.me/', 'tg://', 'upi://'])).toEqual(['upi', 'tg']);
+    const settings = loadSettings({ env: {} });
+    const values = appValues(settings);
+    expect(values.COLORS).toEqual({
+      primary: settings.colors.primary,
+      secondaryContainer: settings.colors.secondaryContainer,
+      surface: settings.colors.surface,
+      onSurface: settings.colors.onSurface,
+    });
+    expect(values).toMatchObject({ HOME_URL: settings.homeUrl, OTHER_ORIGINS: settings.otherOrigins, TEXTS: settings.texts });
+  });
+
   it('derives the colour scheme from the seed colour', () => {
     const blue = withSetting('seedColor', '#1E6A8D')().colors;
     const red = withSetting('seedColor', '#B3261E')().colors;
     expect(Object.keys(blue)).toEqual(expect.arrayContaining(['primary', 'secondaryContainer', 'surface', 'onSurface']));
     expect(red.primary).not.toBe(blue.primary);
     for (const value of Object.values(red)) expect(value).toMatch(/^#[0-9a-f]{6}$/);
+  });
+});
+
+describe('node config/settings.js, and a config file stopped by a bad setting', () => {
+  const script = path.join(ROOT, 'config/settings.js');
+  const run = (args: string[], env: Record<string, string>) => spawnSync(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' });
+
+  it('prints the values the app reads, as one line of JSON', () => {
+    const { status, stdout } = run([script], { [HOME_URL_VARIABLE]: '' });
+    expect(status).toBe(0);
+    expect(stdout.endsWith('}\n')).toBe(true);
+    expect(JSON.parse(stdout)).toEqual(JSON.parse(JSON.stringify(appValues(loadSettings({ env: {} })))));
+  });
+
+  it.each([
+    ['node config/settings.js', [script]],
+    ['loadSettingsOrExit', ['-e', "require('./config/settings').loadSettingsOrExit()"]],
+  ])('%s ends with the one message and status 1', (_, args) => {
+    const { status, stdout, stderr } = run(args, { [HOME_URL_VARIABLE]: 'http://shop.example' });
+    expect(status).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trim()).toMatch(/^APP_HOME_URL is "http:\/\/shop\.example": it is plain http for a host that is not loopback/);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('lets any other error through as it is', () => {
+    const error = new TypeError('not a setting');
+    expect(() => orExit(() => { throw error; })).toThrow(error);
+    expect(orExit(() => 42)).toBe(42);
   });
 });
