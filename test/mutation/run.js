@@ -15,7 +15,9 @@ const { TARGETS, targetFor } = require('./targets');
 const STRYKER = path.join(ROOT, 'node_modules/@stryker-mutator/core/bin/stryker.js');
 const EQUIVALENTS = path.join(ROOT, 'stryker.equivalents.md');
 const GOAL = 0.9;
-const KILLED = new Set(['Killed', 'Timeout']);
+// A mutant that stops the tests from starting (the settings are read as the
+// run starts) fails `npm test` as surely as one a test fails.
+const KILLED = new Set(['Killed', 'Timeout', 'RuntimeError']);
 const SURVIVED = new Set(['Survived', 'NoCoverage']);
 
 /** `| file | line | mutator | why |` rows of stryker.equivalents.md. */
