@@ -72,7 +72,9 @@ function copyProject(prefix = 'orvane-copy-') {
   for (const entry of PROJECT_FILES) {
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  // The real folder: a copy of a copy (a mutation run's) still links one a
+  // tool run as another user can reach.
+  fs.symlinkSync(fs.realpathSync(path.join(ROOT, 'node_modules')), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
 
