@@ -82,6 +82,7 @@ describe('the demo server', () => {
     // An encoded slash is decoded after the dot segments are resolved.
     ['/..%2fsecret.txt', 403],
     ['/..%2fsite-other%2fsecret.txt', 403],
+    ['/..%2fnothing.txt', 403],
   ])('answers %p with %p and keeps running', async (target, status) => {
     expect(await rawStatus(server.address, target)).toBe(status);
     expect(await rawStatus(server.address, '/')).toBe(200);
@@ -106,10 +107,36 @@ describe('the demo server', () => {
     try {
       expect(await get(`${app.address}/some/route`)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: 'home' });
       expect(await get(`${app.address}/style.css`)).toMatchObject({ status: 200, body: 'style.css' });
-      expect(await get(`${none.address}/some/route`)).toMatchObject({ status: 404 });
+      expect(await get(`${none.address}/some/route`)).toEqual({ status: 404, type: 'text/plain', cache: undefined, body: 'Not found' });
     } finally {
       await Promise.all([app.close(), none.close()]);
     }
+    // Closed is closed: nothing answers there any more.
+    await expect(rawStatus(app.address, '/')).rejects.toThrow('ECONNREFUSED');
+  });
+
+  it('holds back the answer for a path given a delay, and only that one', async () => {
+    const held = await serveFolder(path.join(dir, 'site'), { delays: { '/style.css': 600_000 } });
+    let answered = false;
+    const waiting = http.get(`${held.address}/style.css`, () => (answered = true)).on('error', () => {});
+    try {
+      expect(await get(`${held.address}/app.js`)).toMatchObject({ status: 200, body: 'app.js' });
+      expect(answered).toBe(false);
+    } finally {
+      waiting.destroy();
+      await held.close();
+    }
+  });
+
+  it('listens on the IPv4 loopback address alone', async () => {
+    const { port } = new URL(server.address);
+    const reached = (host: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = net.connect(Number(port), host, () => resolve(true) ?? socket.end());
+        socket.on('error', () => resolve(false));
+      });
+    expect(await reached('127.0.0.1')).toBe(true);
+    expect(await reached('::1')).toBe(false);
   });
 
   it('answers a NUL byte in the target with 400', async () => {
