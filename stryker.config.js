@@ -34,5 +34,5 @@ module.exports = {
   jsonReporter: { fileName: `artifacts/mutation/${name}.json` },
   htmlReporter: { fileName: `artifacts/mutation/${name}.html` },
   clearTextReporter: { logTests: false, allowEmojis: false },
-  timeoutMS: 60_000,
+  timeoutMS: 20_000,
 };

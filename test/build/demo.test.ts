@@ -132,7 +132,10 @@ describe('the demo server', () => {
     const { port } = new URL(server.address);
     const reached = (host: string) =>
       new Promise<boolean>((resolve) => {
-        const socket = net.connect(Number(port), host, () => resolve(true) ?? socket.end());
+        const socket = net.connect(Number(port), host, () => {
+          socket.end();
+          resolve(true);
+        });
         socket.on('error', () => resolve(false));
       });
     expect(await reached('127.0.0.1')).toBe(true);
