@@ -65,7 +65,7 @@ describe("the App Links plugin's edit of the manifest", () => {
     expect(verifiedHosts(await edit(twice, { homeUrl: 'http://localhost:8090' }))).toEqual([]);
   });
 
-  it('keeps the activity's filters that ask for no verification, and works on an activity with none', async () => {
+  it("keeps the activity's filters that ask for no verification, and works on an activity with none", async () => {
     const manifest = await XML.parseXMLAsync(template) as unknown as AndroidConfig.Manifest.AndroidManifest;
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest) as unknown as Element;
     const unverified = { $: { 'android:autoVerify': 'false' }, action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }] };
