@@ -72,6 +72,8 @@ describe("the App Links plugin's edit of the manifest", () => {
     activity['intent-filter'] = [unverified];
     expect(filtersOf(await edit(manifest, { homeUrl: 'https://shop.example' }))).toEqual([unverified, expect.objectContaining({ $: { 'android:autoVerify': 'true' } })]);
     delete activity['intent-filter'];
+    const added = filtersOf(await edit(manifest, { homeUrl: 'https://shop.example' }));
+    expect(added).toHaveLength(1);
     expect(verifiedHosts(await edit(manifest, { homeUrl: 'https://shop.example' }))).toEqual([['shop.example']]);
   });
 });
