@@ -160,6 +160,7 @@ describe('the release check in app/build.gradle', () => {
 
   it('names all four settings when no key is configured', () => {
     for (const setting of SETTINGS) expect(results['no key, assembleRelease']).toContain(setting);
+    expect(results['no key, assembleRelease']).toContain('Set RELEASE_STORE_FILE, RELEASE_STORE_PASSWORD, RELEASE_KEY_ALIAS, RELEASE_KEY_PASSWORD as Gradle properties');
   });
 });
 
