@@ -77,6 +77,8 @@ const cleanEnv = (extra: Record<string, string>) =>
     ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(ORG_GRADLE_PROJECT_)?RELEASE_/.test(name))),
     HOME: dir,
     GRADLE_USER_HOME: gradleHome,
+    // As `npm run assetlinks` in the project sets it, whatever folder the tests were started in.
+    INIT_CWD: ROOT,
     ...extra,
   }) as unknown as NodeJS.ProcessEnv;
 
