@@ -1,5 +1,6 @@
 // `npm run test:mutation [-- <file>…]`: one Stryker run per file of rules
-// (test/mutation/targets.js), then each file's figures. A mutant that
+// (test/mutation/targets.js), then each file's figures; with `--report`, the
+// figures of the last runs alone, from their reports in artifacts/mutation/. A mutant that
 // survives is either caught by a new test or listed, with why it changes
 // nothing, in stryker.equivalents.md; the run fails when a file has less
 // than 90% of the other mutants killed, and names each survivor not listed
@@ -44,33 +45,39 @@ function figures(file, equivalents) {
   return { file, killed, survived: unexplained.length, equivalent, score, unexplained, stale };
 }
 
-function main(files) {
+function main(args) {
+  const reportOnly = args.includes('--report');
+  const files = args.filter((arg) => arg !== '--report');
   const targets = files.length > 0 ? files.map(targetFor) : TARGETS;
-  const { ok, message } = prepare({ tools: toolsFor(targets.flatMap((t) => t.tests)) });
-  if (!ok) {
-    console.error(`\n${message}\n`);
-    return 1;
-  }
-  const started = Date.now();
   const failed = [];
-  for (const target of targets) {
-    const run = spawnSync(process.execPath, [STRYKER, 'run', 'stryker.config.js'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MUTATION_TARGET: target.file } });
-    if (run.status !== 0) failed.push(target.file);
+  const started = Date.now();
+  if (!reportOnly) {
+    const { ok, message } = prepare({ tools: toolsFor(targets.flatMap((t) => t.tests)) });
+    if (!ok) {
+      console.error(`\n${message}\n`);
+      return 1;
+    }
+    for (const target of targets) {
+      const run = spawnSync(process.execPath, [STRYKER, 'run', 'stryker.config.js'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MUTATION_TARGET: target.file } });
+      if (run.status !== 0) failed.push(target.file);
+    }
+    console.log(`\nMutation runs: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   }
-  const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   const equivalents = readEquivalents(fs.readFileSync(EQUIVALENTS, 'utf8'));
-  const results = targets.filter((t) => !failed.includes(t.file)).map((t) => figures(t.file, equivalents));
+  const missing = targets.filter((t) => !failed.includes(t.file) && !fs.existsSync(reportOf(t.file))).map((t) => t.file);
+  const results = targets.filter((t) => !failed.includes(t.file) && !missing.includes(t.file)).map((t) => figures(t.file, equivalents));
 
-  console.log(`\nMutation runs: ${minutes} min\n\n| File | Killed | Survived | Equivalent | Score |\n|---|---:|---:|---:|---:|`);
+  console.log(`\n| File | Killed | Survived | Equivalent | Score |\n|---|---:|---:|---:|---:|`);
   for (const r of results) console.log(`| \`${r.file}\` | ${r.killed} | ${r.survived} | ${r.equivalent} | ${(100 * r.score).toFixed(1)}% |`);
   for (const r of results) {
     for (const m of r.unexplained) console.log(`survived: ${r.file}:${m.location.start.line}:${m.location.start.column} ${m.mutatorName} → ${m.replacement}`);
     for (const e of r.stale) console.log(`stryker.equivalents.md lists ${r.file}:${e.line} ${e.mutator}, which no longer survives`);
   }
   for (const file of failed) console.log(`Stryker could not run ${file}: see its output above`);
+  for (const file of missing) console.log(`${file} has no report yet: run npm run test:mutation -- ${file}`);
   const low = results.filter((r) => r.score < GOAL);
   for (const r of low) console.log(`${r.file} has ${(100 * r.score).toFixed(1)}% of its mutants killed, under ${100 * GOAL}%`);
-  return failed.length > 0 || low.length > 0 ? 1 : 0;
+  return failed.length > 0 || missing.length > 0 || low.length > 0 ? 1 : 0;
 }
 
 process.exitCode = main(process.argv.slice(2));
