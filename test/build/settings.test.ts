@@ -76,6 +76,8 @@ describe('home address', () => {
     ['https://127.0.0.1', 'https://127.0.0.1'],
     [`https://${hostOf(253)}`, `https://${hostOf(253)}`],
     ['https://1.2.3.4.shop.example', 'https://1.2.3.4.shop.example'],
+    ['https://example.com:443', 'https://example.com'],
+    ['http://localhost:80', 'http://localhost'],
   ])('accepts %s as %s', (url, normal) => {
     expect(checkHomeUrl(url)).toBe(normal);
   });
@@ -93,7 +95,8 @@ describe('home address', () => {
     ['https://user@example.com', 'user information'],
     ['https://user:pw@example.com', 'user information'],
     ['https://@example.com', 'user information'],
-    ['ftp://example.com', 'scheme is ftp'],
+    ['ftp://example.com', 'its scheme is ftp;'],
+    ['https://example.com\\app', 'after the host'],
     ['https://example.com:0', 'port is 0'],
     ['https://example.com:65536', 'URL parser'],
     ['https://example.com:99999', 'URL parser'],
@@ -207,6 +210,8 @@ describe('the other settings', () => {
     // Images that are not what their name says, by their first bytes.
     const header = (hex: string) => Buffer.from(hex.replace(/ /g, ''), 'hex');
     writeFileSync(path.join(dir, 'small.png'), header('89504e470d0a1a0a 0000000d 49484452 0000012c 0000012c 0806000000'));
+    writeFileSync(path.join(dir, 'wide.png'), header('89504e470d0a1a0a 0000000d 49484452 00000400 000003e8 0806000000'));
+    writeFileSync(path.join(dir, 'tall.png'), header('89504e470d0a1a0a 0000000d 49484452 000003e8 00000400 0806000000'));
     writeFileSync(path.join(dir, 'photo.png'), header('ffd8ffe0 0010 4a46494600 0101 00 0001 0001 0000 ffc0 0011 08 00c8 012c 03 011100 021101 031101'));
     writeFileSync(path.join(dir, 'anim.png'), Buffer.concat([Buffer.from('GIF89a'), header('0004 0004 f70000')]));
     writeFileSync(path.join(dir, 'modern.png'), Buffer.concat([Buffer.from('RIFF'), header('24000000'), Buffer.from('WEBPVP8X'), header('0a000000 10000000 ff0300 ff0300')]));
@@ -247,6 +252,22 @@ describe('the other settings', () => {
     ['seedColor', '#12345', '#RRGGBB'],
     ['seedColor', 'x#123456', '#RRGGBB'],
     ['seedColor', ['#123456'], '#RRGGBB'],
+    ['title', 'Shop\u200d', 'holds U+200D, a zero-width joiner, at an end or beside a space'],
+    ['texts', null, 'it must be an object of texts'],
+    ['texts', ['Laden'], 'it must be an object of texts'],
+    ['externalAppPrefixes', ['upi://\nx'], 'lower-case scheme'],
+    ['externalAppPrefixes', ['1upi://'], 'lower-case scheme'],
+    ['browserPrefixes', ['xhttps://accounts.example/'], 'must be https://'],
+    ['browserPrefixes', ['1javascript:alert(1)'], 'must be https://'],
+    ['browserPrefixes', ['https://-a.example/'], 'must name a plain host: the host\'s label "-a" starts or ends with a hyphen'],
+    ['applicationId', '', 'reverse-domain'],
+    ['versionName', 1, 'numbers joined by dots'],
+    ['versionName', 'v1.0', 'numbers joined by dots'],
+    ['versionName', '1.0.0x', 'numbers joined by dots'],
+    ['versionName', '1.2.3.4.5', 'numbers joined by dots'],
+    ['icon', 42, 'it must be the path of a PNG file'],
+    ['icon', 'wide.png', 'it is a PNG image of 1024x1000 px; it must be a 1024x1024 PNG'],
+    ['icon', 'tall.png', 'it is a PNG image of 1000x1024 px; it must be a 1024x1024 PNG'],
     ['otherOrigins', 'https://www.shop.example', 'it must be a list of origins'],
     ['otherOrigins', [42], '42 is not a text'],
     ['otherOrigins', ['http://www.shop.example'], 'it is plain http for a host that is not loopback'],
@@ -291,7 +312,7 @@ describe('the other settings', () => {
     ...['file://', 'content://', 'intent://', 'javascript://', 'data:', 'blob:', 'about:', 'JavaScript:', 'INTENT://'].map(
       (prefix): [string, unknown, string] => ['externalAppPrefixes', ['upi://', prefix], `${JSON.stringify(prefix)} is refused: file:, content:, intent:, javascript:, data:, blob: and about: addresses are never handed on`],
     ),
-    ['browserPrefixes', 'https://accounts.google.com/', 'list of address beginnings'],
+    ['browserPrefixes', 'https://accounts.google.com/', 'it must be a list of address beginnings'],
     ['browserPrefixes', ['https://accounts.google.com'], 'path that starts with "/"'],
     ['browserPrefixes', ['http://accounts.google.com/'], 'must be https://'],
     ['browserPrefixes', ['accounts.google.com/'], 'must be https://'],
@@ -360,6 +381,12 @@ describe('the other settings', () => {
     ['browserPrefixes', []],
     ['browserPrefixes', ['https://login.example/*/authorize', 'https://login.example/*', 'https://login.example/a?b=c']],
     ['applicationId', 'com.lumen_shop.app2'],
+    ['title', 'A'.repeat(30)],
+    ['title', '\u{1f600}'.repeat(30)],
+    ['versionName', '10.20.30.40'],
+    ['versionCode', 1],
+    ['versionCode', 2100000000],
+    ['icon', 'assets/icon.png'],
     // Joiners between letters, as Persian and emoji sequences need them.
     ['title', 'کتاب\u200cفروشی'],
     ['title', 'Toys \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
@@ -503,12 +530,20 @@ describe('the other settings', () => {
     expect(texts.offlineHint).toBe('Please check your internet settings.');
     expect(withSetting('texts', { tryAgain: 'E'.repeat(30) })().texts.tryAgain).toHaveLength(30);
     expect(withSetting('texts', { tryAgain: '再試行' })().texts.tryAgain).toBe('再試行');
+    expect(withSetting('texts', { tryAgain: '\u{1f501}'.repeat(30) })().texts.tryAgain).toBe('\u{1f501}'.repeat(30));
   });
 
   it('puts the icon on the colour given, or on the primary colour when none is', () => {
     expect(withSetting('iconBackground', '#ffffff')().iconColor).toEqual({ color: '#FFFFFF', from: 'settings.json: iconBackground' });
     const derived = withSetting('iconBackground', null)();
     expect(derived.iconColor).toEqual({ color: derived.colors.primary, from: 'the primary colour made from settings.json: seedColor' });
+  });
+
+  it('takes a loopback home over http when the build is not a release, and lists the colour scheme among the settings', () => {
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(shipped));
+    const settings = loadSettings({ root: dir, env: { [HOME_URL_VARIABLE]: 'http://127.0.0.1:8081' } });
+    expect(settings.homeUrl).toBe('http://127.0.0.1:8081');
+    expect(Object.keys(settings)).toContain('colors');
   });
 
   it('names the schemes the prefixes hand to other apps, each once, and hands the app its values', () => {
@@ -556,6 +591,7 @@ describe('node config/settings.js, and a config file stopped by a bad setting', 
   });
 
   it('lets any other error through as it is', () => {
+    expect(() => checkHomeUrl('ftp://shop.example')).toThrow(expect.objectContaining({ name: 'SettingsError' }));
     const error = new TypeError('not a setting');
     expect(() => orExit(() => { throw error; })).toThrow(error);
     expect(orExit(() => 42)).toBe(42);
