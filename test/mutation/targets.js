@@ -13,7 +13,7 @@ const TARGETS = [
   { file: 'app/keyboard.ts', tests: ['test/keyboard.test.tsx'] },
   { file: 'config/settings.js', tests: ['test/build/settings.test.ts'], started: true },
   { file: 'config/iconcheck.js', tests: ['test/build/icon.test.ts'] },
-  { file: 'config/releasekey.js', tests: ['test/build/assetlinks.test.ts', 'test/android/signing.test.ts'], started: true },
+  { file: 'config/releasekey.js', tests: ['test/build/assetlinks.test.ts'], started: true },
   { file: 'plugins/applinks.js', tests: ['test/build/applinks.test.ts'] },
   { file: 'plugins/signing.js', tests: ['test/android/signing.test.ts'] },
   { file: 'tools/assetlinks.js', tests: ['test/build/assetlinks.test.ts'], started: true },
