@@ -47,10 +47,12 @@ function channelAlone(mayAct = jest.fn(() => true)) {
   const files = fakeFiles();
   const share = { share: jest.fn(async () => {}) };
   const run = jest.fn((script: string) => void script);
-  const channel = new PageChannel(HOME_URL, files, share, run, mayAct);
+  const close = jest.fn();
+  const printer = { print: jest.fn(async (html: string) => void html) };
+  const channel = new PageChannel(HOME_URL, files, share, run, mayAct, close, printer, { subscribe: () => () => {} });
   const send = (message: object) => channel.receive(JSON.stringify({ doc: DOC, ...message }), HOME_URL);
   const answers = (doc = DOC) => answersIn(run.mock.calls.map(([script]) => script), doc);
-  return { channel, files, share, run, mayAct, send, answers };
+  return { channel, files, share, run, mayAct, close, printer, send, answers };
 }
 
 beforeEach(() => dispatchCommand.mockClear());

@@ -148,6 +148,8 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
   context = await browser.newContext();
   const received: { data: string; origin: string }[] = [];
   const hellos: string[] = [];
+  // The pages whose window.close() reached the app's back handling.
+  const closes: string[] = [];
   let page!: Page;
   const deliver = (script: string) =>
     page
@@ -173,6 +175,9 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
       else void deliver(script);
     },
     () => true,
+    () => closes.push(page.url()),
+    system.printer,
+    { subscribe: () => () => {} },
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
@@ -204,7 +209,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
     if (origin === HOME) await until(() => hellos.length > before);
   };
   await load();
-  return { page, channel, received, hellos, answers, load };
+  return { page, channel, received, hellos, answers, load, closes };
 }
 
 const log = (page: Page) => page.evaluate(() => (window as unknown as { log: unknown[] }).log);
