@@ -11,9 +11,10 @@ const VIRTUAL_MODULES = {
 const CACHE_DIRECTORY = '<rootDir>/node_modules/.cache/jest';
 
 module.exports = {
-  // A file's first test pays for compiling React Native and the web view on
-  // a cold cache, which on a busy machine takes longer than Jest's 5 s.
-  testTimeout: 20_000,
+  // A bound for a hang only: a file's first test pays for compiling React
+  // Native and the web view on a cold cache, which with a second run beside
+  // has taken 56 s.
+  testTimeout: 300_000,
   // Files run side by side, in half the cores: the Android and browser files
   // start builds and Chromium of their own, which need the other half.
   maxWorkers: '50%',

@@ -6,6 +6,16 @@
 declare module 'virtual:build' {
   /** https://host[:port], checked and normalised when the app was built. */
   export const HOME_URL: string;
+  /** The site's other origins, each https://host[:port] as the build normalised it. */
+  export const OTHER_ORIGINS: readonly string[];
+  /** Every text the app shows, in the owner's words (settings.json's texts, over the defaults). */
+  export const TEXTS: {
+    loading: string;
+    offlineTitle: string;
+    offlineHint: string;
+    tryAgain: string;
+    failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string>;
+  };
   export const EXTERNAL_APP_PREFIXES: readonly string[];
   /** Address beginnings sent to the phone's browser; a `*` stands for one whole path segment. */
   export const BROWSER_PREFIXES: readonly string[];

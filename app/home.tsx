@@ -11,7 +11,7 @@ import type {
   Platform,
   SiteViewController,
 } from '../platform/types';
-import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
+import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
 import { PageChannel } from './pagechannel';
@@ -58,6 +58,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _controller: SiteViewController | undefined = undefined;
   readonly _rules: Rules = {
     homeUrl: this.props.homeUrl,
+    otherOrigins: OTHER_ORIGINS,
     externalAppPrefixes: EXTERNAL_APP_PREFIXES,
     browserPrefixes: BROWSER_PREFIXES,
   };
@@ -92,7 +93,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   // Files, sharing and full screen for the home site's pages.
   private _channel = new PageChannel(
-    this.props.homeUrl,
+    [this.props.homeUrl, ...OTHER_ORIGINS],
     this.props.platform.files,
     this.props.platform.share,
     (script) => {
@@ -251,9 +252,10 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
 
   _launchUrl(url: Address): Promise<void> {
     const { launcher } = this.props.platform;
-    // Inside the executor, a launcher that throws at once fails like one that rejects later.
-    return new Promise<void>((resolve, reject) => {
-      if (url.length > MAX_HANDED_LENGTH) reject();
+    // Inside the executor, a launcher that throws at once fails like one
+    // that rejects later; an address too long to hand on is never handed.
+    return new Promise<void>((resolve) => {
+      if (url.length > MAX_HANDED_LENGTH) throw new RangeError();
       resolve(launcher.open(url));
     }).catch(() => {
       throw new Error(`Could not launch ${url}`);
@@ -320,7 +322,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
                 </View>
                 {_failure !== undefined && <FailedNotice failure={_failure} onRetry={this._retry} />}
               </View>
-              {_isLoading && <LinearProgress label="Loading" />}
+              {_isLoading && <LinearProgress label={TEXTS.loading} />}
             </View>
           ) : (
             _offlineNotice

@@ -4,16 +4,16 @@
 // page, so its syntax is ES2015's, which every web view of the app's oldest
 // Android (7, Chrome 51) reads: arrows and const, no `?.` or `??`.
 //
-// It does nothing outside the home site's main frame, nor where the web view
-// cannot name a message's sender (an old one without the message listener,
-// whose bridge object has no addEventListener). Its arguments: the home
-// origin, the page function the app answers through, the chunk size, the
-// largest file, how long to wait for an answer, the largest page to print
-// (in characters) and, in a build with location, the location's part
-// (app/injectedlocation.js).
-(function (home, hook, chunk, max, wait, most, more) {
+// It does nothing outside the main frame of the site's own pages, nor where
+// the web view cannot name a message's sender (an old one without the
+// message listener, whose bridge object has no addEventListener). Its
+// arguments: the site's origins, the page function the app answers through,
+// the chunk size, the largest file, how long to wait for an answer, the
+// largest page to print (in characters) and, in a build with location, the
+// location's part (app/injectedlocation.js).
+(function (origins, hook, chunk, max, wait, most, more) {
   const w = window, n = navigator, dom = document, bridge = w.ReactNativeWebView;
-  if (w.top !== w || location.origin !== home || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
+  if (w.top !== w || origins.indexOf(location.origin) < 0 || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
   // This document's own number, on every message and every answer: the app
   // knows a new page by it, and an answer meant for the page before is not
   // taken for one of this page's (each page counts its messages from 1).

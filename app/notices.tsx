@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LoadFailure } from '../platform/types';
-import { COLORS, ICON_FONT, ICON_GLYPH } from 'virtual:build';
+import { COLORS, ICON_FONT, ICON_GLYPH, TEXTS } from 'virtual:build';
 
 const GREY_500 = '#9E9E9E';
 
@@ -18,20 +18,13 @@ export function OfflineNotice() {
       </Text>
       <View style={styles.gap20} />
       <Text accessibilityRole="header" style={styles.title}>
-        No Internet Connection
+        {TEXTS.offlineTitle}
       </Text>
       <View style={styles.gap10} />
-      <Text style={styles.hint}>Please check your internet settings.</Text>
+      <Text style={styles.hint}>{TEXTS.offlineHint}</Text>
     </View>
   );
 }
-
-const FAILURES: Record<LoadFailure, string> = {
-  unreachable: 'The site could not be reached.',
-  timeout: 'The site took too long to answer.',
-  secure: 'A secure connection to the site could not be made.',
-  other: 'The page could not be loaded.',
-};
 
 /** What covers the engine's error page when a page of the site could not be loaded. */
 export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRetry(): void }) {
@@ -39,12 +32,12 @@ export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRet
     // Read out when it appears, as the engine's page would have been.
     <View style={[styles.notice, styles.cover]} accessibilityLiveRegion="polite">
       <Text accessibilityRole="header" style={styles.hint}>
-        {FAILURES[failure]}
+        {TEXTS.failed[failure]}
       </Text>
       <View style={styles.gap10} />
       {/* A Material 3 text button, 48 high to tap. */}
       <Text accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        Try again
+        {TEXTS.tryAgain}
       </Text>
     </View>
   );

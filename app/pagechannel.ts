@@ -94,7 +94,8 @@ export class PageChannel {
   readonly script: string;
 
   constructor(
-    private readonly _home: string,
+    /** The site's origins, the home site's first: only these are heard, and only on these the script installs. */
+    private readonly _origins: readonly string[],
     private readonly _files: PageFiles,
     private readonly _share: TextShare,
     private readonly _run: (script: string) => void,
@@ -105,12 +106,12 @@ export class PageChannel {
   ) {
     this._location = location?.(_run, lifecycle);
     const more = this._location ? `, ${this._location.script}` : '';
-    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_home)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}${more});true;`;
+    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}${more});true;`;
   }
 
   /** A message as the web view reports it; only the home origin is heard. */
   receive(data: string, origin: string): void {
-    const message = origin === this._home ? parsePageMessage(data, this._location?.shapes) : undefined;
+    const message = this._origins.includes(origin) ? parsePageMessage(data, this._location?.shapes) : undefined;
     if (message === undefined) return;
     // A new document: the page before it is gone, and what it asked with it.
     if (message.doc !== this._doc) {

@@ -6,6 +6,8 @@ import type { Address } from '../platform/types';
 export interface Rules {
   /** https://host[:port], as the build normalised it. */
   homeUrl: Address;
+  /** The site's other origins, in the same form: their pages are the app's as the home site's are. */
+  otherOrigins: readonly Address[];
   /** Address beginnings handed to the app that owns them. */
   externalAppPrefixes: readonly string[];
   /** Address beginnings for the phone's browser; `*` is one whole path segment. */
@@ -91,8 +93,8 @@ const SPECIAL_SCHEMES = ['http', 'https', 'ws', 'wss', 'ftp', 'file'];
 interface Head {
   /** Whether it is an http(s) address. */
   web: boolean;
-  /** Whether it is of the home origin, with no user information. */
-  home: boolean;
+  /** Whether it is of one of the site's origins, with no user information. */
+  own: boolean;
   /** The whole address: its scheme and authority as parsed, the rest as written. */
   address: Address;
 }
@@ -101,7 +103,7 @@ interface Head {
  * `url` as the URL parser reads its start: undefined when the parser would
  * refuse the whole address, which only its scheme or authority can make it.
  */
-function headOf(url: Address, homeUrl?: Address): Head | undefined {
+function headOf(url: Address, rules?: Rules): Head | undefined {
   // What the parser drops first: tabs and newlines anywhere, C0 controls
   // and spaces at the start (it trims the end itself).
   const text = url.slice(0, MAX_HEAD).replace(/[\t\n\r]/g, '');
@@ -121,9 +123,10 @@ function headOf(url: Address, homeUrl?: Address): Head | undefined {
   }
   try {
     const { protocol, host, username, password, href } = new URL(text.slice(0, end));
+    const origin = `${protocol}//${host}`;
     return {
       web: isWebScheme(protocol.slice(0, -1)),
-      home: `${protocol}//${host}` === homeUrl && username === '' && password === '',
+      own: rules !== undefined && (origin === rules.homeUrl || rules.otherOrigins.includes(origin)) && username === '' && password === '',
       address: href + text.slice(end) + url.slice(MAX_HEAD),
     };
   } catch {
@@ -131,19 +134,19 @@ function headOf(url: Address, homeUrl?: Address): Head | undefined {
   }
 }
 
-/** `url` as a page of the home origin; undefined for any other address, one with user information included. */
-function homePageOf(url: Address, homeUrl: Address): Address | undefined {
-  const head = headOf(url, homeUrl);
-  return head?.home ? head.address : undefined;
+/** `url` as a page of one of the site's origins; undefined for any other address, one with user information included. */
+function sitePageOf(url: Address, rules: Rules): Address | undefined {
+  const head = headOf(url, rules);
+  return head?.own ? head.address : undefined;
 }
 
-// Like a browser's new tab: the home site's own pages open here, other
+// Like a browser's new tab: the site's own pages open here, other
 // sites in the browser, an app's address in that app, and nothing else runs
 // on a page's behalf. Web addresses out of an intent link go the same way,
 // so that no intent can bring a foreign site into the view.
 function newTab(url: Address, rules: Rules): Outcome {
   if (isExternalAppAddress(url, rules)) return { to: 'launch', url };
-  const page = homePageOf(url, rules.homeUrl);
+  const page = sitePageOf(url, rules);
   if (page !== undefined) return { to: 'load', url: page };
   const scheme = schemeOf(url);
   if (isWebScheme(scheme)) return { to: 'browser', url };
@@ -213,7 +216,7 @@ export function route(source: Source, url: Address, rules: Rules): Outcome {
   if (url.length > MAX_HANDED_LENGTH) return tooLong(url);
   if (source === 'window') return newTab(url, rules);
   // The activity is exported, so any app can send it any address: only
-  // pages of the home site are opened.
-  const page = homePageOf(url, rules.homeUrl);
+  // pages of the site are opened.
+  const page = sitePageOf(url, rules);
   return page === undefined ? DROP : { to: 'load', url: page };
 }

@@ -21,7 +21,7 @@ const SHARING = 'expo-sharing';
 const BYTECODE_BUDGET = 1.07;
 // The app's own code: the screen, the routing rule, the keyboard, the page
 // channel (files, sharing, full screen) and the adapters.
-const OWN_CODE_BUDGET = 36_000;
+const OWN_CODE_BUDGET = 38_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
 

@@ -104,7 +104,7 @@ async function pageRun(browser, folder, bytes) {
   const sheet = new Promise((resolve) => (shown = resolve));
   const files = diskFiles(folder, (size) => shown([performance.now(), size]));
   const run = (script) => page.mainFrame().evaluate((source) => (0, eval)(source), script).catch(() => {});
-  const channel = new PageChannel(HOME, files, { share: () => Promise.resolve() }, run, () => true, ...NOTHING_ELSE);
+  const channel = new PageChannel([HOME], files, { share: () => Promise.resolve() }, run, () => true, ...NOTHING_ELSE);
   await context.route(/^https?:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   await context.exposeBinding('__bridgePost', ({ frame }, data) => {
     messages.push(data);
@@ -131,7 +131,7 @@ async function appRun(folder, messages, bytes) {
   let shown;
   const sheet = new Promise((resolve) => (shown = resolve));
   const files = diskFiles(folder, (size) => shown([performance.now(), size]));
-  const channel = new PageChannel(HOME, files, { share: () => Promise.resolve() }, () => {}, () => true, ...NOTHING_ELSE);
+  const channel = new PageChannel([HOME], files, { share: () => Promise.resolve() }, () => {}, () => true, ...NOTHING_ELSE);
   const start = performance.now();
   for (const data of messages) channel.receive(data, HOME);
   const [end, size] = await sheet;

@@ -14,6 +14,7 @@ import type { LoadFailure, SiteViewController, SiteViewProps } from './types';
 // Every navigation must reach the app's handler; the library's default
 // list would open non-http schemes itself and never ask.
 const EVERY_ORIGIN = ['*'];
+const NOTHING = () => <></>;
 
 // The kind of a main-frame failure, from Android's WebViewClient.ERROR_*
 // codes; a certificate refused arrives with SslError's own code, 0 and up.
@@ -101,6 +102,9 @@ export function SiteView(props: SiteViewProps) {
       containerStyle={styles.fill}
       source={source}
       originWhitelist={EVERY_ORIGIN}
+      // A reload makes the library cover the page white with its spinner
+      // until the load ends; the screen shows its own bar instead.
+      renderLoading={NOTHING}
       javaScriptEnabled
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { StyleSheet } from 'react-native';
 
-import { COLORS, HOME_URL, ICON_FONT } from 'virtual:build';
+import { COLORS, HOME_URL, ICON_FONT, TEXTS } from 'virtual:build';
 import { ICON_CODE_POINT } from '../assets/fonts/glyph';
 import { system } from '../platform/system';
 import type { ConnectivityKind } from '../platform/types';
@@ -10,7 +10,7 @@ import { fakePlatform, unhandledRejections } from './fakes';
 
 const onSurface = COLORS.onSurface;
 const SIGNAL_WIFI_OFF = String.fromCodePoint(ICON_CODE_POINT);
-const notice = () => screen.queryByText('No Internet Connection');
+const notice = () => screen.queryByText(TEXTS.offlineTitle);
 
 describe('monitor over netinfo', () => {
   const mapping: [string, ConnectivityKind][] = [
@@ -142,13 +142,13 @@ describe('offline notice', () => {
     app.render();
     app.report('none');
 
-    const title = screen.getByRole('header', { name: 'No Internet Connection' });
+    const title = screen.getByRole('header', { name: TEXTS.offlineTitle });
     expect(StyleSheet.flatten(title.props.style)).toEqual({
       fontSize: 24,
       fontWeight: '700',
       color: onSurface,
     });
-    const hint = screen.getByText('Please check your internet settings.');
+    const hint = screen.getByText(TEXTS.offlineHint);
     expect(StyleSheet.flatten(hint.props.style)).toEqual({
       fontSize: 16,
       fontWeight: '400',
@@ -180,9 +180,9 @@ describe('offline notice', () => {
     expect(rows).toEqual([
       SIGNAL_WIFI_OFF,
       20,
-      'No Internet Connection',
+      TEXTS.offlineTitle,
       10,
-      'Please check your internet settings.',
+      TEXTS.offlineHint,
     ]);
   });
 });

@@ -3,19 +3,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { HOME_URL } from 'virtual:build';
+import { HOME_URL, TEXTS } from 'virtual:build';
 import { system } from '../platform/system';
 import { fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, page, touchSite } from './native';
 
 const DOWN = `${HOME_URL}/cart`;
 
-const SENTENCES = {
-  unreachable: 'The site could not be reached.',
-  timeout: 'The site took too long to answer.',
-  secure: 'A secure connection to the site could not be made.',
-  other: 'The page could not be loaded.',
-};
+// The failed-page notice's sentences, as the owner's settings give them.
+const SENTENCES = TEXTS.failed;
 
 /** The engine's failure of the main frame's page, as Android's library reports it. */
 function failLoad(code: number, url = DOWN, canGoBack = false) {
@@ -23,7 +19,7 @@ function failLoad(code: number, url = DOWN, canGoBack = false) {
   fireNative('onLoadingError', { ...page(url, canGoBack), code, description: 'net::ERR_FAILED' });
 }
 
-const tryAgain = () => screen.queryByRole('button', { name: 'Try again' });
+const tryAgain = () => screen.queryByRole('button', { name: TEXTS.tryAgain });
 const reloads = () => dispatchCommand.mock.calls.filter(([, command]) => command === 'reload').length;
 
 function renderApp() {
@@ -125,10 +121,10 @@ describe('the failed-page notice', () => {
     app.report('wifi');
     failLoad(-2);
     app.report('none');
-    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.getByText(TEXTS.offlineTitle)).toBeTruthy();
     expect(tryAgain()).toBeNull();
     app.report('mobile');
-    expect(screen.queryByText('No Internet Connection')).toBeNull();
+    expect(screen.queryByText(TEXTS.offlineTitle)).toBeNull();
     expect(tryAgain()).toBeNull();
     expect(nativeWebView().props.newSource).toEqual({ uri: HOME_URL });
     expect(reloads()).toBe(0);

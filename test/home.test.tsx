@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet } from 'react-native';
 
-import { COLORS, HOME_URL } from 'virtual:build';
+import { COLORS, HOME_URL, TEXTS } from 'virtual:build';
 import { fakePlatform, unhandledRejections } from './fakes';
 
 const appJson = require('../app.json');
@@ -15,7 +15,7 @@ describe('loading bar', () => {
   it('shows below the site view at start, 4 high, in the theme colours', () => {
     const app = fakePlatform();
     app.render();
-    const bar = screen.getByRole('progressbar', { name: 'Loading' });
+    const bar = screen.getByRole('progressbar', { name: TEXTS.loading });
     expect(style(bar)).toMatchObject({ height: 4, backgroundColor: scheme.secondaryContainer });
     const tree = JSON.stringify(screen.toJSON());
     expect(tree.indexOf('"site-view"')).toBeLessThan(tree.indexOf('"progressbar"'));
@@ -126,7 +126,7 @@ describe('application shell', () => {
     const every = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
     expect(padded()).toEqual([every]);
     app.report('none');
-    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    expect(screen.getByText(TEXTS.offlineTitle)).toBeTruthy();
     expect(padded()).toEqual([every]);
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from '../app/keyboard';
-import { HOME_URL } from 'virtual:build';
+import { HOME_URL, TEXTS } from 'virtual:build';
 import { fakePlatform } from './fakes';
 import { fireNative, nativeWebView, page } from './native';
 
@@ -100,8 +100,8 @@ function raisedBy(node: Node): number {
   return raised;
 }
 
-const bar = () => screen.getByRole('progressbar', { name: 'Loading' });
-const notice = () => screen.getByRole('header', { name: 'No Internet Connection' });
+const bar = () => screen.getByRole('progressbar', { name: TEXTS.loading });
+const notice = () => screen.getByRole('header', { name: TEXTS.offlineTitle });
 
 /** Whether nothing in its parent lies below the node. */
 function isLast(node: Node) {

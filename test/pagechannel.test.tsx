@@ -8,6 +8,8 @@ import { EXIT_FULLSCREEN, PageChannel } from '../app/pagechannel';
 import { fakeFiles, fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, touchSite } from './native';
 
+// One of the site's other origins, for the channel on its own.
+const ALSO = 'https://www.site.test';
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
 // The number of the document that sends each message, unless a test names another.
@@ -49,7 +51,7 @@ function channelAlone(mayAct = jest.fn(() => true)) {
   const run = jest.fn((script: string) => void script);
   const close = jest.fn();
   const printer = { print: jest.fn(async (html: string) => void html) };
-  const channel = new PageChannel(HOME_URL, files, share, run, mayAct, close, printer, { subscribe: () => () => {} });
+  const channel = new PageChannel([HOME_URL, ALSO], files, share, run, mayAct, close, printer, { subscribe: () => () => {} });
   const send = (message: object) => channel.receive(JSON.stringify({ doc: DOC, ...message }), HOME_URL);
   const answers = (doc = DOC) => answersIn(run.mock.calls.map(([script]) => script), doc);
   return { channel, files, share, run, mayAct, close, printer, send, answers };
@@ -393,6 +395,19 @@ describe("the screen's touch rule for the page channel", () => {
     dispatchCommand.mockClear();
     await app.pressBack();
     expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'goBack', []);
+  });
+});
+
+describe("the site's origins", () => {
+  it.each([
+    ['the home origin', HOME_URL, true],
+    ["one of the site's other origins", ALSO, true],
+    ['a host of the same domain that is not listed', 'https://help.site.test', false],
+    ["the other origin's host over http", 'http://www.site.test', false],
+  ])('a message from %s is heard: %p', (_, origin, heard) => {
+    const { channel, share } = channelAlone();
+    channel.receive(JSON.stringify({ doc: DOC, type: 'share', seq: 1, text: 'hi' }), origin);
+    expect(share.share).toHaveBeenCalledTimes(heard ? 1 : 0);
   });
 });
 

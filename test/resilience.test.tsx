@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { HOME_URL } from 'virtual:build';
+import { HOME_URL, TEXTS } from 'virtual:build';
 import type { ConnectivityKind } from '../platform/types';
 import { deferred, fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
 
 const HOME = HOME_URL;
-const notice = () => screen.queryByText('No Internet Connection');
+const notice = () => screen.queryByText(TEXTS.offlineTitle);
 
 describe('renderer crash', () => {
   it.each([

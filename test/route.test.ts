@@ -3,8 +3,11 @@ import { MAX_HANDED_LENGTH, route, type Outcome, type Rules, type Source } from 
 // The rule on its own, with rules of its own: a fork's settings never
 // change what these rows mean.
 const HOME = 'https://shop.example';
+const WWW = 'https://www.shop.example';
+const CHECKOUT = 'https://checkout.shop.example:8443';
 const rules: Rules = {
   homeUrl: HOME,
+  otherOrigins: [WWW, CHECKOUT],
   externalAppPrefixes: ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'],
   browserPrefixes: [
     'https://accounts.google.com/',
@@ -183,6 +186,17 @@ const rows: [string, Source, string, Outcome][] = [
   ['a window for the home site', 'window', delivered(`${HOME}/help?q="x"`), load(delivered(`${HOME}/help?q="x"`))],
   ['a window for the home site in capitals', 'window', delivered(`${HOME.toUpperCase()}/A`), load(`${HOME}/A`)],
   ['a window for another site', 'window', 'https://other.example/page', browser('https://other.example/page')],
+  // The site's other origins are its own, as the home site is; no other host of its domain is.
+  ['a window for the www. host', 'window', `${WWW}/cart`, load(`${WWW}/cart`)],
+  ['a window for the checkout host on its port', 'window', `${CHECKOUT}/pay`, load(`${CHECKOUT}/pay`)],
+  ['a window for the checkout host without its port', 'window', 'https://checkout.shop.example/pay', browser('https://checkout.shop.example/pay')],
+  ['a window for an unlisted host of the domain', 'window', 'https://help.shop.example/', browser('https://help.shop.example/')],
+  ['a window for the www. host over http', 'window', 'http://www.shop.example/', browser('http://www.shop.example/')],
+  ['a window for the www. host with user information', 'window', 'https://user@www.shop.example/', browser('https://user@www.shop.example/')],
+  ['a linked page of the www. host', 'link', `${WWW}/products/1`, load(`${WWW}/products/1`)],
+  ['a linked page of an unlisted host', 'link', 'https://help.shop.example/a', drop],
+  ['an intent falling back to the www. host', 'navigation', zxingFallingBackTo(`${WWW}/app`), launch('zxing://scan/', load(`${WWW}/app`))],
+
   ['a window for another site, plain http', 'window', 'http://other.example/page', browser('http://other.example/page')],
   ['a window for the home site, plain http', 'window', `http://${host}/`, browser(`http://${host}/`)],
   ['a window for a look-alike host', 'window', delivered(`${HOME}.evil.example/`), browser(delivered(`${HOME}.evil.example/`))],

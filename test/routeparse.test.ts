@@ -12,6 +12,7 @@ import { routeByFullParse } from './support/fullparse';
 const HOME = 'https://shop.example';
 const rules: Rules = {
   homeUrl: HOME,
+  otherOrigins: ['https://www.shop.example', 'https://checkout.shop.example:8443'],
   externalAppPrefixes: ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'],
   browserPrefixes: [
     'https://accounts.google.com/',
@@ -25,7 +26,7 @@ const SOURCES: Source[] = ['navigation', 'window', 'link'];
 const SCHEMES = ['https', 'HTTPS', 'hTtP', 'ht\ttps', 'http', 'wss', 'ftp', 'file', 'FILE', 'foo', 'javascript', 'blob', 'data', 'tel', 'market', 'upi', 'intent', 'content', '1x', 'a+b.c-d', ''];
 const SEPARATORS = ['//', '', '/', '///', '\\\\', '/\\', '\\/', '//\\', '\t//', '/\n/', '// '];
 const AUTHORITIES = [
-  'shop.example', 'SHOP.EXAMPLE', 'Shop.Example.', 'shop.example..', 'shop.example:443', 'shop.example:0443',
+  'shop.example', 'www.shop.example', 'WWW.Shop.Example', 'checkout.shop.example:8443', 'checkout.shop.example', 'SHOP.EXAMPLE', 'Shop.Example.', 'shop.example..', 'shop.example:443', 'shop.example:0443',
   `shop.example:${'0'.repeat(980)}443`, 'shop.example:', 'shop.example:8443', 'shop.example:99999', 'shop.example:44x',
   'user@shop.example', ':@shop.example', '@shop.example', '@@shop.example', 'user:@shop.example', ':pw@shop.example',
   'u:p@shop.example:443', 'shop.example@evil.example', 'evil.example@shop.example', 'shop.example%40evil.example',

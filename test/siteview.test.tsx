@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SiteView } from '../platform/siteview';
@@ -131,10 +131,13 @@ describe('reports', () => {
     expect(finished[finished.length - 1]).toBeLessThan((props.onLoadFailed as jest.Mock).mock.invocationCallOrder[0]);
   });
 
-  it('reload dispatches the native command, and a destroyed view takes none', () => {
+  it('reload dispatches the native command, covers nothing, and a destroyed view takes none', () => {
     const { controller, view } = renderSiteView();
-    controller.reload();
+    const before = JSON.stringify(view.toJSON());
+    act(() => controller.reload());
     expect(dispatchCommand).toHaveBeenCalledWith(expect.anything(), 'reload', []);
+    // No white cover of the library's own over the page while it loads again.
+    expect(JSON.stringify(view.toJSON())).toBe(before);
     dispatchCommand.mockClear();
     view.unmount();
     controller.reload();

@@ -6,6 +6,7 @@ const { checkIcon, ratioText } = require('../config/iconcheck');
 const { printable, quote } = require('../config/io');
 const { KeyError, readReleaseKey } = require('../config/releasekey');
 const { FILE, HOME_URL_VARIABLE, ROOT, SettingsError, loadSettings } = require('../config/settings');
+const { verifiableHosts } = require('../plugins/applinks');
 
 const USAGE = `npm run check
   Checks ${FILE} (every setting), the icon it names (its safe circle, its
@@ -17,13 +18,19 @@ npm run check -- --help
 
 /** What the build will use, one line each, from checked settings and what was found of the icon and the key. */
 function summary(settings, icon, key, env) {
-  const home = new URL(settings.homeUrl);
+  const hosts = verifiableHosts([settings.homeUrl, ...settings.otherOrigins]);
   const fromEnv = env[HOME_URL_VARIABLE] ? ` (from ${HOME_URL_VARIABLE})` : '';
   const { colors, iconColor } = settings;
   const lines = [
     ['title', quote(settings.title)],
     ['home', `${settings.homeUrl}${fromEnv}`],
-    ['App Links', `opens links to ${home.hostname} once https://${home.host}/.well-known/assetlinks.json verifies`],
+    ['other origins', settings.otherOrigins.length === 0 ? 'none' : settings.otherOrigins.join(', ')],
+    [
+      'App Links',
+      hosts.length === 0
+        ? 'none: a loopback or port address cannot be verified'
+        : `opens links to ${hosts.join(', ')} once each host's /.well-known/assetlinks.json verifies`,
+    ],
     ['application id', `${settings.applicationId}, version ${settings.versionName} (${settings.versionCode})`],
     ['colours', `seed ${settings.seedColor}: primary ${colors.primary}, surface ${colors.surface}, text ${colors.onSurface}, bar track ${colors.secondaryContainer}`],
     ['icon', `${settings.icon}, on ${iconColor.color} (${iconColor.from}): its mark reaches ${icon.reach} px of the ${icon.radius} px safe circle and stands ${ratioText(icon.contrast?.ratio ?? 21)} from its background`],

@@ -15,8 +15,9 @@ import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
 import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
 import { appName } from './strings';
+import { HANG_MS } from '../support/spawn';
 
-jest.setTimeout(240_000);
+jest.setTimeout(HANG_MS);
 
 const settings = loadSettings();
 

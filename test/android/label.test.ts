@@ -4,8 +4,9 @@ import path from 'node:path';
 import { appName, androidStringValue } from './strings';
 
 import { ahead, copyProject, prebuild } from '../support/android';
+import { HANG_MS } from '../support/spawn';
 
-jest.setTimeout(120_000);
+jest.setTimeout(HANG_MS);
 
 describe("the app's name in strings.xml", () => {
   // Shop names as owners write them; each is a fault Android's resource

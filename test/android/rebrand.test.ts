@@ -10,8 +10,9 @@ import { encodePng } from '../../config/png';
 import { ROOT } from '../../config/project';
 import { HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
 import { appName } from './strings';
+import { HANG_MS } from '../support/spawn';
 
-jest.setTimeout(300_000);
+jest.setTimeout(HANG_MS);
 
 const shipped = loadSettings({ env: {} });
 
@@ -53,8 +54,8 @@ const expoRun = (prefix: string, args: (out: string) => string[], homeUrl: strin
 
 // Two brands, so that one always differs from the fork's own in every value.
 const brands = [
-  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', otherOrigins: ['https://www.lumen.example', 'https://checkout.lumen.example'], seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F' },
-  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', otherOrigins: ['https://help.tarn.example'], seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF' },
+  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', otherOrigins: ['https://www.lumen.example', 'https://checkout.lumen.example'], seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F', texts: { tryAgain: 'Erneut versuchen' } },
+  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', otherOrigins: ['https://help.tarn.example'], seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF', texts: { tryAgain: 'Opnieuw proberen' } },
 ];
 const rebrand = brands.find(
   (brand) =>
@@ -124,6 +125,7 @@ function rebrandedCopy() {
     applicationId: rebrand.applicationId,
     homeUrl: rebrand.homeUrl,
     otherOrigins: rebrand.otherOrigins,
+    texts: rebrand.texts,
     seedColor: rebrand.seedColor,
     iconBackground: rebrand.iconBackground,
     icon: 'assets/rebrand.png',
@@ -203,11 +205,14 @@ describe('a rebranded copy', () => {
     }
   });
 
-  it('bundles its own home address and not the default one', async () => {
+  it('bundles its own home address, other origins and texts, and not the default ones', async () => {
     const bundle = readFileSync((await rebrandBundle).bundlePath);
     expect(has(bundle, rebrand.homeUrl)).toBe(true);
     expect(has(bundle, shipped.homeUrl)).toBe(false);
     expect(has(bundle, rebranded.colors.primary)).toBe(true);
+    for (const origin of rebrand.otherOrigins) expect(has(bundle, origin)).toBe(true);
+    expect(has(bundle, rebrand.texts.tryAgain)).toBe(true);
+    expect(has(bundle, shipped.texts.tryAgain)).toBe(false);
   });
 
   it('left the original project untouched, once every build of this file has ended', async () => {

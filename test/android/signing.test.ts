@@ -132,7 +132,7 @@ describe('the release check in app/build.gradle', () => {
       if (existsSync(at('closed'))) chmodSync(at('closed'), 0o755);
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 90_000);
+  });
 
   it.each(TABLE)('%s: %p', (name, outcome) => {
     expect(results[name]).toBeDefined();

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { TEXTS } from 'virtual:build';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 
@@ -12,10 +13,12 @@ import { serveFolder } from '../../demo/server';
 import { ROOT } from '../../config/project';
 import { loadSettings } from '../../config/settings';
 
-jest.setTimeout(120_000);
+import { HANG_MS } from '../support/spawn';
+
+// The preview's build runs in the first hook.
+jest.setTimeout(HANG_MS);
 
 const SHOTS = path.join(ROOT, 'artifacts/screenshots');
-const FIRST_PAGE_DELAY_MS = 1500;
 const { title } = loadSettings();
 
 let browser: Browser;
@@ -26,7 +29,8 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  site = await serveDemoSite(0, FIRST_PAGE_DELAY_MS);
+  // No delay of its own: a test that needs the loading bar holds the home page back itself.
+  site = await serveDemoSite(0, 0);
   buildDir = mkdtempSync(path.join(tmpdir(), 'orvane-web-'));
   buildWebPreview(site.address, buildDir);
   app = await serveFolder(buildDir, { fallback: 'index.html' });
@@ -45,12 +49,29 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function open(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
+async function open(options: { colorScheme?: 'light' | 'dark' } = {}, before?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  await before?.(context);
   const page = await context.newPage();
   // Not 'load': the document's load waits for the frame, and so past the bar.
   await page.goto(app.address, { waitUntil: 'domcontentloaded' });
   return page;
+}
+
+/**
+ * Opens the preview with the home site's page held back until `release`:
+ * the loading bar stays for as long as the test looks at it, however slowly
+ * the machine runs.
+ */
+async function openHeld(options: { colorScheme?: 'light' | 'dark' } = {}) {
+  const held: Route[] = [];
+  let released = false;
+  const page = await open(options, (opened) => opened.route(`${site.address}/`, (route) => void (released ? route.continue() : held.push(route))));
+  const release = () => {
+    released = true;
+    return Promise.all(held.splice(0).map((route) => route.continue()));
+  };
+  return { page, release };
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -76,11 +97,11 @@ it('hands the browser the title', async () => {
 });
 
 it('shows the loading bar at the bottom until the first page finishes, then never again', async () => {
-  const page = await open();
+  const { page, release } = await openHeld();
   const frame = page.locator('iframe');
   await frame.waitFor();
   expect(await frame.getAttribute('src')).toBe(site.address);
-  await expect(page.getByRole('progressbar', { name: 'Loading' }).isVisible()).resolves.toBe(true);
+  await expect(page.getByRole('progressbar', { name: TEXTS.loading }).isVisible()).resolves.toBe(true);
   await shot(page, 'loading');
 
   const viewport = page.viewportSize()!;
@@ -90,6 +111,7 @@ it('shows the loading bar at the bottom until the first page finishes, then neve
   expect(barBox.y + barBox.height).toBe(viewport.height);
   expect(frameBefore.y + frameBefore.height).toBe(barBox.y);
 
+  await release();
   await page.locator(bar).waitFor({ state: 'detached' });
   const frameAfter = await box(page, 'iframe');
   expect(frameAfter.height).toBe(frameBefore.height + 4);
@@ -109,9 +131,9 @@ it('shows the offline notice without a site view, and a fresh one at home once b
   await inner.getByRole('heading', { name: 'About us' }).waitFor();
 
   await context!.setOffline(true);
-  const title = page.getByText('No Internet Connection', { exact: true });
+  const title = page.getByText(TEXTS.offlineTitle, { exact: true });
   await title.waitFor();
-  const hint = page.getByText('Please check your internet settings.', { exact: true });
+  const hint = page.getByText(TEXTS.offlineHint, { exact: true });
   expect(await page.locator('iframe').count()).toBe(0);
   expect(await css(title, 'font-size')).toBe('24px');
   expect(await css(title, 'font-weight')).toBe('700');
@@ -138,7 +160,8 @@ it('shows the offline notice without a site view, and a fresh one at home once b
 
 it('uses the light colours with the system in dark mode', async () => {
   const colours = async (scheme: 'light' | 'dark') => {
-    const page = await open({ colorScheme: scheme });
+    // Read while the first page is held back, so that the bar is there in both.
+    const { page } = await openHeld({ colorScheme: scheme });
     await page.locator(bar).waitFor();
     const found = await page.evaluate(() =>
       Array.from(document.querySelectorAll('#root *'))

@@ -70,10 +70,10 @@ jest.mock('react-native', () => ({ Share: { share: jest.fn(async () => ({ action
 jest.mock('@react-native-community/netinfo', () => ({}));
 const { Share } = jest.requireMock('react-native') as { Share: { share: jest.Mock } };
 
-jest.setTimeout(60_000);
-
 const HOME = loadSettings().homeUrl.replace(/\/$/, '');
 const OTHER = 'https://other.test';
+// One of the site's other origins (its www. or checkout host): as much the site's as home.
+const ALSO = 'https://checkout.site.test';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
 <a id="blob" download="report.csv">CSV</a>
@@ -151,26 +151,33 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
   // The pages whose window.close() reached the app's back handling.
   const closes: string[] = [];
   let page!: Page;
-  const deliver = (script: string) =>
-    page
+  const deliver = (script: string) => {
+    answers.sent += 1;
+    return page
       .mainFrame()
       .evaluate((source) => (0, eval)(source), script)
       .catch((error: Error) => {
         // An answer that comes once a test has closed its page reaches no one, as on a phone.
         if (!page.isClosed()) throw error;
-      });
+      })
+      .finally(() => (answers.taken += 1));
+  };
   const answers = {
     hold: (_script: string) => false,
     drop: (_script: string) => false,
     held: [] as string[],
+    dropped: 0,
+    // Answers run in the page, and of those, the ones that have finished there.
+    sent: 0,
+    taken: 0,
     release: () => answers.held.splice(0).forEach(deliver),
   };
   const channel = new PageChannel(
-    HOME,
+    [HOME, ALSO],
     system.files,
     system.share,
     (script) => {
-      if (answers.drop(script)) return;
+      if (answers.drop(script)) return void (answers.dropped += 1);
       if (answers.hold(script)) answers.held.push(script);
       else void deliver(script);
     },
@@ -194,9 +201,31 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
     // Android's web view has no Web Share API of its own.
     delete (Navigator.prototype as { share?: unknown }).share;
     delete (Navigator.prototype as { canShare?: unknown }).canShare;
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-      postMessage: (data: string) => (window as unknown as { __bridgePost(d: string): void }).__bridgePost(data),
+    // What the frame has in progress (messages the app has not yet taken,
+    // files being fetched or read), for the tests to wait until it is done.
+    let pending = 0;
+    const track = <T,>(promise: Promise<T>) => {
+      pending += 1;
+      const done = () => void (pending -= 1);
+      promise.then(done, done);
+      return promise;
+    };
+    const page = window as unknown as { __bridgePost(d: string): Promise<void>; __pending(): number; ReactNativeWebView: object };
+    page.__pending = () => pending;
+    page.ReactNativeWebView = {
+      postMessage: (data: string) => void track(page.__bridgePost(data)),
       addEventListener: () => {},
+    };
+    const { fetch } = window;
+    window.fetch = (...args) => track(fetch(...args));
+    const { blob } = Response.prototype;
+    Response.prototype.blob = function () {
+      return track(blob.call(this));
+    };
+    const { readAsDataURL } = FileReader.prototype;
+    FileReader.prototype.readAsDataURL = function (part) {
+      track(new Promise((resolve) => this.addEventListener('loadend', resolve, { once: true })));
+      readAsDataURL.call(this, part);
     };
   });
   await context.addInitScript({ content: channel.script });
@@ -206,16 +235,32 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
   const load = async () => {
     const before = hellos.length;
     await page.goto(`${origin}/page`);
-    if (origin === HOME) await until(() => hellos.length > before);
+    if (origin === HOME || origin === ALSO) await until(() => hellos.length > before);
   };
   await load();
-  return { page, channel, received, hellos, answers, load, closes };
+  /**
+   * Waits until the page has done all it does without a new event: every
+   * message it sent taken by the app, every answer the app sent taken by
+   * the page, no file being fetched or read in any frame. What must not
+   * happen would have happened by then.
+   */
+  const settled = () =>
+    until(async () => {
+      const sent = answers.sent;
+      if (answers.taken !== sent) return false;
+      const pending = await Promise.all(page.frames().map((frame) => frame.evaluate(() => (window as unknown as { __pending(): number }).__pending())));
+      return pending.every((count) => count === 0) && answers.sent === sent && answers.taken === sent;
+    });
+  return { page, channel, received, hellos, answers, load, settled, closes };
 }
 
 const log = (page: Page) => page.evaluate(() => (window as unknown as { log: unknown[] }).log);
+// Each wait is for what comes within moments; the bound is for a hang only.
+const HANG_MS = 60_000;
 const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 200 && !(await check()); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
-  if (!(await check())) throw new Error('timed out');
+  for (const end = Date.now() + HANG_MS; !(await check()); await new Promise((resolve) => setTimeout(resolve, 25))) {
+    if (Date.now() > end) throw new Error(`not within ${HANG_MS / 1000} s`);
+  }
 };
 const leftInCache = () => readdirSync(cache, { recursive: true }).filter((name) => String(name).includes('.'));
 
@@ -293,12 +338,12 @@ describe('real-world files', () => {
 
 describe('one file at a time, and never stuck', () => {
   it('reports the first refusal of a file read ahead once, and leaves nothing behind', async () => {
-    const { page, received } = await open();
+    const { page, received, settled } = await open();
     await page.evaluate(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 3 * 1024 * 1024));
     failingWrite = 3;
     await page.click('#scripted');
     await until(async () => (await log(page)).length > 0);
-    await page.waitForTimeout(300);
+    await settled();
     expect(await log(page)).toEqual([['error', 'UnknownError', 'The file could not be written']]);
     expect(received.some(({ data }) => data.includes('"end"'))).toBe(false);
     expect(leftInCache()).toEqual([]);
@@ -323,7 +368,7 @@ describe('one file at a time, and never stuck', () => {
   });
 
   it('drops a transfer cut off by going to another page, and its part; the next page saves at once', async () => {
-    const { page, received, answers, load } = await open();
+    const { page, received, answers, load, settled } = await open();
     await page.evaluate(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 5 * 1024 * 1024));
     // The file's start and its first chunk are answered; the page is mid-way when it goes.
     let answered = 0;
@@ -331,8 +376,8 @@ describe('one file at a time, and never stuck', () => {
     await page.click('#scripted');
     // Four chunks in flight, no more: 1 to 4 wait for their answers, 5 for 1's.
     const chunks = () => received.filter(({ data }) => data.includes('"chunk"')).length;
-    await until(() => chunks() === 5);
-    await page.waitForTimeout(300);
+    await until(() => chunks() >= 5);
+    await settled();
     expect(chunks()).toBe(5);
     expect(leftInCache()).toHaveLength(1);
     await load();
@@ -347,7 +392,7 @@ describe('one file at a time, and never stuck', () => {
   });
 
   it('gives no page an answer meant for the page before it', async () => {
-    const { page, answers, load } = await open();
+    const { page, answers, load, settled } = await open();
     // The old page's first request, number 1, is answered only once the next page is up.
     answers.hold = () => true;
     await page.click('#scripted');
@@ -360,7 +405,7 @@ describe('one file at a time, and never stuck', () => {
     await page.click('#share');
     await until(() => Share.share.mock.calls.length === 1);
     answers.release();
-    await page.waitForTimeout(300);
+    await settled();
     expect(await log(page)).toEqual([]);
     show();
     await until(async () => (await log(page)).length > 0);
@@ -368,12 +413,14 @@ describe('one file at a time, and never stuck', () => {
   });
 
   it('stops waiting for a lost answer after its bound, and saves the next file', async () => {
-    const { page, answers } = await open(HOME, `${OTHER}/framed`, { clock: true });
+    const { page, answers, settled } = await open(HOME, `${OTHER}/framed`, { clock: true });
     const now = Date.now;
     // The answer to the first chunk, request 2, never comes.
     answers.drop = (script) => /\(\S+?,2,null\)/.test(script);
     await page.click('#scripted');
-    await page.waitForTimeout(300);
+    // The page's wait for it starts as it sends the chunk: the clock moves on only once it is lost.
+    await until(() => answers.dropped === 1);
+    await settled();
     expect(await log(page)).toEqual([]);
     jest.spyOn(Date, 'now').mockImplementation(() => now() + ANSWER_WAIT_MS);
     try {
@@ -428,6 +475,34 @@ describe('navigator.share', () => {
   });
 });
 
+describe('the script run a second time, as the site view does when a page finishes', () => {
+  it('installs once: no second hello, one file for one click, one share for one tap', async () => {
+    const { page, channel, hellos, received, settled } = await open();
+    await page.evaluate(channel.script);
+    await settled();
+    expect(hellos).toHaveLength(1);
+    await page.click('#blob');
+    await until(() => sheets.length === 1);
+    await settled();
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'file')).toHaveLength(1);
+    await page.click('#share');
+    await until(async () => (await log(page)).length > 0);
+    expect(Share.share).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the site's other origins", () => {
+  it('get the script and are heard as the home site is', async () => {
+    const { page, channel } = await open(ALSO);
+    await page.click('#share');
+    await until(async () => (await log(page)).length > 0);
+    expect(await log(page)).toEqual([['shared']]);
+    expect(Share.share).toHaveBeenCalledWith({ title: 'Item', message: `Look\n${ALSO}/item` });
+    await page.click('#enter');
+    await until(() => channel.fullscreen);
+  });
+});
+
 describe('full screen', () => {
   it('is reported going in and out, and the app can ask the page to leave it', async () => {
     const { page, channel } = await open();
@@ -444,11 +519,11 @@ describe('full screen', () => {
 
 describe('anywhere but the home site\'s main frame', () => {
   it('installs nothing and sends nothing on another origin', async () => {
-    const { page, received, hellos } = await open(OTHER);
+    const { page, received, hellos, settled } = await open(OTHER);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await page.click('#blob');
     await page.click('#enter');
-    await page.waitForTimeout(300);
+    await settled();
     expect(received).toEqual([]);
     expect(hellos).toEqual([]);
     expect(sheets).toEqual([]);
@@ -458,13 +533,13 @@ describe('anywhere but the home site\'s main frame', () => {
     ['another origin', `${OTHER}/framed`],
     ['the home origin', `${HOME}/framed`],
   ])('installs nothing in a frame of %s; what such a frame posts itself is not acted on unless it is home', async (_, frameUrl) => {
-    const { page, received, channel } = await open(HOME, frameUrl);
+    const { page, received, channel, settled } = await open(HOME, frameUrl);
     await until(() => page.frames().some((candidate) => candidate.url() === frameUrl));
     const inner = page.frames().find((candidate) => candidate.url() === frameUrl)!;
     await inner.waitForLoadState();
     await inner.evaluate(() => ['blob', 'scripted', 'share'].forEach((id) => document.getElementById(id)!.click()));
     expect(await inner.evaluate(() => typeof navigator.share)).toBe('undefined');
-    await page.waitForTimeout(300);
+    await settled();
     expect(received).toEqual([]);
     await inner.evaluate(() =>
       (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -7,15 +7,19 @@ import path from 'node:path';
 
 import { PUBLIC_DEBUG_FINGERPRINT, RELEASE } from '../../config/releasekey';
 import { loadSettings, ROOT } from '../../config/settings';
+import { copyProject } from '../support/android';
+import { holdPort } from '../support/ports';
+import { ahead, spawnAsync } from '../support/spawn';
 import { openToTool, unprivileged } from '../support/user';
-
-jest.setTimeout(60_000);
 
 /** One line, with nothing in it that steers a terminal or reorders text. */
 const ONE_CLEAN_LINE = /^[^\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]+$/;
 
 const SCRIPT = path.join(ROOT, 'tools/assetlinks.js');
+const SIGNING_SCRIPT = path.join(ROOT, 'tools/signing.js');
 const PASSWORD = 'test-store-password';
+// How long the checks against stalled servers wait: the timeout is the tool's, the length the tests'.
+const STALL_SECONDS = 0.5;
 const PLAY_KEY = Array.from({ length: 32 }, (_, i) => (i * 7 + 3).toString(16).padStart(2, '0').toUpperCase()).join(':');
 const { applicationId } = loadSettings();
 
@@ -23,24 +27,40 @@ let dir: string;
 let keystore: string;
 let gradleHome: string;
 
+const STOREPASS = ['-storepass:env', 'STORE_PASSWORD'];
+
+/** Runs keytool (the store password from the environment where STOREPASS is given); answers what it printed. */
 function keytool(args: string[]) {
-  return execFileSync('keytool', [...args, '-storepass:env', 'STORE_PASSWORD'], {
-    env: { ...process.env, STORE_PASSWORD: PASSWORD },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return spawnAsync('keytool', args, { env: { ...process.env, STORE_PASSWORD: PASSWORD } }).then(({ status, stdout, stderr }) => {
+    if (status !== 0) throw new Error(`keytool ${args.join(' ')} failed: ${stderr}`);
+    return stdout;
   });
 }
 
+type Run = { code: number | null; out: string; err: string };
+type User = { uid?: number; gid?: number };
+
+/** Runs a tool's script as npm would, in the project's root, with `env`. */
+const tool = (script: string, args: string[], env: NodeJS.ProcessEnv, options: User = {}): Promise<Run> =>
+  spawnAsync(process.execPath, [script, ...args], { cwd: ROOT, env, ...options }).then(({ status, stdout, stderr }) => ({ code: status, out: stdout, err: stderr }));
+
 /** Runs the script as `npm run assetlinks` would, with the release key named by the environment. */
-function assetlinks(args: string[], key: Record<string, string> = signing(), options: { uid?: number; gid?: number } = {}) {
-  const result = spawnSync(process.execPath, [SCRIPT, ...args], {
-    cwd: ROOT,
-    env: cleanEnv(key),
-    encoding: 'utf8',
-    ...options,
-  });
-  return { code: result.status, out: result.stdout, err: result.stderr };
+const assetlinks = (args: string[], key: Record<string, string> = signing(), options: User = {}) => tool(SCRIPT, args, cleanEnv(key), options);
+
+// Every run a test reads is registered beside its test and started in the
+// first hook, once the keystores exist: side by side, as many at once as
+// test/support/spawn.js lets a file run, in the order of the tests, and each
+// test waits for its own. A run that writes a file has a folder of its own,
+// so no run sees another's; the shared Gradle home stays empty.
+const starts: (() => void)[] = [];
+const started: Promise<unknown>[] = [];
+function early<T>(make: () => Promise<T>): () => Promise<T> {
+  let run: Promise<T>;
+  starts.push(() => started.push((run = ahead(make()))));
+  return () => run;
 }
+/** A new folder of the test's own, inside its temporary one. */
+const folder = (prefix: string) => mkdtempSync(path.join(dir, prefix));
 
 const WARNING = 'warning: no Play app-signing fingerprint given';
 
@@ -60,40 +80,52 @@ const cleanEnv = (extra: Record<string, string>) =>
     ...extra,
   }) as unknown as NodeJS.ProcessEnv;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'orvane-assetlinks-'));
   keystore = path.join(dir, 'upload.jks');
   gradleHome = path.join(dir, 'gradle');
   mkdirSync(gradleHome);
-  keytool(['-genkeypair', '-keystore', keystore, '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=Orvane test', '-keypass:env', 'STORE_PASSWORD']);
-  releaseKey = /SHA256: ([0-9A-F:]+)/.exec(keytool(['-list', '-v', '-keystore', keystore, '-alias', 'upload']))![1];
   execFileSync('tar', ['xzf', require.resolve('expo/template.tgz'), '-C', dir, 'package/android/app/debug.keystore']);
   publicDebugKey = path.join(dir, 'package/android/app/debug.keystore');
-  // A copy made by keytool, under another name and password; a symlink in another case.
-  execFileSync('keytool', ['-importkeystore', '-srckeystore', publicDebugKey, '-srcstorepass', 'android', '-destkeystore', path.join(dir, 'release.p12'), '-deststorepass', PASSWORD], { stdio: 'ignore' });
   symlinkSync(publicDebugKey, path.join(dir, 'DEBUG.KEYSTORE'));
-  // What the Android tools make as a machine's own debug key.
-  keytool(['-genkeypair', '-keystore', path.join(dir, 'sdkdebug.p12'), '-alias', 'androiddebugkey', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=Android Debug,O=Android,C=US']);
-  // The public debug key certified again under a shop's name: another certificate, the same key.
-  execFileSync('keytool', ['-importkeystore', '-srckeystore', publicDebugKey, '-srcstorepass', 'android', '-destkeystore', path.join(dir, 'shop.p12'), '-deststorepass', PASSWORD], { stdio: 'ignore' });
-  keytool(['-selfcert', '-alias', 'androiddebugkey', '-dname', 'CN=Shop, O=Shop, C=DE', '-keystore', path.join(dir, 'shop.p12')]);
   // Folders the tools may not enter, a folder where a file belongs, a file where a folder does.
   mkdirSync(path.join(dir, 'closed'));
-  keytool(['-genkeypair', '-keystore', path.join(dir, 'closed', 'upload.jks'), '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=Orvane test', '-keypass:env', 'STORE_PASSWORD']);
-  chmodSync(path.join(dir, 'closed'), 0o000);
   mkdirSync(path.join(dir, 'folder.jks'));
   writeFileSync(path.join(dir, 'file'), '');
+  const genkey = (file: string, alias: string, dname: string, ...more: string[]) =>
+    keytool(['-genkeypair', '-keystore', file, '-alias', alias, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', dname, ...more, ...STOREPASS]);
+  const copyPublicKey = (file: string) => keytool(['-importkeystore', '-srckeystore', publicDebugKey, '-srcstorepass', 'android', '-destkeystore', file, '-deststorepass', PASSWORD]);
+  // The keystores side by side; the upload key's fingerprint read once, as keytool reads it.
+  await Promise.all([
+    genkey(keystore, 'upload', 'CN=Orvane test', '-keypass:env', 'STORE_PASSWORD')
+      .then(() => keytool(['-list', '-v', '-keystore', keystore, '-alias', 'upload', ...STOREPASS]))
+      .then((listing) => (releaseKey = /SHA256: ([0-9A-F:]+)/.exec(listing)![1])),
+    // A copy made by keytool, under another name and password; a symlink in another case.
+    copyPublicKey(path.join(dir, 'release.p12')),
+    // What the Android tools make as a machine's own debug key.
+    genkey(path.join(dir, 'sdkdebug.p12'), 'androiddebugkey', 'CN=Android Debug,O=Android,C=US'),
+    // The public debug key certified again under a shop's name: another certificate, the same key.
+    copyPublicKey(path.join(dir, 'shop.p12')).then(() =>
+      keytool(['-selfcert', '-alias', 'androiddebugkey', '-dname', 'CN=Shop, O=Shop, C=DE', '-keystore', path.join(dir, 'shop.p12'), ...STOREPASS]),
+    ),
+    genkey(path.join(dir, 'closed', 'upload.jks'), 'upload', 'CN=Orvane test', '-keypass:env', 'STORE_PASSWORD'),
+  ]);
+  chmodSync(path.join(dir, 'closed'), 0o000);
   openToTool(dir);
+  for (const start of starts) start();
 });
 
-afterAll(() => {
-  if (existsSync(path.join(dir, 'closed'))) chmodSync(path.join(dir, 'closed'), 0o755);
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() =>
+  Promise.allSettled(started).then(() => {
+    if (existsSync(path.join(dir, 'closed'))) chmodSync(path.join(dir, 'closed'), 0o755);
+    rmSync(dir, { recursive: true, force: true });
+  }),
+);
 
 describe('npm run assetlinks', () => {
-  it('prints the statement for the app id and the release key, as keytool reads it', () => {
-    const { code, out } = assetlinks([]);
+  const printed = early(() => assetlinks([]));
+  it('prints the statement for the app id and the release key, as keytool reads it', async () => {
+    const { code, out } = await printed();
     expect(code).toBe(0);
     expect(JSON.parse(out)).toEqual([
       {
@@ -103,52 +135,59 @@ describe('npm run assetlinks', () => {
     ]);
   });
 
-  it('adds the Play app-signing fingerprint given, in any case', () => {
-    const { out } = assetlinks([PLAY_KEY.toLowerCase()]);
+  const withPlayKey = early(() => assetlinks([PLAY_KEY.toLowerCase()]));
+  it('adds the Play app-signing fingerprint given, in any case', async () => {
+    const { out } = await withPlayKey();
     expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
   });
 
-  it('reads the signing settings from gradle.properties too', () => {
-    const settings = signing();
-    writeFileSync(path.join(dir, 'gradle.properties'), Object.entries(settings).map(([k, v]) => `${k}=${v}`).join('\n'));
-    try {
-      const result = spawnSync(process.execPath, [SCRIPT], { cwd: ROOT, env: cleanEnv({ GRADLE_USER_HOME: dir }), encoding: 'utf8' });
-      expect(JSON.parse(result.stdout)[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
-    } finally {
-      rmSync(path.join(dir, 'gradle.properties'));
-    }
+  const fromProperties = early(() => {
+    const home = folder('gradle-');
+    writeFileSync(path.join(home, 'gradle.properties'), Object.entries(signing()).map(([k, v]) => `${k}=${v}`).join('\n'));
+    return tool(SCRIPT, [], cleanEnv({ GRADLE_USER_HOME: home }));
+  });
+  it('reads the signing settings from gradle.properties too', async () => {
+    const { out } = await fromProperties();
+    expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
   });
 
-  it('writes only the file with --out', () => {
-    const file = path.join(dir, 'assetlinks.json');
-    const { code, out } = assetlinks(['--out', file, PLAY_KEY]);
+  let written: string;
+  const writtenOut = early(() => {
+    written = path.join(folder('out-'), 'assetlinks.json');
+    return assetlinks(['--out', written, PLAY_KEY]);
+  });
+  it('writes only the file with --out', async () => {
+    const { code, out } = await writtenOut();
     expect(code).toBe(0);
     expect(out).toBe('');
-    expect(JSON.parse(readFileSync(file, 'utf8'))[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
+    expect(JSON.parse(readFileSync(written, 'utf8'))[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
   });
 
-  it('reads gradle.properties as Java does', () => {
+  let javaHome: string;
+  const asJava = early(() => {
+    javaHome = folder('gradle-');
     const [first, second] = [keystore.slice(0, 5), keystore.slice(5)];
     const escaped = PASSWORD.replace('p', '\\u0070');
     writeFileSync(
-      path.join(gradleHome, 'gradle.properties'),
+      path.join(javaHome, 'gradle.properties'),
       `# signing\n! also a comment\n  RELEASE_STORE_FILE : ${first}\\\n      ${second}\nRELEASE_KEY_ALIAS upload\r\nRELEASE_STORE_PASSWORD=${escaped}\n`,
     );
-    try {
-      const { out, err } = assetlinks([], {});
-      expect(err.trim()).toMatch(new RegExp(`^${WARNING}[^\n]*$`));
-      expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
+    return Promise.all([
+      assetlinks([], { GRADLE_USER_HOME: javaHome }),
       // Gradle takes ORG_GRADLE_PROJECT_ variables over the file.
-      const overridden = assetlinks([], { [`ORG_GRADLE_PROJECT_${RELEASE.storePassword}`]: 'wrong-password' });
-      expect(overridden.code).toBe(2);
-      expect(overridden.err).toContain(`${RELEASE.storePassword} (from the environment variable ORG_GRADLE_PROJECT_${RELEASE.storePassword}) does not open`);
-    } finally {
-      rmSync(path.join(gradleHome, 'gradle.properties'));
-    }
+      assetlinks([], { GRADLE_USER_HOME: javaHome, [`ORG_GRADLE_PROJECT_${RELEASE.storePassword}`]: 'wrong-password' }),
+    ]);
+  });
+  it('reads gradle.properties as Java does', async () => {
+    const [{ out, err }, overridden] = await asJava();
+    expect(err.trim()).toMatch(new RegExp(`^${WARNING}[^\n]*$`));
+    expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
+    expect(overridden.code).toBe(2);
+    expect(overridden.err).toContain(`${RELEASE.storePassword} (from the environment variable ORG_GRADLE_PROJECT_${RELEASE.storePassword}) does not open`);
   });
 
   // [case, arguments, signing settings (made once the keystores exist), message]
-  it.each<[string, string[], () => Record<string, string>, string]>([
+  const REFUSALS: [string, string[], () => Record<string, string>, string][] = [
     ['no key and no fingerprint', [], () => ({}), 'No fingerprint'],
     ['a wrong password', [], () => ({ ...signing(), [RELEASE.storePassword]: 'wrong-password' }), `${RELEASE.storePassword} (from the environment variable ${RELEASE.storePassword}) does not open`],
     ['a wrong alias', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), `${RELEASE.keyAlias} is "uplaod" (from the environment variable ${RELEASE.keyAlias})`],
@@ -177,8 +216,10 @@ describe('npm run assetlinks', () => {
     ['--out naming a folder', ['--out', 'assets', PLAY_KEY], signing, `--out is "assets": ${ROOT}/assets cannot be written: it is a folder (EISDIR)`],
     ['--check of no address', ['--check', 'shop\u001b[2J'], () => ({}), '--check is "shop\\u001b[2J": it is not an address'],
     ['a fingerprint with escapes', ['\u001b]0;owned\u0007'], () => ({}), '"\\u001b]0;owned\\u0007" is not a SHA-256 fingerprint'],
-  ])('refuses %s with a message', (_, args, key, message) => {
-    const { code, err, out } = assetlinks(args, key());
+  ];
+  const refusals = new Map(REFUSALS.map(([name, args, key]) => [name, early(() => assetlinks(args, key()))]));
+  it.each(REFUSALS)('refuses %s with a message', async (name, _args, _key, message) => {
+    const { code, err, out } = await refusals.get(name)!();
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err.trim()).toContain(message);
@@ -187,7 +228,7 @@ describe('npm run assetlinks', () => {
 
   // Root may read any file, so these run as a user whom a folder of mode 000 keeps out.
   // [case, () => [arguments, signing settings, message] once the folders exist]
-  it.each<[string, () => [string[], Record<string, string>, string]]>([
+  const CLOSED: [string, () => [string[], Record<string, string>, string]][] = [
     [
       'a keystore in a folder that cannot be entered',
       () => [[], { ...signing(), [RELEASE.storeFile]: path.join(dir, 'closed', 'upload.jks') }, `${RELEASE.storeFile} is ${JSON.stringify(path.join(dir, 'closed', 'upload.jks'))} (from the environment variable ${RELEASE.storeFile}): it cannot be read: permission denied (EACCES)`],
@@ -200,40 +241,56 @@ describe('npm run assetlinks', () => {
       'a gradle.properties that cannot be read',
       () => [[], { GRADLE_USER_HOME: path.join(dir, 'closed') }, `${path.join(dir, 'closed', 'gradle.properties')}, where Gradle reads the signing settings (${Object.values(RELEASE).join(', ')}), cannot be read: permission denied (EACCES)`],
     ],
-  ])('refuses %s in one line', (_, make) => {
-    const [args, key, message] = make();
-    const { code, err, out } = assetlinks(args, key, unprivileged);
+  ];
+  const closed = new Map(
+    CLOSED.map(([name, make]) => [
+      name,
+      early(() => {
+        const [args, key, message] = make();
+        return assetlinks(args, key, unprivileged).then((run) => ({ ...run, message }));
+      }),
+    ]),
+  );
+  it.each(CLOSED)('refuses %s in one line', async (name) => {
+    const { code, err, out, message } = await closed.get(name)!();
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err.trim()).toBe(message);
   });
 
-  it('refuses a gradle.properties Java would refuse, naming the line and the setting but showing no part of the password', () => {
+  let brokenHome: string;
+  const broken = early(() => {
+    brokenHome = folder('gradle-');
     const secret = 'Zq9\\u12xy7K';
-    writeFileSync(path.join(gradleHome, 'gradle.properties'), `${RELEASE.storeFile}=${keystore}\n${RELEASE.storePassword}=${secret}\n`);
-    try {
-      const { code, err } = assetlinks([PLAY_KEY], {});
-      expect(code).toBe(2);
-      expect(err.trim()).toMatch(ONE_CLEAN_LINE);
-      expect(err).toContain(`${path.join(gradleHome, 'gradle.properties')}, line 2: a malformed \\uXXXX escape in the value of ${RELEASE.storePassword}`);
-      for (const part of ['Zq9', '12xy', 'xy7K']) expect(err).not.toContain(part);
-    } finally {
-      rmSync(path.join(gradleHome, 'gradle.properties'));
-    }
+    writeFileSync(path.join(brokenHome, 'gradle.properties'), `${RELEASE.storeFile}=${keystore}\n${RELEASE.storePassword}=${secret}\n`);
+    return assetlinks([PLAY_KEY], { GRADLE_USER_HOME: brokenHome });
+  });
+  it('refuses a gradle.properties Java would refuse, naming the line and the setting but showing no part of the password', async () => {
+    const { code, err } = await broken();
+    expect(code).toBe(2);
+    expect(err.trim()).toMatch(ONE_CLEAN_LINE);
+    expect(err).toContain(`${path.join(brokenHome, 'gradle.properties')}, line 2: a malformed \\uXXXX escape in the value of ${RELEASE.storePassword}`);
+    for (const part of ['Zq9', '12xy', 'xy7K']) expect(err).not.toContain(part);
   });
 
-  it('warns, saying where to find it, when the Play app-signing fingerprint is not given, and writes the file all the same', () => {
-    const file = path.join(dir, 'upload-only.json');
-    const { code, err } = assetlinks(['--out', file]);
+  let uploadOnly: string;
+  const warned = early(() => {
+    const out = folder('out-');
+    uploadOnly = path.join(out, 'upload-only.json');
+    return Promise.all([assetlinks(['--out', uploadOnly]), assetlinks(['--out', path.join(out, 'with-play.json'), PLAY_KEY])]);
+  });
+  it('warns, saying where to find it, when the Play app-signing fingerprint is not given, and writes the file all the same', async () => {
+    const [{ code, err }, withPlay] = await warned();
     expect(code).toBe(0);
     expect(err).toContain(`${WARNING}, so the file names only the upload key`);
     expect(err).toContain('Play Console, App integrity');
-    expect(JSON.parse(readFileSync(file, 'utf8'))[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
-    expect(assetlinks(['--out', file, PLAY_KEY]).err).not.toContain(WARNING);
+    expect(JSON.parse(readFileSync(uploadOnly, 'utf8'))[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
+    expect(withPlay.err).not.toContain(WARNING);
   });
 
-  it('names the debug key setting it came from, and never prints its fingerprint as a result', () => {
-    const { err, out } = assetlinks([PLAY_KEY], debugSigning(publicDebugKey));
+  const debugNamed = early(() => assetlinks([PLAY_KEY], debugSigning(publicDebugKey)));
+  it('names the debug key setting it came from, and never prints its fingerprint as a result', async () => {
+    const { err, out } = await debugNamed();
     expect(out).toBe('');
     expect(err).toContain(`${RELEASE.storeFile} is ${JSON.stringify(publicDebugKey)}`);
   });
@@ -246,8 +303,6 @@ describe('npm run assetlinks', () => {
 });
 
 describe('npm run assetlinks -- --check', () => {
-  let server: http.Server;
-  let site: string;
   const good = () => [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -288,47 +343,35 @@ describe('npm run assetlinks -- --check', () => {
     },
   };
 
-  beforeAll(async () => {
-    // Each case is its own "site": the first path segment picks the answer.
-    server = http.createServer((request, response) => {
-      const [, name, rest] = /^\/([^/]+)(\/.*)$/.exec(request.url ?? '') ?? [];
-      if (rest !== '/.well-known/assetlinks.json' || !routes[`/${name}`]) return void response.writeHead(404).end();
-      routes[`/${name}`](response);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    site = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-  // The checker takes an origin; a proxying path stands in for each site here.
-  const checkSite = (name: string) => {
-    const proxy = http.createServer((request, response) => {
-      http.get(`${site}/${name}${request.url}`, (answer) => {
-        response.writeHead(answer.statusCode ?? 500, answer.headers);
-        answer.pipe(response);
+  // Each case is its own site, on a port of its own, serving its answer at the file's address.
+  // The upload key's fingerprint is given as keytool read it once, so that no
+  // check waits for a Java start; the first reads it from the signing settings.
+  const checkSite = (name: string, { fromSettings = false } = {}) =>
+    new Promise<Run>((resolve) => {
+      const site = http.createServer((request, response) => {
+        if (request.url !== '/.well-known/assetlinks.json') return void response.writeHead(404).end();
+        routes[`/${name}`](response);
+      });
+      site.listen(0, '127.0.0.1', () => {
+        const address = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+        const prints = fromSettings ? [PLAY_KEY] : [releaseKey, PLAY_KEY];
+        tool(SCRIPT, ['--check', address, ...prints], cleanEnv(fromSettings ? signing() : {})).then((run) => {
+          site.closeAllConnections();
+          site.close(() => resolve(run));
+        });
       });
     });
-    return new Promise<{ code: number | null; out: string }>((resolve) => {
-      proxy.listen(0, '127.0.0.1', () => {
-        const address = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-        const child = spawn(process.execPath, [SCRIPT, '--check', address, PLAY_KEY], { cwd: ROOT, env: cleanEnv(signing()) });
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => (out += chunk));
-        child.on('close', (code: number | null) => proxy.close(() => resolve({ code, out })));
-      });
-    });
-  };
 
+  const right = early(() => checkSite('right', { fromSettings: true }));
   it('passes a right file, line by line', async () => {
-    const { code, out } = await checkSite('right');
+    const { code, out } = await right();
     expect(code).toBe(0);
     expect(out).not.toContain('FAIL');
     expect(out).toContain(`ok   fingerprint ${releaseKey} is listed`);
     expect(out).toContain(`ok   fingerprint ${PLAY_KEY} is listed`);
   });
 
-  it.each<[string, () => string]>([
+  const WRONG: [string, () => string][] = [
     ['redirect', () => 'status 301, a redirect to "https://www.example.org/.well-known/assetlinks.json": Android does not follow redirects'],
     ['html', () => 'content type "text/html" (must be application/json)'],
     ['broken', () => 'the file is not JSON'],
@@ -339,14 +382,16 @@ describe('npm run assetlinks -- --check', () => {
     ['escapes', () => `no statement lets ${applicationId} handle all links (the file names "\\u001b[2J\\u001b]0;owned\\u0007com.example.other\\u009b31m")`],
     ['debug-key', () => `the file lists ${PUBLIC_DEBUG_FINGERPRINT}, the public debug key`],
     ['not-json', () => 'the file is not JSON ("Unexpected token \'\\u001b\''],
-  ])('reports a %s file', async (name, line) => {
-    const { code, out } = await checkSite(name);
+  ];
+  const checked = new Map(WRONG.map(([name]) => [name, early(() => checkSite(name))]));
+  it.each(WRONG)('reports a %s file', async (name, line) => {
+    const { code, out } = await checked.get(name)!();
     expect(code).toBe(1);
     expect(out).toContain(`FAIL ${line()}`);
   });
 
   it.each(['escapes', 'not-json'])('prints nothing from the live file raw (%s)', async (name) => {
-    const { out } = await checkSite(name);
+    const { out } = await checked.get(name)!();
     expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
   });
 
@@ -356,8 +401,8 @@ describe('npm run assetlinks -- --check', () => {
    * the server saw them, how many connections the check made and how long
    * the longest stayed open (so that the process's start-up does not count).
    */
-  const rawSite = (handle: (socket: net.Socket) => void, { scheme = 'http', timeout = 2 } = {}) =>
-    new Promise<{ code: number | null; out: string; err: string; connections: number; openSeconds: number }>((resolve) => {
+  const rawSite = (handle: (socket: net.Socket) => void, { scheme = 'http', timeout = STALL_SECONDS } = {}) =>
+    new Promise<Run & { connections: number; openSeconds: number }>((resolve) => {
       const sockets = new Set<net.Socket>();
       let connections = 0;
       let openSeconds = 0;
@@ -375,21 +420,18 @@ describe('npm run assetlinks -- --check', () => {
       raw.listen(0, '127.0.0.1', () => {
         const address = `${scheme}://127.0.0.1:${(raw.address() as AddressInfo).port}`;
         // No release key: only the check's own process starts, not keytool's.
-        const child = spawn(process.execPath, [SCRIPT, '--check', address, '--timeout', String(timeout), PLAY_KEY], { cwd: ROOT, env: cleanEnv({}) });
-        let out = '';
-        let err = '';
-        child.stdout.on('data', (chunk: Buffer) => (out += chunk));
-        child.stderr.on('data', (chunk: Buffer) => (err += chunk));
-        child.on('close', (code: number | null) => {
+        tool(SCRIPT, ['--check', address, '--timeout', String(timeout), PLAY_KEY], cleanEnv({})).then((run) => {
           for (const socket of sockets) socket.destroy();
-          raw.close(() => resolve({ code, out, err, connections, openSeconds }));
+          raw.close(() => resolve({ ...run, connections, openSeconds }));
         });
       });
     });
   const FAILED = /^FAIL http:\/\/127\.0\.0\.1:\d+\/\.well-known\/assetlinks\.json could not be fetched: /;
+  // Long enough that only a hang reaches it: a report made at once never races it.
+  const AT_ONCE = { timeout: 600 };
 
   // The check waits up to 600 s here, so only a report made at once passes within the test's time.
-  it.each<[string, (socket: net.Socket) => void, string]>([
+  const AT_ONCE_CASES: [string, (socket: net.Socket) => void, string][] = [
     ['closes each connection', (socket) => socket.destroy(), 'the server closed the connection without an answer ('],
     ['closes the connection after the first byte of the body', (socket) => socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n['), 'the server closed the connection before the whole answer had come ('],
     ['announces a 600 MB answer', (socket) => socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 629145600\r\n\r\n['), 'its answer is 600 MB, more than the 1 MB an assetlinks.json may be'],
@@ -408,8 +450,10 @@ describe('npm run assetlinks -- --check', () => {
     ],
     ['answers in another protocol', (socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'), "the server's answer is not valid HTTP ("],
     ['sends terminal escapes in a header', (socket) => socket.end('HTTP/1.1 200 OK\r\ncontent-type: \u001b]0;owned\u0007\r\n\r\n[]'), "the server's answer is not valid HTTP ("],
-  ])('reports at once, in words, a server that %s', async (_, handle, words) => {
-    const { code, out, connections } = await rawSite(handle, { timeout: 600 });
+  ];
+  const atOnce = new Map(AT_ONCE_CASES.map(([name, handle]) => [name, early(() => rawSite(handle, AT_ONCE))]));
+  it.each(AT_ONCE_CASES)('reports at once, in words, a server that %s', async (name, _handle, words) => {
+    const { code, out, connections } = await atOnce.get(name)!();
     expect(code).toBe(1);
     expect(out).toMatch(FAILED);
     expect(out).toContain(words);
@@ -418,7 +462,7 @@ describe('npm run assetlinks -- --check', () => {
     expect(connections).toBe(1);
   });
 
-  it.each<[string, (socket: net.Socket) => void]>([
+  const STALLS: [string, (socket: net.Socket) => void][] = [
     ['accepts and never answers', () => {}],
     ['sends the headers and never the whole body', (socket) => socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n[')],
     [
@@ -429,59 +473,59 @@ describe('npm run assetlinks -- --check', () => {
         socket.on('close', () => clearInterval(timer));
       },
     ],
-  ])('fails, with a message, against a server that %s', async (_, handle) => {
-    const { code, out, openSeconds } = await rawSite(handle);
+  ];
+  const stalled = new Map(STALLS.map(([name, handle]) => [name, early(() => rawSite(handle))]));
+  it.each(STALLS)('fails, with a message, against a server that %s', async (name) => {
+    const { code, out, openSeconds } = await stalled.get(name)!();
     expect(code).toBe(1);
     expect(out).toMatch(FAILED);
-    expect(out).toContain('no complete answer within 2 s');
+    expect(out).toContain(`no complete answer within ${STALL_SECONDS} s`);
     // The whole exchange is held to the time given, however the server trickles.
     expect(openSeconds).toBeLessThan(10);
   });
 
+  const plain = early(() => rawSite((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'), { scheme: 'https', ...AT_ONCE }));
   it('says in words that the server does not speak https', async () => {
-    const { code, out } = await rawSite((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n'), { scheme: 'https' });
+    const { code, out } = await plain();
     expect(code).toBe(1);
     expect(out).toContain('the server does not speak https there');
   });
 
+  // A port held by a connection of the test's own: nothing listens there, and no server beside is given it meanwhile.
+  const nobody = early(() =>
+    holdPort().then(({ port, release }) =>
+      tool(SCRIPT, ['--check', `http://127.0.0.1:${port}`, releaseKey, PLAY_KEY], cleanEnv({})).finally(release),
+    ),
+  );
   it('says in words that nothing listens there', async () => {
-    const free = net.createServer();
-    await new Promise<void>((resolve) => free.listen(0, '127.0.0.1', resolve));
-    const { port } = free.address() as AddressInfo;
-    await new Promise<void>((resolve) => free.close(() => resolve()));
-    const result = await new Promise<{ code: number | null; out: string }>((resolve) => {
-      const child = spawn(process.execPath, [SCRIPT, '--check', `http://127.0.0.1:${port}`, PLAY_KEY], { cwd: ROOT, env: cleanEnv(signing()) });
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => (out += chunk));
-      child.on('close', (code: number | null) => resolve({ code, out }));
-    });
+    const result = await nobody();
     expect(result.code).toBe(1);
     expect(result.out).toContain('nothing listens there (connection refused)');
   });
 
-  it('refuses a site that is not https', () => {
-    const { code, err } = assetlinks(['--check', 'http://shop.example']);
+  const notHttps = early(() => assetlinks(['--check', 'http://shop.example']));
+  it('refuses a site that is not https', async () => {
+    const { code, err } = await notHttps();
     expect(code).toBe(2);
     expect(err).toContain('Android fetches the file over https only');
   });
 });
 
 describe('npm run signing', () => {
-  const run = (key: Record<string, string>, options: { uid?: number; gid?: number } = {}, args: string[] = []) => {
-    const result = spawnSync(process.execPath, [path.join(ROOT, 'tools/signing.js'), ...args], { cwd: ROOT, env: cleanEnv(key), encoding: 'utf8', ...options });
-    return { code: result.status, out: result.stdout, err: result.stderr };
-  };
+  /** Registers a run of `npm run signing` with the settings `key` makes once the keystores exist. */
+  const run = (key: () => Record<string, string>, options: User = {}, args: string[] = []) => early(() => tool(SIGNING_SCRIPT, args, cleanEnv(key()), options));
   const full = () => ({ ...signing(), [RELEASE.keyPassword]: PASSWORD });
 
-  it('passes the key the four settings name, showing where each came from and no password', () => {
-    const { code, out } = run(full());
+  const ready = run(full);
+  it('passes the key the four settings name, showing where each came from and no password', async () => {
+    const { code, out } = await ready();
     expect(code).toBe(0);
     expect(out).toContain(`The release key is ready: "upload" in ${keystore} (PKCS12), SHA-256 ${releaseKey}`);
     for (const name of Object.values(RELEASE)) expect(out).toContain(`${name} `);
     expect(out).not.toContain(PASSWORD);
   });
 
-  it.each<[string, () => Record<string, string>, string]>([
+  const REFUSALS: [string, () => Record<string, string>, string][] = [
     ['no settings', () => ({}), `No release key is configured: set ${Object.values(RELEASE).join(', ')}`],
     ['no key password', () => signing(), `so ${RELEASE.keyPassword} must be too`],
     ['a key password that is not the store password', () => ({ ...full(), [RELEASE.keyPassword]: 'other-password' }), `${RELEASE.keyPassword} (from the environment variable ${RELEASE.keyPassword}) differs from ${RELEASE.storePassword}`],
@@ -489,24 +533,49 @@ describe('npm run signing', () => {
     ['the public debug key certified again as CN=Shop', () => ({ ...debugSigning(path.join(dir, 'shop.p12'), PASSWORD), [RELEASE.keyPassword]: PASSWORD }), 'it is the public debug key'],
     ['a typo of RELEASE_KEY_PASSWORD', () => ({ ...signing(), RELEASE_KEY_PASWORD: PASSWORD }), `so ${RELEASE.keyPassword} must be too; the environment has "RELEASE_KEY_PASWORD", which the build does not read: a typo of ${RELEASE.keyPassword}?`],
     ['a keystore that is a folder', () => ({ ...full(), [RELEASE.storeFile]: path.join(dir, 'folder.jks') }), 'it cannot be read: it is a folder (EISDIR)'],
-  ])('refuses %s, naming the setting', (_, key, message) => {
-    const { code, err } = run(key());
+  ];
+  const refusals = new Map(REFUSALS.map(([name, key]) => [name, run(key)]));
+  it.each(REFUSALS)('refuses %s, naming the setting', async (name, _key, message) => {
+    const { code, err } = await refusals.get(name)!();
     expect(code).toBe(1);
     expect(err).toContain(message);
     expect(err.trim()).toMatch(ONE_CLEAN_LINE);
   });
 
-  it('refuses a keystore in a folder it may not enter, in one line', () => {
+  const closed = run(() => ({ ...full(), [RELEASE.storeFile]: path.join(dir, 'closed', 'upload.jks') }), unprivileged);
+  it('refuses a keystore in a folder it may not enter, in one line', async () => {
     const store = path.join(dir, 'closed', 'upload.jks');
-    const { code, err } = run({ ...full(), [RELEASE.storeFile]: store }, unprivileged);
+    const { code, err } = await closed();
     expect(code).toBe(1);
     expect(err.trim()).toBe(`${RELEASE.storeFile} is ${JSON.stringify(store)} (from the environment variable ${RELEASE.storeFile}): it cannot be read: permission denied (EACCES)`);
   });
 
-  it('refuses an argument it does not take, and reads no key then', () => {
-    const { code, err, out } = run({ [RELEASE.storeFile]: '~/not-read' }, {}, ['--verbose']);
+  const extra = run(() => ({ [RELEASE.storeFile]: '~/not-read' }), {}, ['--verbose']);
+  it('refuses an argument it does not take, and reads no key then', async () => {
+    const { code, err, out } = await extra();
     expect(code).toBe(2);
     expect(out).toBe('');
     expect(err.trim()).toBe('--verbose is not an option; npm run signing takes none but --help');
+  });
+});
+
+describe("--check of every host of the site's", () => {
+  it('checks the home host and each of otherOrigins, each report under its host', () => {
+    const copy = copyProject('orvane-hosts-');
+    try {
+      const file = path.join(copy, 'settings.json');
+      // Hosts that never resolve (RFC 6761's .invalid): each check fails, and says so under its host.
+      const origins = ['https://www.shop.invalid', 'https://checkout.shop.invalid'];
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: 'https://shop.invalid', otherOrigins: origins }));
+      const result = spawnSync(process.execPath, [path.join(copy, 'tools/assetlinks.js'), '--check', '--timeout', '5', PLAY_KEY], { cwd: copy, env: cleanEnv({}), encoding: 'utf8' });
+      expect(result.status).toBe(1);
+      const sections = result.stdout.trim().split(/\n(?=\S)/);
+      expect(sections.map((section) => section.split('\n')[0])).toEqual(['https://shop.invalid', ...origins]);
+      for (const [i, section] of sections.entries()) {
+        expect(section).toContain(`  FAIL ${['https://shop.invalid', ...origins][i]}/.well-known/assetlinks.json could not be fetched: `);
+      }
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
   });
 });

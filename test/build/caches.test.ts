@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { ahead, start } from '../support/android';
 import { CACHE, ROOT } from '../../config/project';
+import { HANG_MS } from '../support/spawn';
 
-jest.setTimeout(120_000);
+jest.setTimeout(HANG_MS);
 
 // Whoever runs a build owns what it keeps: a cache in the system's shared
 // temporary folder, made by one user (root, say), is one that another user's

@@ -37,10 +37,17 @@ describe('npm run check', () => {
     expect(stdout).toContain(`title           ${JSON.stringify(settings.title)}`);
     expect(stdout).toContain(`home            ${settings.homeUrl}`);
     expect(stdout).toContain(`opens links to ${new URL(settings.homeUrl).hostname}`);
+    expect(stdout).toContain(`other origins   ${settings.otherOrigins.length === 0 ? 'none' : settings.otherOrigins.join(', ')}`);
     expect(stdout).toContain(`primary ${settings.colors.primary}`);
     expect(stdout).toContain(`on ${settings.iconColor.color}`);
     expect(stdout).toMatch(/its mark reaches \d+ px of the 313 px safe circle and stands \d+\.\d:1 from its background/);
     expect(stdout).toContain('release key     none configured');
+  });
+
+  it('lists every host App Links will claim', () => {
+    withSettings({ otherOrigins: ['https://www.shop.example', 'https://help.shop.example'] });
+    const { stdout } = check();
+    expect(stdout).toMatch(/opens links to [^,]+, www\.shop\.example, help\.shop\.example once each host's/);
   });
 
   it('stops at a wrong setting with its one line', () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { listen, portFrom } from '../../demo/run';
 import { copyProject } from '../support/android';
+import { holdPort } from '../support/ports';
 import { ROOT } from '../../config/project';
 import { serveFolder } from '../../demo/server';
 
@@ -108,38 +109,17 @@ describe('npm run demo, stopped', () => {
       });
       socket.on('error', () => resolve(false));
     });
-  const freePort = () =>
-    new Promise<number>((resolve) => {
-      const server = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = server.address() as net.AddressInfo;
-        server.close(() => resolve(port));
-      });
-    });
-  const until = async (test: () => Promise<boolean>, ms: number) => {
-    for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) if (await test()) return true;
-    return false;
+  // Each wait below is for an event that comes within moments; the bound is for a hang only.
+  const HANG_MS = 60_000;
+  const until = async (what: string, test: () => boolean | Promise<boolean>) => {
+    for (const end = Date.now() + HANG_MS; !(await test()); await new Promise((r) => setTimeout(r, 100))) {
+      if (Date.now() > end) throw new Error(`${what}: not within ${HANG_MS / 1000} s`);
+    }
   };
-
-  it.each(['SIGTERM', 'SIGINT'] as const)('by %s to npm, leaves nothing serving or building', async (signal) => {
-    // A copy, so that the build it starts writes only there.
-    const dir = copyProject('orvane-demo-');
-    try {
-      cpSync(path.join(ROOT, 'demo'), path.join(dir, 'demo'), { recursive: true });
-      const [sitePort, appPort] = [await freePort(), await freePort()];
-      const npm = spawn('npm', ['run', 'demo'], {
-        cwd: dir,
-        env: { ...process.env, DEMO_SITE_PORT: String(sitePort), DEMO_APP_PORT: String(appPort) },
-        stdio: 'ignore',
-      });
-      let exited = false;
-      npm.on('exit', () => (exited = true));
-      expect(await until(() => answers(sitePort), 30_000)).toBe(true);
-      npm.kill(signal);
-      expect(await until(async () => exited, 10_000)).toBe(true);
-      expect(await until(async () => !(await answers(sitePort)) && !(await answers(appPort)), 5_000)).toBe(true);
-      // No process of the copy (the demo's node, the build, its workers) is left.
-      const running = () =>
-        readdirSync('/proc')
+  /** The processes whose folder is in `dir` (the demo's node, the build, its workers); none where there is no /proc. */
+  const running = (dir: string) =>
+    existsSync('/proc/self/cwd')
+      ? readdirSync('/proc')
           .filter((pid) => /^\d+$/.test(pid))
           .filter((pid) => {
             try {
@@ -147,10 +127,37 @@ describe('npm run demo, stopped', () => {
             } catch {
               return false;
             }
-          });
-      if (existsSync('/proc/self/cwd')) expect(await until(async () => running().length === 0, 5_000)).toBe(true);
+          })
+      : [];
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('by %s to npm, leaves nothing serving or building', async (signal) => {
+    // A copy, so that the build it starts writes only there; ports held by the
+    // test until it ends, so that no server beside is given one meanwhile.
+    const dir = copyProject('orvane-demo-');
+    const held = [await holdPort(), await holdPort()];
+    try {
+      cpSync(path.join(ROOT, 'demo'), path.join(dir, 'demo'), { recursive: true });
+      const [sitePort, appPort] = held.map(({ port }) => port);
+      const npm = spawn('npm', ['run', 'demo'], {
+        cwd: dir,
+        env: { ...process.env, DEMO_SITE_PORT: String(sitePort), DEMO_APP_PORT: String(appPort) },
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      let printed = '';
+      let exited = false;
+      npm.stdout.setEncoding('utf8').on('data', (chunk: string) => (printed += chunk));
+      npm.on('exit', () => (exited = true));
+      // Said once both servers listen and the signals are heard, as the build starts.
+      await until('the demo starting its build', () => printed.includes('Building the web preview for'));
+      expect(await answers(sitePort)).toBe(true);
+      npm.kill(signal);
+      await until('npm exiting', () => exited);
+      // No process of the copy is left; then nothing of it can be serving.
+      await until('every process of the demo ending', () => running(dir).length === 0);
+      await until('both ports closing', async () => !(await answers(sitePort)) && !(await answers(appPort)));
     } finally {
+      await Promise.all(held.map(({ release }) => release()));
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });

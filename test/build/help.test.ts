@@ -5,8 +5,6 @@ import path from 'node:path';
 
 import { copyProject } from '../support/android';
 
-jest.setTimeout(30_000);
-
 /** Every file of a project copy (not node_modules), with its content's hash and its modification time. */
 function files(dir: string) {
   const found: Record<string, string> = {};
@@ -28,7 +26,7 @@ describe('every tool, asked for --help', () => {
 
   // [tool, words its help must hold]
   it.each([
-    ['assetlinks', '--check https://HOST'],
+    ['assetlinks', '--check [https://HOST]'],
     ['signing', 'RELEASE_STORE_FILE'],
     ['icon', '--force'],
     ['font', 'assets/fonts/'],

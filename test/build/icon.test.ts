@@ -242,7 +242,7 @@ describe('a build with a bad icon', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 60_000);
+  });
 });
 
 describe('the preview of the icon as the phone shows it', () => {
@@ -301,7 +301,7 @@ describe('npm run icon', () => {
     expect(stderr).toContain('assets/icon.png is not the shipped icon');
     expect(stderr).toContain(`npm run icon -- ${FORCE}`);
     expect(readFileSync(file()).equals(own)).toBe(true);
-  }, 30_000);
+  });
 
   it(`replaces it with ${FORCE}, and redraws the shipped one without`, () => {
     const shipped = icon();
@@ -310,7 +310,7 @@ describe('npm run icon', () => {
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
     expect(run().status).toBe(0);
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
-  }, 30_000);
+  });
 
   it('says in one line that it may not write the icon, or read it', () => {
     openToTool(dir);
@@ -323,7 +323,7 @@ describe('npm run icon', () => {
     const read = runUnprivileged();
     expect(read.status).toBe(1);
     expect(read.stderr).toBe('assets/icon.png cannot be read: permission denied (EACCES)\n');
-  }, 30_000);
+  });
 
   it('--preview draws the icon the settings name into icon-preview.png, and changes nothing else', () => {
     const before = readFileSync(file());

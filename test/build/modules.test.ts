@@ -5,8 +5,6 @@ import semver from 'semver';
 
 import { autolinking } from '../support/android';
 
-jest.setTimeout(60_000);
-
 // What SDK 56 was built and tested with; a native module of another SDK
 // would be compiled against this SDK's expo-modules-core.
 const bundled: Record<string, string> = require('expo/bundledNativeModules.json');

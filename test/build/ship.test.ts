@@ -8,8 +8,6 @@ import path from 'node:path';
 import { copyProject } from '../support/android';
 import { loadSettings, ROOT } from '../../config/settings';
 
-jest.setTimeout(120_000);
-
 // The README's ship section, followed as written as far as this machine
 // goes (no Android SDK, no Play Console): its commands are read from the
 // README itself, so that a step that stops working, or changes, shows here.

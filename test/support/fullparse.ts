@@ -56,10 +56,11 @@ const tooLong = (url: Address): Outcome => ({
  * `url` as a page of the home origin, parsed and normalised; undefined for
  * any other address, one with user information included.
  */
-function homePageOf(url: Address, homeUrl: Address): Address | undefined {
+function homePageOf(url: Address, rules: Rules): Address | undefined {
   try {
     const parsed = new URL(url);
-    const onHome = `${parsed.protocol}//${parsed.host}` === homeUrl && parsed.username === '' && parsed.password === '';
+    const origin = `${parsed.protocol}//${parsed.host}`;
+    const onHome = [rules.homeUrl, ...rules.otherOrigins].includes(origin) && parsed.username === '' && parsed.password === '';
     return onHome ? parsed.href : undefined;
   } catch {
     return undefined;
@@ -104,7 +105,7 @@ function parseIntent(url: Address): { target?: Address; fallback?: Address; stor
 // so that no intent can bring a foreign site into the view.
 function newTab(url: Address, rules: Rules): Outcome {
   if (isExternalAppAddress(url, rules)) return { to: 'launch', url };
-  const page = homePageOf(url, rules.homeUrl);
+  const page = homePageOf(url, rules);
   if (page !== undefined) return { to: 'load', url: page };
   const scheme = schemeOf(url);
   if (isWebScheme(scheme)) return { to: 'browser', url };
@@ -146,6 +147,6 @@ export function routeByFullParse(source: Source, url: Address, rules: Rules): Ou
   if (source === 'window') return newTab(url, rules);
   // The activity is exported, so any app can send it any address: only
   // pages of the home site are opened.
-  const page = homePageOf(url, rules.homeUrl);
+  const page = homePageOf(url, rules);
   return page === undefined ? DROP : { to: 'load', url: page };
 }

@@ -7,6 +7,11 @@ const os = require('node:os');
 // by side, each with its own share: together they keep the cores busy, and
 // the bundlers' memory fits.
 const AT_ONCE = Math.max(2, Math.floor(os.availableParallelism() / 2));
+// How long a test may wait for what its file started, builds above all:
+// only a hang takes this long. The builds of every file share the machine,
+// and with a second run beside on cold caches one test has waited 41 s.
+const HANG_MS = 15 * 60_000;
+
 let running = 0;
 const queue = [];
 
@@ -56,4 +61,4 @@ function ahead(promise) {
   return promise;
 }
 
-module.exports = { ahead, spawnAsync };
+module.exports = { HANG_MS, ahead, spawnAsync };
