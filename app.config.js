@@ -51,6 +51,7 @@ module.exports = ({ config }) => {
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: iconColor.color }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl, otherOrigins: settings.otherOrigins }],
       ['./plugins/label', { title: settings.title }],
+      ['./plugins/location', { on: settings.location }],
     ],
   };
 };

@@ -4,6 +4,7 @@
 // What the bundler writes for each build (metro.config.js), made by the same code.
 const VIRTUAL_MODULES = {
   '^virtual:build$': '<rootDir>/test/build.js',
+  '^virtual:location$': '<rootDir>/test/location.js',
 };
 // Each group's compiled files in the clone's cache (see config/project.js),
 // not the system's shared temporary folder.

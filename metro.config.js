@@ -2,6 +2,10 @@
 // icon font's family and glyph, the minified page script) from
 // `virtual:build`, a module written here (from settings.json,
 // assets/fonts/glyph.js and app/injected.js) on every start of the bundler.
+// `virtual:location` is the app's location module (app/location.ts) when
+// settings.json turns location on, and an empty module otherwise and in the
+// web preview, which injects no page script: with it off, no code of it is
+// in the bundle.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -17,7 +21,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { pageScriptSource } = require('./config/pagescript');
+const { LOCATION_FILE, pageScriptSource } = require('./config/pagescript');
 const { CACHE, writeWhole } = require('./config/project');
 const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
 
@@ -29,9 +33,9 @@ function writeModule(name, source) {
   return file;
 }
 
-function pageScriptOrExit() {
+function pageScriptOrExit(file) {
   try {
-    return pageScriptSource(__dirname);
+    return pageScriptSource(__dirname, file);
   } catch (error) {
     console.error(error.message);
     process.exit(1);
@@ -39,9 +43,11 @@ function pageScriptOrExit() {
 }
 
 const settings = loadSettingsOrExit({ root: __dirname });
+const locationScript = settings.location ? { LOCATION_SCRIPT: pageScriptOrExit(LOCATION_FILE) } : {};
 const virtualModules = {
-  'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit() })),
+  'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...locationScript })),
 };
+const LOCATION_MODULE = path.join(__dirname, 'app', 'location.ts');
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
 // Expo sets up; a copy of the project linked to the same node_modules shares
@@ -60,6 +66,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     releaseChecked = true;
   }
   if (Object.hasOwn(virtualModules, moduleName)) return { type: 'sourceFile', filePath: virtualModules[moduleName] };
+  if (moduleName === 'virtual:location') {
+    return settings.location && platform !== 'web' ? { type: 'sourceFile', filePath: LOCATION_MODULE } : { type: 'empty' };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

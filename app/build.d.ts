@@ -31,4 +31,13 @@ declare module 'virtual:build' {
   export const ICON_GLYPH: string;
   /** The page script's function expression, app/injected.js minified: `(function(…){…})`. */
   export const PAGE_SCRIPT: string;
+  /** The location's part of it, app/injectedlocation.js minified; only in a build with location on, which alone reads it. */
+  export const LOCATION_SCRIPT: string;
+}
+
+// The app's location module (app/location.ts) when settings.json turns
+// location on; with it off (and in the web preview) an empty module, and
+// this undefined.
+declare module 'virtual:location' {
+  export const location: typeof import('./location').location | undefined;
 }

@@ -100,6 +100,10 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
       if (this._isViewLive) this._controller?.run(script);
     },
     this._mayAct,
+    // A page's window.close() is a press of back (defined below).
+    () => this._onBackPressed(),
+    this.props.platform.printer,
+    this.props.platform.lifecycle,
   );
 
   componentDidMount() {

@@ -8,8 +8,10 @@
 // the web view cannot name a message's sender (an old one without the
 // message listener, whose bridge object has no addEventListener). Its
 // arguments: the site's origins, the page function the app answers through,
-// the chunk size, the largest file and how long to wait for an answer.
-(function (origins, hook, chunk, max, wait) {
+// the chunk size, the largest file, how long to wait for an answer, the
+// largest page to print (in characters) and, in a build with location, the
+// location's part (app/injectedlocation.js).
+(function (origins, hook, chunk, max, wait, most, more) {
   const w = window, n = navigator, dom = document, bridge = w.ReactNativeWebView;
   if (w.top !== w || origins.indexOf(location.origin) < 0 || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
   // This document's own number, on every message and every answer: the app
@@ -131,5 +133,51 @@
   }
 
   dom.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!dom.fullscreenElement }));
+
+  // Printing: the page as it stands now, for the phone's printing engine,
+  // which lays it out with its print styles. The copy loads apart from the
+  // page, with scripts off: what scripts hold only in memory is copied into
+  // it (rules added to style sheets, typed values, canvases), and what would
+  // show only without scripts (noscript) is left out.
+  const each = (copy, selector, copyOver) => {
+    const copies = copy.querySelectorAll(selector);
+    let i = 0;
+    for (const node of dom.querySelectorAll(selector)) {
+      try { copyOver(node, copies[i++]); } catch (_unreadable) { /* a canvas or style sheet of another origin stays as it is */ }
+    }
+  };
+  const printed = () => {
+    const copy = dom.documentElement.cloneNode(true);
+    each(copy, 'style', (node, to) => { to.textContent = [...node.sheet.cssRules].map((rule) => rule.cssText).join('\n'); });
+    // What the user typed, chose and ticked, as the copy's own (no typed password).
+    each(copy, 'input,textarea,option', (node, to) => {
+      if (node.type !== 'password') Object.assign(to, { defaultValue: node.value, defaultChecked: node.checked, defaultSelected: node.selected });
+    });
+    each(copy, 'canvas', (node, to) => {
+      const image = dom.createElement('img');
+      for (const attribute of node.attributes) image.setAttribute(attribute.name, attribute.value);
+      image.src = node.toDataURL();
+      to.parentNode.replaceChild(image, to);
+    });
+    each(copy, 'script,noscript', (_, to) => to.remove());
+    // Every image now, not once it would scroll into view.
+    each(copy, '[loading]', (_, to) => to.removeAttribute('loading'));
+    const base = dom.createElement('base'), head = copy.querySelector('head') || copy;
+    base.href = dom.baseURI;
+    head.insertBefore(base, head.firstChild);
+    return (dom.doctype ? '<!DOCTYPE html>' : '') + copy.outerHTML;
+  };
+  w.print = () => {
+    w.dispatchEvent(new Event('beforeprint'));
+    const html = printed();
+    w.dispatchEvent(new Event('afterprint'));
+    if (html.length > most) fail(new DOMException('The page is too large to print', 'QuotaExceededError'));
+    // Answered once the print dialog shows, however long the page takes to lay out.
+    else call({ type: 'print', html }, true).catch(fail);
+  };
+  // Close buttons of payment and sign-in pages: as the back button.
+  w.close = () => post({ type: 'close' });
+
+  if (more) more(w, post, doc, () => ++seq);
   post({ type: 'hello' });
 });

@@ -1,14 +1,17 @@
 import { PAGE_SCRIPT } from 'virtual:build';
+import { location } from 'virtual:location';
 
-import type { PageFile, PageFiles, TextShare } from '../platform/types';
+import type { AppLifecycle, PageFile, PageFiles, PagePrinter, TextShare } from '../platform/types';
 import {
   ANSWER_WAIT_MS,
   CHUNK_BYTES,
   decodedBytes,
+  MAX_PRINT_CHARS,
   parsePageMessage,
   safeFile,
   type Failure,
   type PageMessage,
+  type Shapes,
 } from './pagemessages';
 
 /** Largest file a page may hand over; the page script refuses a larger one itself too. */
@@ -43,19 +46,34 @@ const BUSY: Failure = ['InvalidStateError', 'Another file is being saved'];
 const BROKEN: Failure = ['DataError', 'The file arrived incomplete and was not saved'];
 const NO_SHEET: Failure = ['AbortError', 'The share sheet could not be shown'];
 
-/** Runs `show` (which may throw at once or fail later), then `done`, with NO_SHEET if it failed. */
-function showSheet(show: () => Promise<unknown>, done: (failure?: Failure) => void): void {
+/** Runs `show` (which may throw at once or fail later), then `done`, with `failed` if it failed. */
+function showSheet(show: () => Promise<unknown>, failed: Failure, done: (failure?: Failure) => void): void {
   new Promise((resolve) => resolve(show())).then(
     () => done(),
-    () => done(NO_SHEET),
+    () => done(failed),
   );
+}
+
+/**
+ * A part of the channel that a build may leave out: location
+ * (virtual:location), made with the channel's `run` and the app's lifecycle.
+ */
+export interface PageAsk {
+  /** Its part of the page script: the function the page script calls as `(window, post, doc, next)`. */
+  readonly script: string;
+  /** Its kinds of request, each with a test of each field. */
+  readonly shapes: Shapes;
+  /** One of its requests, as checked against its shape. */
+  receive(message: { type: string; doc: number; seq: number }): void;
+  /** Ends what the pages on screen asked: they are gone. */
+  reset(): void;
 }
 
 /**
  * The app's side of the page channel: what the home site's pages ask of it,
  * checked and carried out one at a time. `run` reaches the page now shown;
  * `mayAct` answers whether the user has just touched it, and is asked before
- * anything leaves the app.
+ * anything leaves the app; `close` does what the back button does.
  */
 export class PageChannel {
   /** Whether a video of the page fills the screen. */
@@ -65,6 +83,10 @@ export class PageChannel {
   private _transfer: Transfer | undefined;
   private _sheetOpen = false;
   private _textShareOpen = false;
+  private _printing = false;
+  // The document whose window.close() went back; NaN is none.
+  private _closed = NaN;
+  private readonly _location: PageAsk | undefined;
   // Moves on whenever the pages that asked are gone.
   private _generation = 0;
 
@@ -78,13 +100,18 @@ export class PageChannel {
     private readonly _share: TextShare,
     private readonly _run: (script: string) => void,
     private readonly _mayAct: () => boolean,
+    private readonly _close: () => void,
+    private readonly _printer: PagePrinter,
+    lifecycle: AppLifecycle,
   ) {
-    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS});true;`;
+    this._location = location?.(_run, lifecycle);
+    const more = this._location ? `, ${this._location.script}` : '';
+    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}${more});true;`;
   }
 
   /** A message as the web view reports it; only the home origin is heard. */
   receive(data: string, origin: string): void {
-    const message = this._origins.includes(origin) ? parsePageMessage(data) : undefined;
+    const message = this._origins.includes(origin) ? parsePageMessage(data, this._location?.shapes) : undefined;
     if (message === undefined) return;
     // A new document: the page before it is gone, and what it asked with it.
     if (message.doc !== this._doc) {
@@ -104,6 +131,17 @@ export class PageChannel {
       case 'file':
         this._start(message);
         break;
+      case 'print':
+        this._print(message);
+        break;
+      case 'close':
+        // Once for each page, so that a second tap on its Close button goes
+        // back no further; leaving full screen is not going back.
+        if (message.doc !== this._closed) {
+          if (!this.fullscreen) this._closed = message.doc;
+          this._close();
+        }
+        break;
       case 'chunk':
       case 'end': {
         const transfer = this._transfer;
@@ -112,7 +150,13 @@ export class PageChannel {
           this._answer(message.seq, BROKEN);
         } else if (message.type === 'chunk') this._append(transfer, message);
         else this._finish(transfer, message.seq);
+        break;
       }
+      case 'hello':
+        break;
+      default:
+        // A kind of request that only a part of the channel takes.
+        this._location?.receive(message);
     }
   }
 
@@ -121,6 +165,7 @@ export class PageChannel {
     this._generation += 1;
     this.fullscreen = false;
     this._drop();
+    this._location?.reset();
   }
 
   /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */
@@ -202,6 +247,7 @@ export class PageChannel {
     const generation = this._generation;
     showSheet(
       () => transfer.file.share(transfer.mime),
+      NO_SHEET,
       (failure) => {
         this._sheetOpen = false;
         transfer.file.remove();
@@ -220,8 +266,25 @@ export class PageChannel {
     const generation = this._generation;
     showSheet(
       () => this._share.share(title === undefined ? { message } : { title, message }),
+      NO_SHEET,
       (failure) => {
         this._textShareOpen = false;
+        this._answer(seq, failure, generation);
+      },
+    );
+  }
+
+  private _print({ seq, html }: Extract<PageMessage, { type: 'print' }>): void {
+    if (this._printing) return this._answer(seq, ['InvalidStateError', 'Another page is being printed']);
+    if (this._untouched(seq, 'Nothing was printed')) return;
+    this._printing = true;
+    const generation = this._generation;
+    // Settles once the dialog shows: the user cannot touch the site again until it has closed.
+    showSheet(
+      () => this._printer.print(html),
+      ['AbortError', 'The print dialog could not be shown'],
+      (failure) => {
+        this._printing = false;
         this._answer(seq, failure, generation);
       },
     );

@@ -14,6 +14,8 @@ const CHUNK_CHARS = (CHUNK_BYTES / 3) * 4;
  */
 export const ANSWER_WAIT_MS = 10_000;
 const MAX_NAME_CHARS = 4096;
+/** The largest page the app prints, in characters: a receipt or an invoice with its styles is a few hundred thousand. */
+export const MAX_PRINT_CHARS = 4 * 1024 * 1024;
 // The bytes of UTF-8 a file name may take on Android's file systems.
 const MAX_NAME_BYTES = 255;
 
@@ -28,12 +30,16 @@ export type PageMessage = { doc: number } & (
   | { type: 'end'; seq: number; file: number }
   | { type: 'share'; seq: number; title?: string; text?: string; url?: string }
   | { type: 'fullscreen'; on: boolean }
+  | { type: 'print'; seq: number; html: string }
+  | { type: 'close' }
   // Made here, never sent: a request that broke a rule, and its answer.
   | { type: 'refused'; seq: number; error: Failure }
 );
 
 /** A test of a field's value. */
 type Rule = (value: unknown) => boolean;
+/** Each kind of request with a test of each of its fields. */
+export type Shapes = Record<string, Record<string, Rule>>;
 
 const count: Rule = (value) => Number.isSafeInteger(value) && (value as number) >= 0;
 const text = (max: number): Rule => (value) => typeof value === 'string' && value.length <= max;
@@ -43,7 +49,7 @@ const shareText: Rule = (value) => value === undefined || handed(value);
 // A document's number, as the page script draws it: what has none cannot be answered.
 const isDoc = (value: unknown) => typeof value === 'number' && value >= 0 && value < 1;
 
-const SHAPES: Record<string, Record<string, Rule>> = {
+const SHAPES: Shapes = {
   hello: {},
   file: {
     seq: count,
@@ -62,7 +68,11 @@ const SHAPES: Record<string, Record<string, Rule>> = {
   end: { seq: count, file: count },
   share: { seq: count, title: shareText, text: shareText, url: shareText },
   fullscreen: { on: (value) => typeof value === 'boolean' },
+  print: { seq: count, html: text(MAX_PRINT_CHARS) },
+  close: {},
 };
+
+const shapeOf = (shapes: Shapes | undefined, type: string) => (shapes !== undefined && Object.hasOwn(shapes, type) ? shapes[type] : undefined);
 
 const shown = (value: unknown) => {
   const json = String(JSON.stringify(value));
@@ -70,12 +80,14 @@ const shown = (value: unknown) => {
 };
 
 /**
- * The message a page sent; a refusal, naming what broke a rule, when it
- * cannot be taken but can be answered (it has its document and a `seq`);
- * undefined when it cannot even be answered.
+ * The message a page sent, of one of the kinds here or of `more`; a
+ * refusal, naming what broke a rule, when it cannot be taken but can be
+ * answered (it has its document and a `seq`); undefined when it cannot even
+ * be answered.
  */
-export function parsePageMessage(raw: unknown): PageMessage | undefined {
-  if (typeof raw !== 'string' || raw.length > CHUNK_CHARS + 1000) return undefined;
+export function parsePageMessage(raw: unknown, more?: Shapes): PageMessage | undefined {
+  // Room for the longest message, a page to print, its quotes and line breaks escaped.
+  if (typeof raw !== 'string' || raw.length > 2 * MAX_PRINT_CHARS + 1000) return undefined;
   let message: unknown;
   try {
     message = JSON.parse(raw);
@@ -85,7 +97,7 @@ export function parsePageMessage(raw: unknown): PageMessage | undefined {
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return undefined;
   const { type, doc, ...fields } = message as Record<string, unknown>;
   if (!isDoc(doc)) return undefined;
-  const shape = typeof type === 'string' && Object.hasOwn(SHAPES, type) ? SHAPES[type] : undefined;
+  const shape = typeof type === 'string' ? (shapeOf(SHAPES, type) ?? shapeOf(more, type)) : undefined;
   let error: Failure | undefined;
   if (shape === undefined) error = ['NotSupportedError', `The app takes no request of type ${shown(type)}`];
   else {

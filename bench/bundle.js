@@ -20,8 +20,8 @@ const FILE_SYSTEM = 'expo-file-system';
 const SHARING = 'expo-sharing';
 const BYTECODE_BUDGET = 1.07;
 // The app's own code: the screen, the routing rule, the keyboard, the page
-// channel (files, sharing, full screen) and the adapters.
-const OWN_CODE_BUDGET = 38_000;
+// channel (files, sharing, full screen, printing, closing) and the adapters.
+const OWN_CODE_BUDGET = 41_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
 

@@ -46,12 +46,16 @@ function load(file) {
   const mod = new Module(file);
   mod.filename = file;
   loaded.set(file, mod);
-  mod.require = (name) => (name === 'virtual:build' ? build : load(path.resolve(path.dirname(file), `${name}.ts`)));
+  // The file channel alone: no location (an empty virtual:location, as with the setting off).
+  const virtual = { 'virtual:build': build, 'virtual:location': {} };
+  mod.require = (name) => virtual[name] ?? load(path.resolve(path.dirname(file), `${name}.ts`));
   mod._compile(outputText, file);
   return mod.exports;
 }
 const { PageChannel } = load(path.join(ROOT, 'app', 'pagechannel.ts'));
 const HOME = build.HOME_URL;
+// What the channel takes besides files, which no file uses: the close, the printer and the lifecycle.
+const NOTHING_ELSE = [() => {}, { print: () => Promise.resolve() }, { subscribe: () => () => {} }];
 
 /** Page files in a real folder, written as the file system library writes them. */
 function diskFiles(folder, onShare) {
@@ -100,7 +104,7 @@ async function pageRun(browser, folder, bytes) {
   const sheet = new Promise((resolve) => (shown = resolve));
   const files = diskFiles(folder, (size) => shown([performance.now(), size]));
   const run = (script) => page.mainFrame().evaluate((source) => (0, eval)(source), script).catch(() => {});
-  const channel = new PageChannel([HOME], files, { share: () => Promise.resolve() }, run, () => true);
+  const channel = new PageChannel([HOME], files, { share: () => Promise.resolve() }, run, () => true, ...NOTHING_ELSE);
   await context.route(/^https?:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   await context.exposeBinding('__bridgePost', ({ frame }, data) => {
     messages.push(data);
@@ -127,7 +131,7 @@ async function appRun(folder, messages, bytes) {
   let shown;
   const sheet = new Promise((resolve) => (shown = resolve));
   const files = diskFiles(folder, (size) => shown([performance.now(), size]));
-  const channel = new PageChannel([HOME], files, { share: () => Promise.resolve() }, () => {}, () => true);
+  const channel = new PageChannel([HOME], files, { share: () => Promise.resolve() }, () => {}, () => true, ...NOTHING_ELSE);
   const start = performance.now();
   for (const data of messages) channel.receive(data, HOME);
   const [end, size] = await sheet;

@@ -1,7 +1,8 @@
-// The page script as the app ships it: app/injected.js, minified. The
-// bundler serves it as `virtual:build`'s PAGE_SCRIPT (metro.config.js) and
-// the tests get the same text through Jest's module map, so the browser
-// tests run exactly what ships.
+// The page script as the app ships it: app/injected.js, minified, and with
+// the location setting on, the location's part of it, app/injectedlocation.js.
+// The bundler serves them as `virtual:build`'s PAGE_SCRIPT and LOCATION_SCRIPT
+// (metro.config.js) and the tests get the same texts through Jest's module
+// map, so the browser tests run exactly what ships.
 const fs = require('node:fs');
 const path = require('node:path');
 const { minify_sync: minify } = require('terser');
@@ -9,30 +10,31 @@ const { minify_sync: minify } = require('terser');
 const { ROOT } = require('./project');
 
 const FILE = path.join('app', 'injected.js');
+const LOCATION_FILE = path.join('app', 'injectedlocation.js');
 
-/** The script's one function expression, minified: `(function(…){…})`. */
-function pageScriptSource(root = ROOT) {
-  const source = fs.readFileSync(path.join(root, FILE), 'utf8');
+/** A script's one function expression, minified: `(function(…){…})`. */
+function pageScriptSource(root = ROOT, file = FILE) {
+  const source = fs.readFileSync(path.join(root, file), 'utf8');
   let code;
   try {
     // `expression` keeps the file's one statement, a function nothing calls yet.
     code = minify(source, { ecma: 2015, compress: { expression: true }, mangle: true, format: { comments: false } }).code;
   } catch (error) {
-    throw new Error(`${FILE} does not minify: ${error.message}`);
+    throw new Error(`${file} does not minify: ${error.message}`);
   }
   const script = code.replace(/;$/, '');
   if (!/^\(function\(.*\}\)$/s.test(script)) {
-    throw new Error(`${FILE} must be one function expression in parentheses, (function (…) { … }); it minified to ${script.slice(0, 60)}…`);
+    throw new Error(`${file} must be one function expression in parentheses, (function (…) { … }); it minified to ${script.slice(0, 60)}…`);
   }
   return script;
 }
 
-module.exports = { FILE, pageScriptSource };
+module.exports = { FILE, LOCATION_FILE, pageScriptSource };
 
-// `node config/pagescript.js`: prints the shipped script.
+// `node config/pagescript.js [file]`: prints the shipped script (or the one of that file).
 if (require.main === module) {
   try {
-    process.stdout.write(`${pageScriptSource()}\n`);
+    process.stdout.write(`${pageScriptSource(ROOT, process.argv[2])}\n`);
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -282,6 +282,12 @@ const CHECKS = {
     if (twice !== undefined) refuse(`it lists ${quote(twice)} twice`);
     return origins;
   },
+  // "Use my location" for the site's pages; off unless asked for, since a
+  // location permission changes what the store listing must declare.
+  location(value, refuse) {
+    if (typeof value !== 'boolean') refuse('it must be true or false, written without quotes');
+    return value;
+  },
   seedColor: checkColor,
   // Left out (null), the icon sits on the scheme's primary colour.
   iconBackground: (value, refuse) => (value === null ? undefined : checkColor(value, refuse)),
@@ -373,10 +379,10 @@ const CHECKS = {
 };
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, otherOrigins: [], texts: {} };
+const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, location: false, otherOrigins: [], texts: {} };
 
 /**
- * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], seedColor: string, iconBackground: string | undefined,
+ * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
  *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
  *   iconColor: { color: string, from: string }, texts: Texts }} Settings

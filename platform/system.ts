@@ -21,7 +21,7 @@ const KINDS: Record<`${NetInfoStateType}`, ConnectivityKind> = {
 
 const kindOf = (type: NetInfoStateType): ConnectivityKind => KINDS[type] ?? 'other';
 
-// The two libraries' native modules, used as their own JS uses them: the
+// The two file libraries' native modules, used as their own JS uses them: the
 // file system's File and Directory are thin classes over these native ones,
 // and the rest of its JS surface (paths, streams, network tasks) would cost
 // some 50 KB of bytecode that nothing here runs. test/nativefiles.test.ts
@@ -42,6 +42,11 @@ interface FileSystemModule {
 }
 interface SharingModule {
   shareAsync(uri: string, options: { mimeType: string }): Promise<void>;
+}
+// The printing library's too: its JS adds only checks of the options and a
+// flag for one print at a time, which the page channel keeps itself.
+interface PrintModule {
+  print(options: { html: string }): Promise<void>;
 }
 
 const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
@@ -103,6 +108,12 @@ export const system: SystemServices = {
 
   share: {
     share: (content) => Share.share(content),
+  },
+
+  // The library lays the page out in a web view of its own, with print
+  // media, and hands it to the system's print dialog.
+  printer: {
+    print: (html) => requireNativeModule<PrintModule>('ExpoPrint').print({ html }),
   },
 
   connectivity: {

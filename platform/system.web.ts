@@ -88,6 +88,13 @@ export const system: SystemServices = {
     },
   },
 
+  // The browser prints the frame itself (its own window.print).
+  printer: {
+    print: async () => {
+      throw new Error('The web preview prints no page of its own');
+    },
+  },
+
   // The preview's frame is another origin's page: no message of it ever
   // reaches the app, so no file is ever made.
   files: {

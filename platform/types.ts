@@ -115,6 +115,12 @@ export interface TextShare {
   share(content: { title?: string; message: string }): Promise<unknown>;
 }
 
+/** The phone's printing: its print dialog, for a page the app was handed. */
+export interface PagePrinter {
+  /** Lays out a page's HTML, as its print styles have it, and shows the print dialog; settles once it shows. */
+  print(html: string): Promise<void>;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
@@ -125,6 +131,7 @@ export interface Platform {
   keyboard: SoftKeyboard;
   files: PageFiles;
   share: TextShare;
+  printer: PagePrinter;
 }
 
 /** The adapters over what the phone's system offers (platform/system). */

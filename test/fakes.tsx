@@ -149,6 +149,7 @@ export function fakePlatform(
     keyboard: system.keyboard,
     files: fakeFiles(),
     share: { share: jest.fn(async () => {}) },
+    printer: { print: jest.fn(async () => {}) },
   };
 
   return {

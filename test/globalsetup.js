@@ -7,18 +7,19 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { HOME_URL_VARIABLE } = require('../config/settings');
+const { FILE, LOCATION_FILE } = require('../config/pagescript');
+const { HOME_URL_VARIABLE, loadSettings } = require('../config/settings');
 
-const output = (script) => execFileSync(process.execPath, [path.resolve(__dirname, '../config', script)], { encoding: 'utf8' });
+const output = (script, ...args) => execFileSync(process.execPath, [path.resolve(__dirname, '../config', script), ...args], { encoding: 'utf8' });
 
-// A mutation run (npm run test:mutation) of app/injected.js has Stryker's
+// A mutation run (npm run test:mutation) of a page script has Stryker's
 // helpers before the script's function, and they read the active mutant
 // from the process, which a page has not: the script becomes one function
 // again, which sets the test process's active mutant in the page, and the
 // helpers, and runs the mutated function.
 const INSTRUMENTED = 'stryMutAct_9fa48(';
 
-function mutantPageScript(source) {
+function mutantPageScript(source, file) {
   const { pageScriptSource } = require('../config/pagescript');
   const last = require('@babel/core').parseSync(source, { configFile: false, babelrc: false, sourceType: 'script' }).program.body.pop();
   const wrapped = `(function () {
@@ -28,12 +29,17 @@ function mutantPageScript(source) {
 });\n`;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mutant-page-'));
   try {
-    fs.mkdirSync(path.join(root, 'app'));
-    fs.writeFileSync(path.join(root, 'app/injected.js'), wrapped);
-    return pageScriptSource(root);
+    fs.mkdirSync(path.join(root, path.dirname(file)));
+    fs.writeFileSync(path.join(root, file), wrapped);
+    return pageScriptSource(root, file);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
+}
+
+function pageScript(file) {
+  const source = fs.readFileSync(path.resolve(__dirname, '..', file), 'utf8');
+  return source.includes(INSTRUMENTED) ? mutantPageScript(source, file) : output('pagescript.js', file).trim();
 }
 
 module.exports = () => {
@@ -42,6 +48,8 @@ module.exports = () => {
   // set it themselves).
   delete process.env[HOME_URL_VARIABLE];
   process.env.APP_SETTINGS_VALUES = output('settings.js');
-  const source = fs.readFileSync(path.resolve(__dirname, '../app/injected.js'), 'utf8');
-  process.env.APP_PAGE_SCRIPT = source.includes(INSTRUMENTED) ? mutantPageScript(source) : output('pagescript.js').trim();
+  process.env.APP_PAGE_SCRIPT = pageScript(FILE);
+  // The location's part too, whatever the setting: the tests of location turn it on themselves.
+  process.env.APP_LOCATION_SCRIPT = pageScript(LOCATION_FILE);
+  process.env.APP_LOCATION = loadSettings().location ? 'on' : 'off';
 };

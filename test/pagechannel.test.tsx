@@ -34,7 +34,7 @@ function setUp({ untouched = false } = {}) {
   const files = app.platform.files as ReturnType<typeof fakeFiles>;
   const send = (message: object | string, origin = HOME_URL) => {
     const { type } = typeof message === 'string' ? {} : (message as { type?: string });
-    if (!untouched && (type === 'file' || type === 'share')) touchSite();
+    if (!untouched && (type === 'file' || type === 'share' || type === 'print')) touchSite();
     const data = typeof message === 'string' ? message : JSON.stringify({ doc: DOC, ...message });
     fireNative('onMessage', { url: origin, data, target: 1, canGoBack: false, canGoForward: false, loading: false, title: '' });
   };
@@ -49,10 +49,12 @@ function channelAlone(mayAct = jest.fn(() => true)) {
   const files = fakeFiles();
   const share = { share: jest.fn(async () => {}) };
   const run = jest.fn((script: string) => void script);
-  const channel = new PageChannel([HOME_URL, ALSO], files, share, run, mayAct);
+  const close = jest.fn();
+  const printer = { print: jest.fn(async (html: string) => void html) };
+  const channel = new PageChannel([HOME_URL, ALSO], files, share, run, mayAct, close, printer, { subscribe: () => () => {} });
   const send = (message: object) => channel.receive(JSON.stringify({ doc: DOC, ...message }), HOME_URL);
   const answers = (doc = DOC) => answersIn(run.mock.calls.map(([script]) => script), doc);
-  return { channel, files, share, run, mayAct, send, answers };
+  return { channel, files, share, run, mayAct, close, printer, send, answers };
 }
 
 beforeEach(() => dispatchCommand.mockClear());
@@ -209,6 +211,109 @@ describe('sharing', () => {
   });
 });
 
+describe('printing', () => {
+  const print = (seq: number) => ({ type: 'print', seq, html: `<p>Receipt ${seq}</p>` });
+
+  it("hands the page's document to the print dialog, answers once it shows, and refuses a second meanwhile", async () => {
+    const { app, send, answers } = setUp();
+    let shown!: () => void;
+    (app.platform.printer.print as jest.Mock).mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    send(print(1));
+    send(print(2));
+    expect(app.platform.printer.print).toHaveBeenCalledTimes(1);
+    expect(app.platform.printer.print).toHaveBeenCalledWith('<p>Receipt 1</p>');
+    expect(answers()).toEqual([[2, ['InvalidStateError', 'Another page is being printed']]]);
+    await act(async () => shown());
+    expect(answers()).toEqual([[2, ['InvalidStateError', 'Another page is being printed']], [1, null]]);
+    send(print(3));
+    await flush();
+    expect(app.platform.printer.print).toHaveBeenLastCalledWith('<p>Receipt 3</p>');
+    expect(answers()).toContainEqual([3, null]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('no print service'))],
+    ['throws at once', () => { throw new Error('no activity'); }],
+  ])('answers AbortError when the dialog %s, and prints the next page', async (_, failing) => {
+    const { app, send, answers } = setUp();
+    (app.platform.printer.print as jest.Mock).mockImplementationOnce(failing);
+    send(print(1));
+    await flush();
+    send(print(2));
+    await flush();
+    expect(answers()).toEqual([[1, ['AbortError', 'The print dialog could not be shown']], [2, null]]);
+    expect(app.platform.printer.print).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives no answer to a page gone before its dialog showed', async () => {
+    const { app, send, scripts } = setUp();
+    let shown!: () => void;
+    (app.platform.printer.print as jest.Mock).mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    send(print(1));
+    fireNative('onRenderProcessGone', { didCrash: true });
+    const before = scripts().length;
+    await act(async () => shown());
+    expect(scripts().length).toBe(before);
+  });
+});
+
+describe('window.close()', () => {
+  const OTHER_DOC = 0.75;
+  const goBacks = () => dispatchCommand.mock.calls.filter(([, command]) => command === 'goBack').length;
+  const history = () => fireNative('onLoadingFinish', { url: `${HOME_URL}/paid`, loading: false, canGoBack: true, canGoForward: false, title: '' });
+
+  it('goes back when the site has history, and closes the app when it has none', async () => {
+    const { app, send } = setUp();
+    history();
+    send({ type: 'close' });
+    await flush();
+    expect(goBacks()).toBe(1);
+    expect(app.platform.back.exitApp).not.toHaveBeenCalled();
+    fireNative('onLoadingFinish', { url: HOME_URL, loading: false, canGoBack: false, canGoForward: false, title: '' });
+    send({ type: 'close', doc: OTHER_DOC });
+    await flush();
+    expect(goBacks()).toBe(1);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("acts once for each page: a second tap on its Close button goes back no further", async () => {
+    const { app, send } = setUp();
+    history();
+    send({ type: 'close' });
+    send({ type: 'close' });
+    await flush();
+    expect(goBacks()).toBe(1);
+    send({ type: 'close', doc: OTHER_DOC });
+    await flush();
+    expect(goBacks()).toBe(2);
+    expect(app.platform.back.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('leaves full screen first, as back does, and the next close goes back', async () => {
+    const { send, scripts } = setUp();
+    history();
+    send({ type: 'fullscreen', on: true });
+    send({ type: 'close' });
+    await flush();
+    expect(scripts()).toEqual([EXIT_FULLSCREEN]);
+    expect(goBacks()).toBe(0);
+    send({ type: 'close' });
+    await flush();
+    expect(goBacks()).toBe(1);
+  });
+
+  it.each([
+    ['another origin', 'https://elsewhere.test'],
+    ['an opaque origin', 'null'],
+  ])('from %s does nothing', async (_, origin) => {
+    const { app, send } = setUp();
+    send({ type: 'close' }, origin);
+    await flush();
+    expect(goBacks()).toBe(0);
+    expect(app.platform.back.exitApp).not.toHaveBeenCalled();
+  });
+});
+
 describe('full-screen video', () => {
   it('back leaves full screen first and keeps the page; the next back goes on as before', async () => {
     const { app, send, scripts } = setUp();
@@ -323,12 +428,14 @@ describe('a touch before anything leaves the app', () => {
   it.each([
     ['a file', file, 'bill.pdf was not saved: the page asked without a tap'],
     ['a share', share, 'Nothing was shared: the page asked without a tap'],
+    ['a print', { type: 'print', seq: 1, html: '<p>Receipt</p>' }, 'Nothing was printed: the page asked without a tap'],
   ])('without one, %s is refused with NotAllowedError and reported as a failure', async (_, message, text) => {
-    const { files, share: sheet, send, answers, mayAct } = channelAlone(jest.fn(() => false));
+    const { files, share: sheet, printer, send, answers, mayAct } = channelAlone(jest.fn(() => false));
     const seen = await unhandledRejections(async () => send(message));
     expect(mayAct).toHaveBeenCalledTimes(1);
     expect(files.create).not.toHaveBeenCalled();
     expect(sheet.share).not.toHaveBeenCalled();
+    expect(printer.print).not.toHaveBeenCalled();
     expect(answers()).toEqual([[1, ['NotAllowedError', text]]]);
     expect(seen).toEqual([new Error(text)]);
   });

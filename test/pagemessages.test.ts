@@ -1,4 +1,4 @@
-import { CHUNK_BYTES, parsePageMessage, safeFile } from '../app/pagemessages';
+import { CHUNK_BYTES, MAX_PRINT_CHARS, parsePageMessage, safeFile, type Shapes } from '../app/pagemessages';
 
 const emoji = '\u{1F600}'; // 4 bytes of UTF-8, two UTF-16 units
 
@@ -83,6 +83,9 @@ describe('messages a page may send', () => {
     ['a share', { type: 'share', doc, seq: 1, title: 't', text: 'x', url: 'https://a.test/' }],
     ['a share of 64 KiB', { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024) }],
     ['full screen', { type: 'fullscreen', doc, on: true }],
+    ['a page to print', { type: 'print', doc, seq: 1, html: '<!DOCTYPE html><html><body>Receipt</body></html>' }],
+    ['the largest page to print, in quotes and line breaks', { type: 'print', doc, seq: 1, html: '"\n'.repeat(MAX_PRINT_CHARS / 2) }],
+    ['a close', { type: 'close', doc }],
   ])('takes %s', (_, message) => {
     expect(parsePageMessage(JSON.stringify(message))).toEqual(message);
   });
@@ -106,6 +109,9 @@ describe('messages a page may send', () => {
     ['a share of a number', 'DataError', /text, 5, is not valid$/, { type: 'share', doc, seq: 1, text: 5 }],
     ['a share over 64 KiB', 'DataError', /text/, { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024 + 1) }],
     ['a hello with a number', 'DataError', 'A hello request has no field "seq"', { type: 'hello', doc, seq: 4 }],
+    ['a page to print over the limit', 'DataError', /html, "x+…, is not valid$/, { type: 'print', doc, seq: 1, html: 'x'.repeat(MAX_PRINT_CHARS + 1) }],
+    ['a page to print that is no text', 'DataError', 'A print request\'s html, null, is not valid', { type: 'print', doc, seq: 1, html: null }],
+    ['a close with a number', 'DataError', 'A close request has no field "seq"', { type: 'close', doc, seq: 2 }],
   ])('refuses %s with %s', (_, name, text, message) => {
     const refused = parsePageMessage(JSON.stringify(message));
     expect(refused).toEqual({ type: 'refused', doc: message.doc, seq: message.seq, error: [name, typeof text === 'string' ? text : expect.stringMatching(text)] });
@@ -131,8 +137,24 @@ describe('messages a page may send', () => {
     ['an array', '[]'],
     ['cut JSON', '{'],
     ['nothing', ''],
-    ['a message over the bound', `{"type":"end","doc":0,"seq":1,"file":1,"pad":"${'x'.repeat(300_000)}"}`],
+    ['a message over the bound', `{"type":"end","doc":0,"seq":1,"file":1,"pad":"${'x'.repeat(2 * MAX_PRINT_CHARS + 1000)}"}`],
   ])('drops %s', (_, raw) => expect(parsePageMessage(raw)).toBeUndefined());
+
+  // Kinds that a part of the channel takes (location), in a build that has it.
+  describe('of a part of the channel', () => {
+    const more: Shapes = { locate: { seq: (value) => value === 7 } };
+    it('takes them by their own shape, and refuses them without it', () => {
+      const message = { type: 'locate', doc, seq: 7 };
+      expect(parsePageMessage(JSON.stringify(message), more)).toEqual(message);
+      expect(parsePageMessage(JSON.stringify({ ...message, seq: 8 }), more)).toEqual({ type: 'refused', doc, seq: 8, error: ['DataError', 'A locate request\'s seq, 8, is not valid'] });
+      expect(parsePageMessage(JSON.stringify(message))).toEqual({ type: 'refused', doc, seq: 7, error: ['NotSupportedError', 'The app takes no request of type "locate"'] });
+    });
+
+    it('never lets them stand in for the channel\'s own kinds', () => {
+      const file = { type: 'file', doc, seq: 1, name: 'a.pdf', mime: 'application/pdf', size: 'x' };
+      expect(parsePageMessage(JSON.stringify(file), { file: { seq: () => true } })).toMatchObject({ type: 'refused', error: ['DataError', expect.any(String)] });
+    });
+  });
 
   it('drops what is not a string', () => expect(parsePageMessage({ type: 'end', doc: 0, seq: 1, file: 1 })).toBeUndefined());
 });

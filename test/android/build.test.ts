@@ -9,6 +9,7 @@ import { ahead, autolinking, copyProject, exportAndroid, prebuild } from '../sup
 import { pageScriptSource } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
+import { LIBRARY as LOCATION_LIBRARY, PERMISSIONS as LOCATION_PERMISSIONS, SERVICE as LOCATION_SERVICE } from '../../plugins/location';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
@@ -21,6 +22,58 @@ jest.setTimeout(HANG_MS);
 const settings = loadSettings();
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
+
+/** The packages a prebuilt project's settings.gradle leaves out of autolinking, which Gradle hands on as --exclude. */
+function excludedIn(project: string): string[] {
+  const line = /^expoAutolinking\.exclude = \[([^\]]*)\]/m.exec(readFileSync(path.join(project, 'android/settings.gradle'), 'utf8'));
+  return line ? [...line[1].matchAll(/'([^']+)'/g)].map((match) => match[1]) : [];
+}
+
+const readManifest = async (project: string) =>
+  (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project, 'android/app/src/main/AndroidManifest.xml'))).manifest as unknown as Element;
+
+/**
+ * What Gradle's manifest merger makes of a prebuilt project's permission
+ * entries and those of every library it links: the app's removals and
+ * replaced limits win, anything else a library declares is added. The
+ * libraries' own dependencies (AARs) are beyond what can be read without
+ * Gradle. Answers the merged permissions, each with its limit, and the names
+ * the libraries declare.
+ */
+async function mergedPermissions(project: string) {
+  const roots = [
+    ...autolinking('resolve', project, excludedIn(project)).modules.map((module: { projects: { sourceDir: string }[] }) => module.projects[0].sourceDir),
+    ...Object.values(autolinking('react-native-config', project).dependencies).map(
+      (dependency) => (dependency as { platforms: { android?: { sourceDir: string } } }).platforms.android?.sourceDir,
+    ),
+  ].filter((root): root is string => root !== undefined && existsSync(path.join(root, 'src/main/AndroidManifest.xml')));
+  const declared: Record<string, string>[] = [];
+  for (const root of new Set(roots)) {
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'));
+    const entries = ((library.manifest as unknown as Element)['uses-permission'] as Element[] | undefined) ?? [];
+    declared.push(...entries.map((entry) => entry.$!));
+  }
+  const own = new Map(((await readManifest(project))['uses-permission'] as Element[]).map((entry) => [entry.$!['android:name'], entry.$!]));
+  const merged = new Map<string, string | null>();
+  for (const [name, entry] of own) if (entry['tools:node'] !== 'remove') merged.set(name, entry['android:maxSdkVersion'] ?? null);
+  for (const entry of declared) {
+    const name = entry['android:name'];
+    if (own.has(name)) continue;
+    const limit = entry['android:maxSdkVersion'] ?? null;
+    const earlier = merged.get(name);
+    merged.set(name, earlier === undefined ? limit : earlier === null || limit === null ? null : String(Math.max(+earlier, +limit)));
+  }
+  return { merged: [...merged].sort(), declared: declared.map((entry) => entry['android:name']) };
+}
+
+// What the app asks for without location, and what location adds.
+const BASE_PERMISSIONS: [string, string | null][] = [
+  ['android.permission.ACCESS_NETWORK_STATE', null],
+  ['android.permission.INTERNET', null],
+  ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
+];
+const withLocation = (on: boolean) =>
+  [...BASE_PERMISSIONS, ...(on ? LOCATION_PERMISSIONS.map((name: string): [string, null] => [name, null]) : [])].sort();
 
 // Stand-ins for the classes the generated activity names, each declared as
 // its real one is: in the same language, with the same visibilities and
@@ -120,6 +173,8 @@ describe('generated Android project', () => {
   ];
   // Each home address's project, prebuilt beside the main one.
   const byHome = new Map<string, { dir: string; built: Promise<string> }>();
+  // The project with the location setting the other way round, prebuilt beside the main one.
+  let flipped: { dir: string; built: Promise<string> };
 
   beforeAll(async () => {
     const main = prebuild();
@@ -127,6 +182,10 @@ describe('generated Android project', () => {
       const copy = copyProject('orvane-prebuild-');
       byHome.set(homeUrl, { dir: copy, built: ahead(prebuild(copy, { [HOME_URL_VARIABLE]: homeUrl })) });
     }
+    const copy = copyProject('orvane-prebuild-');
+    const settingsFile = path.join(copy, 'settings.json');
+    writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), location: !settings.location }, null, 2));
+    flipped = { dir: copy, built: ahead(prebuild(copy)) };
     dir = await main;
     firstActivity = (await AndroidConfig.Paths.getMainActivityAsync(dir)).contents;
     // Built again without --clean, as a site owner may: the plugins edit what they wrote before.
@@ -142,8 +201,8 @@ describe('generated Android project', () => {
   });
 
   afterAll(() =>
-    Promise.allSettled([...byHome.values()].map(({ built }) => built)).then(() => {
-      for (const { dir: copy } of byHome.values()) rmSync(copy, { recursive: true, force: true });
+    Promise.allSettled([...byHome.values(), flipped].map(({ built }) => built)).then(() => {
+      for (const { dir: copy } of [...byHome.values(), flipped]) rmSync(copy, { recursive: true, force: true });
       if (dir) rmSync(dir, { recursive: true, force: true });
     }),
   );
@@ -179,57 +238,45 @@ describe('generated Android project', () => {
     const requested = entries
       .filter((entry) => entry['tools:node'] !== 'remove')
       .map((entry) => [entry['android:name'], entry['android:maxSdkVersion'] ?? null]);
-    expect(requested.sort()).toEqual([
-      ['android.permission.ACCESS_NETWORK_STATE', null],
-      ['android.permission.INTERNET', null],
-      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
-    ]);
+    expect(requested.sort()).toEqual(withLocation(settings.location));
     const storage = entries.find((entry) => entry['android:name'].endsWith('WRITE_EXTERNAL_STORAGE'));
     expect(storage!['tools:replace']).toBe('android:maxSdkVersion');
     const removed = entries.filter((entry) => entry['tools:node'] === 'remove').map((entry) => entry['android:name']);
     expect(removed.sort()).toEqual([
+      ...(settings.location ? [] : LOCATION_PERMISSIONS),
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
-    ]);
+    ].sort());
   });
 
-  // What Gradle's manifest merger makes of the app's entries and every linked
-  // library's: the app's removals and replaced limits win, anything else a
-  // library declares is added. The libraries' own dependencies (AARs) are
-  // beyond what can be read without Gradle.
-  it('keeps the merged permissions to the same three, whatever the linked libraries declare', async () => {
-    const roots = [
-      ...autolinking('resolve').modules.map((module: { projects: { sourceDir: string }[] }) => module.projects[0].sourceDir),
-      ...Object.values(autolinking('react-native-config').dependencies).map(
-        (dependency) => (dependency as { platforms: { android?: { sourceDir: string } } }).platforms.android?.sourceDir,
-      ),
-    ].filter((root): root is string => root !== undefined && existsSync(path.join(root, 'src/main/AndroidManifest.xml')));
-    const declared: Record<string, string>[] = [];
-    for (const root of new Set(roots)) {
-      const library = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'));
-      const entries = ((library.manifest as unknown as Element)['uses-permission'] as Element[] | undefined) ?? [];
-      declared.push(...entries.map((entry) => entry.$!));
-    }
-    const names = declared.map((entry) => entry['android:name']);
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('merges exactly the permissions the app uses, whatever the linked libraries declare, with location %s', async (_, on) => {
+    const project = on === settings.location ? dir : await flipped.built;
+    const { merged, declared } = await mergedPermissions(project);
     // The file system library's storage pair is among them, unlimited by the app it would reach Android 12L.
-    expect(names).toEqual(expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
-    const own = new Map((manifest['uses-permission'] as Element[]).map((entry) => [entry.$!['android:name'], entry.$!]));
-    const merged = new Map<string, string | null>();
-    for (const [name, entry] of own) if (entry['tools:node'] !== 'remove') merged.set(name, entry['android:maxSdkVersion'] ?? null);
-    for (const entry of declared) {
-      const name = entry['android:name'];
-      if (own.has(name)) continue;
-      const limit = entry['android:maxSdkVersion'] ?? null;
-      const earlier = merged.get(name);
-      merged.set(name, earlier === undefined ? limit : earlier === null || limit === null ? null : String(Math.max(+earlier, +limit)));
-    }
-    expect([...merged].sort()).toEqual([
-      ['android.permission.ACCESS_NETWORK_STATE', null],
-      ['android.permission.INTERNET', null],
-      ['android.permission.WRITE_EXTERNAL_STORAGE', '28'],
-    ]);
+    expect(declared).toEqual(expect.arrayContaining(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
+    // The location library asks for both itself; linked only with location on.
+    expect(declared.filter((name) => LOCATION_PERMISSIONS.includes(name))).toEqual(on ? LOCATION_PERMISSIONS : []);
+    expect(merged).toEqual(withLocation(on));
+  });
+
+  it.each([
+    ['off', false],
+    ['on', true],
+  ])('links expo-location and keeps its background service out of the app exactly when location is %s', async (_, on) => {
+    const project = on === settings.location ? dir : await flipped.built;
+    expect(excludedIn(project)).toEqual(on ? [] : [LOCATION_LIBRARY]);
+    const linked = autolinking('resolve', project, excludedIn(project)).modules.map((module: { packageName: string }) => module.packageName);
+    expect(linked.includes(LOCATION_LIBRARY)).toBe(on);
+    expect(linked).toEqual(expect.arrayContaining(['expo-file-system', 'expo-sharing', 'expo-print']));
+    const services = (((await readManifest(project)).application as Element[])[0].service as Element[] | undefined) ?? [];
+    expect(services.filter((service) => service.$!['android:name'] === LOCATION_SERVICE).map((service) => service.$!['tools:node'])).toEqual(
+      on ? ['remove'] : [],
+    );
   });
 
   it('queries exactly the schemes it hands on and the capture intents, nothing broader', () => {

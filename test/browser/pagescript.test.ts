@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PageChannel } from '../../app/pagechannel';
-import { ANSWER_WAIT_MS } from '../../app/pagemessages';
+import { ANSWER_WAIT_MS, MAX_PRINT_CHARS } from '../../app/pagemessages';
 import { system } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
@@ -61,8 +61,19 @@ const mockSharing = {
     await open;
   },
 };
+// The pages handed to the print dialog; a test may keep the next dialog from showing.
+const printed: string[] = [];
+let dialogShown: Promise<void> | undefined;
+const mockPrint = {
+  print: async ({ html }: { html: string }) => {
+    printed.push(html);
+    const shown = dialogShown;
+    dialogShown = undefined;
+    await shown;
+  },
+};
 jest.mock('expo', () => ({
-  requireNativeModule: (name: string) => ({ FileSystem: mockFileSystem, ExpoSharing: mockSharing })[name],
+  requireNativeModule: (name: string) => ({ FileSystem: mockFileSystem, ExpoSharing: mockSharing, ExpoPrint: mockPrint })[name],
 }));
 
 jest.mock('react-native', () => ({ Share: { share: jest.fn(async () => ({ action: 'sharedAction' })) } }));
@@ -85,6 +96,8 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
 <button id="share">Share</button>
 <button id="enter">Full screen</button>
 <div id="stage">stage <button id="leave">Leave</button></div>
+<button id="print" onclick="window.print()">Print</button>
+<button id="close" onclick="window.close()">Close</button>
 <script>
   window.log = [];
   addEventListener('error', (event) => log.push(['error', event.error && event.error.name, String(event.error && event.error.message)]));
@@ -128,6 +141,8 @@ beforeEach(() => {
   cache = mkdtempSync(path.join(tmpdir(), 'orvane-cache-'));
   sheets.length = 0;
   sheetOpen = undefined;
+  printed.length = 0;
+  dialogShown = undefined;
   writes = 0;
   failingWrite = 0;
   Share.share.mockClear();
@@ -148,6 +163,8 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
   context = await browser.newContext();
   const received: { data: string; origin: string }[] = [];
   const hellos: string[] = [];
+  // The pages whose window.close() reached the app's back handling.
+  const closes: string[] = [];
   let page!: Page;
   const deliver = (script: string) => {
     answers.sent += 1;
@@ -180,6 +197,9 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
       else void deliver(script);
     },
     () => true,
+    () => closes.push(page.url()),
+    system.printer,
+    { subscribe: () => () => {} },
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
@@ -246,7 +266,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
       const pending = await Promise.all(page.frames().map((frame) => frame.evaluate(() => (window as unknown as { __pending(): number }).__pending())));
       return pending.every((count) => count === 0) && answers.sent === sent && answers.taken === sent;
     });
-  return { page, channel, received, hellos, answers, load, settled };
+  return { page, channel, received, hellos, answers, load, settled, closes };
 }
 
 const log = (page: Page) => page.evaluate(() => (window as unknown as { log: unknown[] }).log);
@@ -498,6 +518,123 @@ describe("the site's other origins", () => {
   });
 });
 
+describe('window.print', () => {
+  // What a receipt page holds that the printing engine, which runs no
+  // script, would lose: typed values, rules added by script, a drawing.
+  const fillIn = (page: Page) =>
+    page.evaluate(() => {
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        `<style id="sheet">@media print { .screen-only { display: none } }</style>
+        <p class="screen-only">Menu</p>
+        <img id="logo" src="logo.png" loading="lazy" alt="Logo">
+        <input id="name"><input id="secret" type="password"><input id="agree" type="checkbox">
+        <select id="size"><option>S</option><option>M</option></select><textarea id="note"></textarea>
+        <canvas id="chart" width="4" height="4" class="chart"></canvas><noscript>Turn on scripts</noscript>`,
+      );
+      (document.getElementById('sheet') as HTMLStyleElement).sheet!.insertRule('.added { color: rgb(255, 0, 0) }');
+      const ink = (document.getElementById('chart') as HTMLCanvasElement).getContext('2d')!;
+      ink.fillStyle = '#00f';
+      ink.fillRect(0, 0, 4, 4);
+      addEventListener('beforeprint', () => document.body.insertAdjacentHTML('beforeend', '<p id="stamp">Printed copy</p>'));
+    });
+
+  it('hands the print dialog the page as it stands, which lays out with its print styles and no script', async () => {
+    const { page, settled } = await open();
+    await fillIn(page);
+    await page.fill('#name', 'Ada');
+    await page.fill('#secret', 'hunter2');
+    await page.check('#agree');
+    await page.selectOption('#size', 'M');
+    await page.fill('#note', 'Ring twice');
+    await page.click('#print');
+    await until(() => printed.length === 1);
+    await settled();
+    expect(await log(page)).toEqual([]);
+
+    // The copy as the printing engine would have it: no page address, no script.
+    const copy = await browser.newContext({ javaScriptEnabled: false });
+    const fetched: string[] = [];
+    await copy.route(/^https:\/\//, (route) => {
+      fetched.push(route.request().url());
+      return route.fulfill({ contentType: 'image/png', body: Buffer.alloc(0) });
+    });
+    try {
+      const sheet = await copy.newPage();
+      await sheet.emulateMedia({ media: 'print' });
+      await sheet.setContent(printed[0]);
+      const seen = await sheet.evaluate(() => {
+        const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+        return {
+          values: [field('name').value, field('secret').value, field('agree').checked, (document.getElementById('size') as HTMLSelectElement).value, field('note').value],
+          logo: (document.getElementById('logo') as HTMLImageElement).src,
+          lazy: document.getElementById('logo')!.hasAttribute('loading'),
+          chart: [document.querySelector('.chart')!.tagName, (document.querySelector('.chart') as HTMLImageElement).src.slice(0, 22)],
+          scripts: document.querySelectorAll('script, noscript').length,
+          menu: getComputedStyle(document.querySelector('.screen-only')!).display,
+          added: [...(document.getElementById('sheet') as HTMLStyleElement).sheet!.cssRules].some((rule) => rule.cssText.includes('.added')),
+          stamp: document.getElementById('stamp')?.textContent,
+        };
+      });
+      expect(seen).toEqual({
+        values: ['Ada', '', true, 'M', 'Ring twice'],
+        logo: `${HOME}/logo.png`,
+        lazy: false,
+        chart: ['IMG', 'data:image/png;base64,'],
+        scripts: 0,
+        menu: 'none',
+        added: true,
+        stamp: 'Printed copy',
+      });
+      await until(() => fetched.includes(`${HOME}/logo.png`));
+    } finally {
+      await copy.close();
+    }
+  });
+
+  it('prints one page at a time: a second while the dialog is coming is refused, the next after it goes ahead', async () => {
+    const { page, settled } = await open();
+    let show!: () => void;
+    dialogShown = new Promise((resolve) => (show = resolve));
+    await page.click('#print');
+    await until(() => printed.length === 1);
+    await page.click('#print');
+    await until(async () => (await log(page)).length > 0);
+    expect(await log(page)).toEqual([['error', 'InvalidStateError', 'Another page is being printed']]);
+    show();
+    await settled();
+    await page.click('#print');
+    await until(() => printed.length === 2);
+    await settled();
+    expect(await log(page)).toHaveLength(1);
+  });
+
+  it('refuses a page too large to print, in the page, and sends nothing', async () => {
+    const { page, received, settled } = await open();
+    await page.evaluate((chars) => document.body.append('x'.repeat(chars)), MAX_PRINT_CHARS);
+    await page.click('#print');
+    await until(async () => (await log(page)).length > 0);
+    await settled();
+    expect(await log(page)).toEqual([['error', 'QuotaExceededError', 'The page is too large to print']]);
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'print')).toEqual([]);
+    expect(printed).toEqual([]);
+  });
+});
+
+describe('window.close', () => {
+  it.each([
+    ['the home site', HOME],
+    ["one of the site's other origins", ALSO],
+  ])('on a page of %s, goes to the app as back does, and leaves the page open', async (_, origin) => {
+    const { page, closes, settled } = await open(origin);
+    await page.click('#close');
+    await until(() => closes.length === 1);
+    await settled();
+    expect(closes).toEqual([`${origin}/page`]);
+    expect(page.isClosed()).toBe(false);
+  });
+});
+
 describe('full screen', () => {
   it('is reported going in and out, and the app can ask the page to leave it', async () => {
     const { page, channel } = await open();
@@ -512,10 +649,14 @@ describe('full screen', () => {
   });
 });
 
+// Whether the browser's own window.print and window.close are the ones in place.
+const ownPrintAndClose = () => [window.print, window.close].map((own) => String(own).includes('[native code]'));
+
 describe('anywhere but the home site\'s main frame', () => {
   it('installs nothing and sends nothing on another origin', async () => {
     const { page, received, hellos, settled } = await open(OTHER);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    expect(await page.evaluate(ownPrintAndClose)).toEqual([true, true]);
     await page.click('#blob');
     await page.click('#enter');
     await settled();
@@ -528,12 +669,13 @@ describe('anywhere but the home site\'s main frame', () => {
     ['another origin', `${OTHER}/framed`],
     ['the home origin', `${HOME}/framed`],
   ])('installs nothing in a frame of %s; what such a frame posts itself is not acted on unless it is home', async (_, frameUrl) => {
-    const { page, received, channel, settled } = await open(HOME, frameUrl);
+    const { page, received, channel, settled, closes } = await open(HOME, frameUrl);
     await until(() => page.frames().some((candidate) => candidate.url() === frameUrl));
     const inner = page.frames().find((candidate) => candidate.url() === frameUrl)!;
     await inner.waitForLoadState();
-    await inner.evaluate(() => ['blob', 'scripted', 'share'].forEach((id) => document.getElementById(id)!.click()));
+    await inner.evaluate(() => ['blob', 'scripted', 'share', 'close'].forEach((id) => document.getElementById(id)!.click()));
     expect(await inner.evaluate(() => typeof navigator.share)).toBe('undefined');
+    expect(await inner.evaluate(ownPrintAndClose)).toEqual([true, true]);
     await settled();
     expect(received).toEqual([]);
     await inner.evaluate(() =>
@@ -545,5 +687,6 @@ describe('anywhere but the home site\'s main frame', () => {
     expect(received[0].origin).toBe(new URL(frameUrl).origin);
     expect(channel.fullscreen).toBe(frameUrl.startsWith(HOME));
     expect(sheets).toEqual([]);
+    expect(closes).toEqual([]);
   });
 });

@@ -290,6 +290,9 @@ describe('the other settings', () => {
     ['texts', { offlineHint: 'Bitte\nprüfen' }, 'texts.offlineHint is "Bitte\\nprüfen": it must hold no control characters or line breaks'],
     ['texts', { failed: { secure: '\u202eSicher' } }, 'texts.failed.secure is "\\u202eSicher": it holds U+202E, a bidirectional control'],
     ['texts', { loading: 'La\u200bden' }, 'it holds U+200B, an invisible character'],
+    ['location', 'true', 'location is "true": it must be true or false, written without quotes'],
+    ['location', 1, 'location is 1: it must be true or false'],
+    ['location', null, 'location is null: it must be true or false'],
     ['iconBackground', 'white', '#RRGGBB'],
     ['iconBackground', '#FFF', '#RRGGBB'],
     ['iconBackground', '#FFFFFF80', '#RRGGBB'],
@@ -387,12 +390,20 @@ describe('the other settings', () => {
     ['versionCode', 1],
     ['versionCode', 2100000000],
     ['icon', 'assets/icon.png'],
+    ['location', true],
+    ['location', false],
     // Joiners between letters, as Persian and emoji sequences need them.
     ['title', 'کتاب\u200cفروشی'],
     ['title', 'Toys \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
     ['title', 'Café \u{1f1ee}\u{1f1f3}'],
   ])('%s = %p is taken as it is', (key, value) => {
     expect(withSetting(key, value)()[key as 'title']).toEqual(value);
+  });
+
+  it('keeps location off when it is left out', () => {
+    const { location: _, ...rest } = { location: undefined, ...shipped };
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
+    expect(loadSettings({ root: dir, env: {} }).location).toBe(false);
   });
 
   it('sends the sign-in pages that refuse web views to the browser when browserPrefixes is left out', () => {

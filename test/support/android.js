@@ -126,10 +126,14 @@ function exportAndroid(projectDir, outDir, { env = {} } = {}) {
   });
 }
 
-/** What Expo's autolinking links into the Android build, as it reports it. */
-function autolinking(command, cwd = ROOT) {
+/**
+ * What Expo's autolinking links into the Android build, as it reports it;
+ * `exclude` as Gradle hands on the packages settings.gradle leaves out.
+ */
+function autolinking(command, cwd = ROOT, exclude = []) {
+  const left = exclude.length > 0 ? ['--exclude', ...exclude] : [];
   return JSON.parse(
-    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+    execFileSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json', ...left], {
       cwd,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
