@@ -6,7 +6,7 @@ import { copyProject } from '../support/android';
 import { encodeAnyPng } from '../support/png';
 import { openToTool, unprivileged } from '../support/user';
 import { coverage, FORCE, icon, MARK, picture, preview, samePixels } from '../../tools/icon';
-import { checkIcon, checkIconImage, contrast, markContrast, MIN_CONTRAST, safeRadius } from '../../config/iconcheck';
+import { checkIcon, checkIconImage, contrast, markContrast, MIN_CONTRAST, ratioText, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
 import { EXPO_OFFLINE_ENV } from '../../config/project';
 import { loadSettings, ROOT } from '../../config/settings';
@@ -75,12 +75,13 @@ const TABLE: [string, () => Buffer, string | undefined][] = [
   ['a disc well inside the circle', () => rgba(disc(280)), undefined],
   ['a disc filling the circle, smoothed edge', () => rgba(disc(RADIUS)), undefined],
   ['faint haze outside the circle', () => rgba((x, y) => Math.max(disc(200)(x, y), x < 4 || y < 4 ? 0 : 6)), undefined],
+  ['haze at the faint limit, alpha 8', () => rgba((x, y) => Math.max(disc(200)(x, y), x < 4 || y < 4 ? 0 : 8)), undefined],
   // The smoothed edge's outer pixels have their centres 0.5 px to 1 px further out.
   ['a disc 6 px over the circle', () => rgba(disc(RADIUS + 6)), `its mark reaches ${RADIUS + 7} px from the centre`],
   ['a mark filling the middle two thirds', () => rgba(middleSquare), `its mark reaches ${squareReach} px from the centre`],
   ['a small mark off centre', () => rgba(disc(60, 800, 512)), 'its mark reaches 348 px from the centre'],
   ['a speck in a corner', () => rgba((x, y) => Math.max(disc(200)(x, y), x === 1000 && y === 20 ? 40 : 0)), `its mark reaches ${Math.round(Math.hypot(1000.5 - C, 20.5 - C))} px`],
-  ['an opaque square', () => rgba(() => 255), 'it has no transparent pixels; the background must be transparent'],
+  ['an opaque square', () => rgba(() => 255), "it has no transparent pixels; the background must be transparent: the build puts the mark on the scheme's primary colour, and an opaque background shows as a hard square on the splash"],
   ['an opaque background with a hole', () => rgba((x, y) => (disc(100)(x, y) ? 0 : 255)), 'its corners are opaque; the background must be transparent'],
   ['an image with no alpha channel', () => encodePng({ width: SIZE, height: SIZE, colorType: 2, samples: () => [10, 20, 30] }), 'it has no transparency (no alpha channel)'],
   ...ENCODINGS.map(([name, image]): [string, () => Buffer, undefined] => [name, () => encodeAnyPng(image), undefined]),
@@ -166,6 +167,8 @@ describe("the mark's contrast with its background", () => {
     ['black on black', [0, 0, 0], [0, 0, 0], 1],
     ['white on #777777', [255, 255, 255], [0x77, 0x77, 0x77], 4.48],
     ['a brown mark on a brown background', [0x8b, 0x45, 0x13], [0x8c, 0x4f, 0x27], 1.1],
+    // Channels of 10 or less are on the straight part of the sRGB curve.
+    ['#0A0A0A on white', [10, 10, 10], [255, 255, 255], 19.8],
   ])("is WCAG 2.x's ratio: %s", (_, a, b, ratio) => {
     expect(contrast(a, b)).toBeCloseTo(ratio, 2);
     expect(contrast(b, a)).toBeCloseTo(ratio, 2);
@@ -175,7 +178,19 @@ describe("the mark's contrast with its background", () => {
     const problem = messageOf(() => checkIconWith(coloured('#8B4513'), { color: '#8C4F27', from: 'settings.json: iconBackground' }));
     expect(problem).toContain('its mark, #8B4513 at its middle, stands only 1.1:1 against the icon\'s background #8C4F27 (settings.json: iconBackground)');
     expect(problem).toContain(`WCAG 2.x asks at least ${MIN_CONTRAST}:1 for graphics`);
-    expect(problem).toContain('Set iconBackground in settings.json to a colour that stands out from the mark (#FFFFFF gives ');
+    expect(problem).toContain(`Set iconBackground in settings.json to a colour that stands out from the mark (#FFFFFF gives ${ratioText(contrast([0x8b, 0x45, 0x13], [255, 255, 255]))})`);
+  });
+
+  it('names black as the way out for a light mark on a light background', () => {
+    const problem = messageOf(() => checkIconWith(coloured('#F0F0F0'), { color: '#FFFFE0', from: 'settings.json: iconBackground' }));
+    expect(problem).toContain(`(#000000 gives ${ratioText(contrast([0xf0, 0xf0, 0xf0], [0, 0, 0]))})`);
+  });
+
+  it('weighs each colour by its pixels, at the middle of them by contrast, whatever their order in the image', () => {
+    // One pixel each: white (21:1 on black), a dark grey (1.3:1), an olive (5:1).
+    const colours = [[255, 255, 255], [0x20, 0x20, 0x20], [0x80, 0x80, 0x0a]];
+    const image = decodePng(encodePng({ width: 4, height: 1, samples: (x) => (x < 3 ? [...colours[x], 255] : [0, 0, 0, 0]) }));
+    expect(markContrast(image, '#000000')).toEqual({ ratio: contrast(colours[2], [0, 0, 0]), color: '#80800A' });
   });
 
   it.each<[string, boolean, ReturnType<typeof coloured>, string]>([
@@ -193,11 +208,24 @@ describe("the mark's contrast with its background", () => {
 
   it("counts only the mark's solid pixels, not a faint haze around it", () => {
     expect(markContrast(coloured('#FFFFFF', 127), '#000000')).toBeUndefined();
+    expect(markContrast(coloured('#FFFFFF', 128), '#000000')).toBeDefined();
+    // A mark of haze alone has no contrast to weigh, and passes.
+    expect(() => checkIconWith(coloured('#FFFFFF', 127), { color: '#FFFFFF', from: 'settings.json: iconBackground' })).not.toThrow();
   });
 
   it('passes the shipped icon on the shipped background', () => {
     const settings = loadSettings();
     expect(() => checkIcon(settings.icon, ROOT, settings.iconColor)).not.toThrow();
+  });
+
+  it('answers what it found, the same when asked again, and checks the same file anew on another background', () => {
+    const settings = loadSettings();
+    const image = decodePng(readFileSync(path.join(ROOT, settings.icon)));
+    const found = checkIcon(settings.icon, ROOT, settings.iconColor);
+    expect(found).toEqual({ ...checkIconImage(image), radius: RADIUS, contrast: markContrast(image, settings.iconColor.color) });
+    expect(checkIcon(settings.icon, ROOT, settings.iconColor)).toEqual(found);
+    expect(checkIcon(settings.icon, ROOT).contrast).toBeUndefined();
+    expect(() => checkIcon(settings.icon, ROOT, { color: found.contrast!.color, from: 'settings.json: iconBackground' })).toThrow('stands only 1.0:1');
   });
 
   it('names seedColor when the background is the primary colour made from it', () => {
