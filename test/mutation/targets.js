@@ -2,8 +2,11 @@
 // the test files that can catch their mutants. A file that the tests load
 // themselves is run with Stryker's per-test coverage, so each mutant runs
 // only the tests that reached it; one that the tests start as a program of
-// its own (a tool, the settings' printer, the page script in Chromium)
-// reports no coverage, so each of its mutants runs the listed files whole.
+// its own (a tool, the page script in Chromium) reports no coverage, so each
+// of its mutants runs the listed files whole. The settings are both: their
+// printer's few lines, run as a program alone, go uncovered, and count as
+// survivors, since running every settings test for each of a thousand
+// mutants would take an hour.
 const micromatch = require('micromatch');
 
 const baseConfig = require('../../jest.config');
@@ -11,7 +14,7 @@ const baseConfig = require('../../jest.config');
 const TARGETS = [
   { file: 'app/route.ts', tests: ['test/route.test.ts', 'test/routeparse.test.ts', 'test/links.test.tsx', 'test/applinks.test.tsx', 'test/launch.test.tsx'] },
   { file: 'app/keyboard.ts', tests: ['test/keyboard.test.tsx'] },
-  { file: 'config/settings.js', tests: ['test/build/settings.test.ts'], started: true },
+  { file: 'config/settings.js', tests: ['test/build/settings.test.ts'] },
   { file: 'config/iconcheck.js', tests: ['test/build/icon.test.ts'] },
   { file: 'config/releasekey.js', tests: ['test/build/assetlinks.test.ts'], started: true },
   { file: 'plugins/applinks.js', tests: ['test/build/applinks.test.ts'] },
