@@ -2,9 +2,11 @@ import { execFileSync } from 'node:child_process';
 
 import { AndroidConfig, XML, type ExportedConfig } from 'expo/config-plugins';
 
-import withAppLinks from '../../plugins/applinks';
+import plugin from '../../plugins/applinks';
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
+// TypeScript reads the plugin's default `otherOrigins = []` as a list of nothing.
+const withAppLinks = plugin as (config: ExportedConfig, options: { homeUrl: string; otherOrigins?: string[] }) => ExportedConfig;
 
 // The plugin's edit of the template's manifest, run as prebuild runs it
 // (test/android/build.test.ts checks the manifests that prebuild writes).
