@@ -7,13 +7,15 @@ const os = require('node:os');
 const { jestConfigFor, targetFor } = require('./test/mutation/targets');
 
 const mutateArgument = process.argv.find((arg, i) => process.argv[i - 1] === '--mutate' || process.argv[i - 1] === '-m');
-const target = targetFor(process.env.MUTATION_TARGET ?? mutateArgument);
+// A file, or a file and some of its lines (`app/injected.js:40-60`), as Stryker takes them.
+const mutate = process.env.MUTATION_TARGET ?? mutateArgument;
+const target = targetFor(mutate?.replace(/:[\d:-]+$/, ''));
 const name = target.file.replace(/[/.]/g, '-');
 
 module.exports = {
   testRunner: 'jest',
   plugins: ['@stryker-mutator/jest-runner'],
-  mutate: [target.file],
+  mutate: [mutate],
   // A program the tests start reports no coverage back: all its tests run.
   coverageAnalysis: target.started ? 'off' : 'perTest',
   jest: {
