@@ -91,6 +91,8 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
 <a id="data" download="note" href="data:text/plain;base64,${Buffer.from('hello').toString('base64')}">Note</a>
 <a id="utf8" download="Umsätze März.csv">CSV export</a>
 <a id="named">Named</a>
+<a id="plain" target="_blank">Open</a>
+<a id="web" download="page.txt" href="/files/data:page.txt">Web</a>
 <button id="scripted">Ticket</button>
 <button id="big">Big</button>
 <button id="share">Share</button>
@@ -106,6 +108,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
   document.getElementById('blob').href = URL.createObjectURL(csv);
   document.getElementById('utf8').href = URL.createObjectURL(new Blob(['a;b\\n'], { type: 'text/csv;charset=utf-8' }));
   document.getElementById('named').href = URL.createObjectURL(new Blob(['%PDF'], { type: 'application/pdf' }));
+  document.getElementById('plain').href = URL.createObjectURL(new Blob(['%PDF'], { type: 'application/pdf' }));
   document.getElementById('scripted').onclick = () => {
     const url = URL.createObjectURL(new Blob([new Uint8Array(window.ticketBytes || 10).fill(7)], { type: 'application/pdf' }));
     const a = document.createElement('a');
@@ -312,6 +315,18 @@ describe('files a page makes', () => {
     expect(await log(page)).toEqual([]);
   });
 
+  it('leaves alone a blob: link without a download attribute, and a web address that only holds "data:"', async () => {
+    const { page, received, settled } = await open();
+    await page.click('#plain');
+    await page.click('#web');
+    await page.click('#data');
+    await until(() => sheets.length === 1);
+    await settled();
+    expect(sheets.map(({ path: file }) => path.basename(file))).toEqual(['note.txt']);
+    expect(received.filter(({ data }) => data.includes('"type":"file"'))).toHaveLength(1);
+    expect(await log(page)).toEqual([]);
+  });
+
   it('refuses a file over 25 MB with an error the page sees, and sends and writes nothing', async () => {
     const { page, received } = await open();
     await page.click('#big');
@@ -363,6 +378,21 @@ describe('one file at a time, and never stuck', () => {
     expect(received.some(({ data }) => data.includes('"end"'))).toBe(false);
     expect(leftInCache()).toEqual([]);
     expect(sheets).toEqual([]);
+  });
+
+  it('refuses a second file in the page while the first is still being sent', async () => {
+    const { page, received, answers } = await open();
+    answers.hold = () => true;
+    await page.click('#blob');
+    await until(() => received.length === 1);
+    await page.click('#data');
+    await until(async () => (await log(page)).length > 0);
+    expect(await log(page)).toEqual([['error', 'InvalidStateError', 'Another file is being saved']]);
+    expect(received.filter(({ data }) => data.includes('"type":"file"'))).toHaveLength(1);
+    answers.hold = () => false;
+    answers.release();
+    await until(() => sheets.length === 1);
+    expect(path.basename(sheets[0].path)).toBe('report.csv');
   });
 
   it('refuses a second file while the first\'s sheet is still open, then takes the next', async () => {
