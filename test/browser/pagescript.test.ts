@@ -317,7 +317,10 @@ describe('files a page makes', () => {
 
   it('leaves alone a blob: link without a download attribute, and a web address that only holds "data:"', async () => {
     const { page, received, settled } = await open();
+    // The link opens as it would without the script.
+    const opened = page.waitForEvent('popup');
     await page.click('#plain');
+    await opened;
     await page.click('#web');
     await page.click('#data');
     await until(() => sheets.length === 1);
