@@ -48,7 +48,10 @@ function figures(file, equivalents) {
 function main(args) {
   const reportOnly = args.includes('--report');
   const files = args.filter((arg) => arg !== '--report');
-  const targets = files.length > 0 ? files.map(targetFor) : TARGETS;
+  // A file may come with some of its lines, `app/injected.js:82-100`, as Stryker takes it.
+  const fileOf = (arg) => arg.replace(/:[\d:-]+$/, '');
+  const targets = files.length > 0 ? files.map((arg) => targetFor(fileOf(arg))) : TARGETS;
+  const mutateOf = (target) => files.find((arg) => fileOf(arg) === target.file) ?? target.file;
   const failed = [];
   const started = Date.now();
   if (!reportOnly) {
@@ -58,7 +61,7 @@ function main(args) {
       return 1;
     }
     for (const target of targets) {
-      const run = spawnSync(process.execPath, [STRYKER, 'run', 'stryker.config.js'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MUTATION_TARGET: target.file } });
+      const run = spawnSync(process.execPath, [STRYKER, 'run', 'stryker.config.js'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MUTATION_TARGET: mutateOf(target) } });
       if (run.status !== 0) failed.push(target.file);
     }
     console.log(`\nMutation runs: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
