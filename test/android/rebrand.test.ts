@@ -21,7 +21,7 @@ function digest(dir: string) {
   const hash = createHash('sha256');
   const walk = (at: string) => {
     for (const entry of readdirSync(at, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
-      if (['node_modules', '.git', 'artifacts', 'dist', '.expo'].includes(entry.name)) continue;
+      if (['node_modules', '.git', 'artifacts', 'dist', '.expo', '.stryker-tmp'].includes(entry.name)) continue;
       const full = path.join(at, entry.name);
       if (entry.isDirectory()) walk(full);
       else hash.update(`${path.relative(dir, full)}\0`).update(readFileSync(full));
