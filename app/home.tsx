@@ -128,6 +128,8 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   componentWillUnmount() {
     for (const unsubscribe of this._unsubscribe) unsubscribe();
     clearTimeout(this._launchWait);
+    // What the pages asked goes with the screen: a watch of the location, and what it follows.
+    this._channel.reset();
   }
 
   /** Opens the first view, at `linkUrl` or at home. */

@@ -28,7 +28,7 @@ interface LocationModule {
   getCurrentPositionAsync(options: { accuracy: number }): Promise<Position>;
   watchPositionImplAsync(watchId: number, options: { accuracy: number }): Promise<void>;
   removeWatchAsync(watchId: number): Promise<void>;
-  addListener(event: typeof CHANGED, listener: (event: { watchId: number; location: Position }) => void): unknown;
+  addListener(event: typeof CHANGED, listener: (event: { watchId: number; location: Position }) => void): { remove(): void };
 }
 
 /** A request as the page's part sends it, checked against SHAPES. */
@@ -90,7 +90,9 @@ const ignore = () => {};
 /**
  * The page channel's location: `run` reaches the page now shown. Watches go
  * with their page, and stop while the app is in the background (and start
- * again when it comes back), as a browser's do in a hidden tab.
+ * again when it comes back), as a browser's do in a hidden tab. It follows
+ * the lifecycle and the native positions only while a page's request is
+ * held: `reset` lets go of both.
  */
 export function location(run: (script: string) => void, lifecycle: AppLifecycle): PageAsk {
   const native = () => requireNativeModule<LocationModule>('ExpoLocation');
@@ -98,7 +100,7 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
   const requests = new Map<number, Request>();
   let last = 0;
   let foreground = true;
-  let listening = false;
+  let release: (() => void) | undefined;
   let asking: Promise<boolean> | undefined;
 
   /** Whether the app may read the position; asks the user the first time a page wants it, and once at a time. */
@@ -124,6 +126,12 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
     requests.delete(id);
     clearTimeout(request.timer);
     pause(id, request);
+    // Unheard from now on, the app counts as in the foreground until the next request tells.
+    if (requests.size === 0) {
+      release?.();
+      release = undefined;
+      foreground = true;
+    }
   };
 
   const answer = (id: number, position?: Position, failure?: Failure) => {
@@ -138,13 +146,6 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
   const start = (id: number, request: Request) => {
     if (!foreground || request.on !== false) return;
     request.on = true;
-    if (!listening) {
-      listening = true;
-      // A position for no watch of a page's stops that watch, as the library's own JS does.
-      native().addListener(CHANGED, ({ watchId, location: position }) =>
-        requests.get(watchId)?.on ? answer(watchId, position) : void native().removeWatchAsync(watchId).catch(ignore),
-      );
-    }
     native()
       .watchPositionImplAsync(id, { accuracy: request.accuracy })
       .catch((error: unknown) => {
@@ -153,10 +154,10 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
       });
   };
 
-  lifecycle.subscribe((active) => {
+  const follow = (active: boolean) => {
     foreground = active;
     requests.forEach((request, id) => (active ? start(id, request) : pause(id, request)));
-  });
+  };
 
   const receive = (asked: Asked) => {
     if (asked.type === 'clearWatch') {
@@ -164,6 +165,17 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
         if (request.seq === asked.seq && !request.once) end(id);
       });
       return;
+    }
+    if (release === undefined) {
+      // A position for no watch of a page's stops that watch, as the library's own JS does.
+      const positions = native().addListener(CHANGED, ({ watchId, location: position }) =>
+        requests.get(watchId)?.on ? answer(watchId, position) : void native().removeWatchAsync(watchId).catch(ignore),
+      );
+      const unsubscribe = lifecycle.subscribe(follow);
+      release = () => {
+        positions.remove();
+        unsubscribe();
+      };
     }
     const id = (last += 1);
     const request: Request = { doc: asked.doc, seq: asked.seq, once: !asked.watch, accuracy: asked.high ? HIGH : BALANCED };
@@ -179,6 +191,8 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
       return cached.then((position) => {
         if (!live()) return undefined;
         if (position) answer(id, position);
+        // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
+        else if (asked.timeout === 0 && request.once) answer(id, undefined, TIMEOUT);
         else if (asked.timeout < FOREVER) request.timer = setTimeout(() => answer(id, undefined, TIMEOUT), asked.timeout);
         if (!live()) return undefined;
         if (!request.once) {

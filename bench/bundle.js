@@ -1,27 +1,32 @@
-// `npm run bench:bundle`: this app's Android bytecode against a blank Expo
-// app's and a "floor" app's (the blank app plus only the web view, netinfo,
-// safe-area, file system and sharing packages, each used once: what no app
-// of this kind can do without), all built in temporary folders on the same
-// versions. The floor uses the two file libraries as the app does, through
-// their native modules, so what is above it is the app's own code. Prints
-// the sizes, the ratios, what each of the two file libraries costs, the
-// app's own code above the floor and the asset and native font bytes
-// against their budgets, and exits non-zero when one is missed.
+// `npm run bench:bundle`: this app's Android bytecode, with the location
+// setting off and on, against a blank Expo app's and a "floor" app's (the
+// blank app plus only the web view, netinfo, safe-area, file system and
+// sharing packages, each used once: what no app of this kind can do
+// without), all built in temporary folders on the same versions. The floor
+// uses the two file libraries as the app does, through their native modules,
+// so what is above it is the app's own code; for the app with location on,
+// the floor has expo-location too, used once as the app uses it. Prints the
+// sizes, the ratios, what each library costs, the app's own code above the
+// floor and the asset and native font bytes against their budgets, and exits
+// non-zero when one is missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { exportAndroid, pack, run } = require('../test/support/android');
+const { copyProject, exportAndroid, pack, run } = require('../test/support/android');
 const { ROOT } = require('../config/project');
 
 const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const FLOOR_PACKAGES = ['react-native-webview', '@react-native-community/netinfo', 'react-native-safe-area-context'];
 const FILE_SYSTEM = 'expo-file-system';
 const SHARING = 'expo-sharing';
+const LOCATION = 'expo-location';
 const BYTECODE_BUDGET = 1.07;
 // The app's own code: the screen, the routing rule, the keyboard, the page
 // channel (files, sharing, full screen, printing, closing) and the adapters.
 const OWN_CODE_BUDGET = 41_000;
+// What location adds to it when the setting turns it on.
+const LOCATION_BUDGET = 8_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
 
@@ -35,6 +40,10 @@ const USES = {
   [SHARING]: {
     imports: "import { requireNativeModule } from 'expo';",
     code: "void requireNativeModule('ExpoSharing').shareAsync('file:///a', { mimeType: 'text/plain' });",
+  },
+  [LOCATION]: {
+    imports: "import { requireNativeModule } from 'expo';",
+    code: "void requireNativeModule('ExpoLocation').getCurrentPositionAsync({ accuracy: 3 });",
   },
 };
 
@@ -81,11 +90,11 @@ function floorApp(dir, blank) {
   const app = path.join(dir, 'floor');
   fs.cpSync(blank, app, { recursive: true, verbatimSymlinks: true });
   console.log('Installing the floor app ...');
-  install(app, [...FLOOR_PACKAGES, FILE_SYSTEM, SHARING]);
+  install(app, [...FLOOR_PACKAGES, FILE_SYSTEM, SHARING, LOCATION]);
   return app;
 }
 
-/** The floor app's bytecode with these of the two file libraries in it. */
+/** The floor app's bytecode with these of the three libraries in it. */
 function exportFloor(app, libraries, out) {
   fs.writeFileSync(path.join(app, 'App.tsx'), floorSource(libraries));
   return exportAndroid(app, out);
@@ -101,11 +110,25 @@ function nativeFontBytes() {
 const inBytes = (bytes) => `${bytes.toLocaleString('en-US')} B`;
 const verdict = (met) => (met ? 'met' : 'NOT MET');
 
+/** A copy of this project with the location setting the other way round; answers it and the setting it has. */
+function flippedProject() {
+  const copy = copyProject('orvane-bench-');
+  const file = path.join(copy, 'settings.json');
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const on = settings.location !== true;
+  fs.writeFileSync(file, JSON.stringify({ ...settings, location: on }, null, 2));
+  return { copy, on };
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
+  const flipped = flippedProject();
   try {
-    console.log('Exporting this app ...');
-    const app = await exportAndroid(ROOT, path.join(dir, 'app-out'));
+    console.log('Exporting this app, with location off and on ...');
+    const [app, withLocation] = await Promise.all([
+      exportAndroid(ROOT, path.join(dir, 'app-out')),
+      exportAndroid(flipped.copy, path.join(dir, 'flipped-out')),
+    ]).then(([ours, theirs]) => (flipped.on ? [ours, theirs] : [theirs, ours]));
     const blankDir = blankApp(dir);
     const floorDir = floorApp(dir, blankDir);
     console.log('Exporting the blank and floor apps ...');
@@ -113,22 +136,34 @@ async function main() {
     const bare = await exportFloor(floorDir, [], path.join(dir, 'bare-out'));
     const withFiles = await exportFloor(floorDir, [FILE_SYSTEM], path.join(dir, 'files-out'));
     const floor = await exportFloor(floorDir, [FILE_SYSTEM, SHARING], path.join(dir, 'floor-out'));
+    const floorLocated = await exportFloor(floorDir, [FILE_SYSTEM, SHARING, LOCATION], path.join(dir, 'located-out'));
     const ratio = app.bundleBytes / blank.bundleBytes;
+    const ratioOn = withLocation.bundleBytes / blank.bundleBytes;
     const floorRatio = floor.bundleBytes / blank.bundleBytes;
     const own = app.bundleBytes - floor.bundleBytes;
+    const ownOn = withLocation.bundleBytes - floorLocated.bundleBytes;
     const font = nativeFontBytes();
-    const checks = [ratio <= BYTECODE_BUDGET, own <= OWN_CODE_BUDGET, font <= FONT_BUDGET, app.assetBytes <= ASSET_BUDGET];
+    const checks = [
+      ratio <= BYTECODE_BUDGET,
+      ratioOn <= BYTECODE_BUDGET,
+      own <= OWN_CODE_BUDGET,
+      ownOn <= OWN_CODE_BUDGET + LOCATION_BUDGET,
+      font <= FONT_BUDGET,
+      app.assetBytes <= ASSET_BUDGET && withLocation.assetBytes <= ASSET_BUDGET,
+    ];
     console.log('');
-    console.log(`bytecode     this app ${inBytes(app.bundleBytes)}   floor ${inBytes(floor.bundleBytes)}   blank ${inBytes(blank.bundleBytes)}`);
-    console.log(`ratio        this app ${ratio.toFixed(3)}x   floor ${floorRatio.toFixed(3)}x   (budget ${BYTECODE_BUDGET}x: ${verdict(checks[0])})`);
-    console.log(`room left    ${inBytes(Math.floor(blank.bundleBytes * BYTECODE_BUDGET) - app.bundleBytes)} in the ratio budget`);
-    console.log(`libraries    ${FILE_SYSTEM} ${inBytes(withFiles.bundleBytes - bare.bundleBytes)}   ${SHARING} ${inBytes(floor.bundleBytes - withFiles.bundleBytes)}   (floor without them ${inBytes(bare.bundleBytes)})`);
-    console.log(`above floor  ${inBytes(own)}   (the app's own code; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[1])})`);
-    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[2])})`);
-    console.log(`assets       ${inBytes(app.assetBytes)}   (budget: none; ${verdict(checks[3])})`);
+    console.log(`bytecode     this app ${inBytes(app.bundleBytes)}, with location ${inBytes(withLocation.bundleBytes)}   floor ${inBytes(floor.bundleBytes)}, with location ${inBytes(floorLocated.bundleBytes)}   blank ${inBytes(blank.bundleBytes)}`);
+    console.log(`ratio        this app ${ratio.toFixed(3)}x, with location ${ratioOn.toFixed(3)}x   floor ${floorRatio.toFixed(3)}x   (budget ${BYTECODE_BUDGET}x: ${verdict(checks[0])}, ${verdict(checks[1])})`);
+    console.log(`room left    ${inBytes(Math.floor(blank.bundleBytes * BYTECODE_BUDGET) - withLocation.bundleBytes)} in the ratio budget, with location`);
+    console.log(`libraries    ${FILE_SYSTEM} ${inBytes(withFiles.bundleBytes - bare.bundleBytes)}   ${SHARING} ${inBytes(floor.bundleBytes - withFiles.bundleBytes)}   ${LOCATION} ${inBytes(floorLocated.bundleBytes - floor.bundleBytes)}   (floor without them ${inBytes(bare.bundleBytes)})`);
+    console.log(`above floor  ${inBytes(own)}   (the app's own code, location off; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[2])})`);
+    console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location: ${inBytes(ownOn - own)} more; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
+    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[4])})`);
+    console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[5])})`);
     if (checks.includes(false)) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(flipped.copy, { recursive: true, force: true });
   }
 }
 
