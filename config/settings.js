@@ -93,7 +93,8 @@ function checkHomeUrl(value, setting = `${FILE}: homeUrl`, { release = false } =
   const refuse = (why) => {
     throw new SettingsError(setting, value, `${why}; ${HOME_RULE}`);
   };
-  if (typeof value !== 'string' || value === '') refuse('it is empty');
+  if (typeof value !== 'string') refuse('it is not a text');
+  if (value === '') refuse('it is empty');
   if (/[\s\u0000-\u001f\u007f-\u009f]/.test(value)) refuse('it holds whitespace or a control character');
   let url;
   try {

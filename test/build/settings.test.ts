@@ -117,6 +117,8 @@ describe('home address', () => {
     ['https://example.com\u0000', 'control character'],
     ['https://', 'URL parser'],
     ['', 'empty'],
+    [7, 'it is not a text'],
+    [['https://example.com'], 'it is not a text'],
     ['https://*.example.com', 'wildcard'],
     ['https://shop*.example', 'wildcard'],
     ["https://sh'op.example", 'holds "\'"; a host has only letters, digits, hyphens and dots'],
