@@ -88,6 +88,13 @@ describe('files the page makes', () => {
     expect(answers()).toEqual([[1, ['QuotaExceededError', 'big.zip is over 25 MB and was not saved']]]);
   });
 
+  it('takes a file of 25 MB exactly', () => {
+    const { files, send, answers } = setUp();
+    send({ type: 'file', seq: 1, name: 'big.zip', mime: 'application/zip', size: 25 * 1024 * 1024 });
+    expect(files.create).toHaveBeenCalledWith('big.zip');
+    expect(answers()).toEqual([[1, null]]);
+  });
+
   it('refuses a second file during the first, and keeps the first', async () => {
     const { files, send, answers } = setUp();
     send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 });
