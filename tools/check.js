@@ -31,6 +31,12 @@ function summary(settings, icon, key, env) {
         ? 'none: a loopback or port address cannot be verified'
         : `opens links to ${hosts.join(', ')} once each host's /.well-known/assetlinks.json verifies`,
     ],
+    [
+      'location',
+      settings.location
+        ? "on: the app asks for coarse and fine location; declare both in Play's Data safety form"
+        : 'off: no location permission',
+    ],
     ['application id', `${settings.applicationId}, version ${settings.versionName} (${settings.versionCode})`],
     ['colours', `seed ${settings.seedColor}: primary ${colors.primary}, surface ${colors.surface}, text ${colors.onSurface}, bar track ${colors.secondaryContainer}`],
     ['icon', `${settings.icon}, on ${iconColor.color} (${iconColor.from}): its mark reaches ${icon.reach} px of the ${icon.radius} px safe circle and stands ${ratioText(icon.contrast?.ratio ?? 21)} from its background`],

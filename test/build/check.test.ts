@@ -50,6 +50,14 @@ describe('npm run check', () => {
     expect(stdout).toMatch(/opens links to [^,]+, www\.shop\.example, help\.shop\.example once each host's/);
   });
 
+  it.each([
+    [false, 'location        off: no location permission'],
+    [true, "location        on: the app asks for coarse and fine location; declare both in Play's Data safety form"],
+  ])('says whether location is on (%p) and what it asks of the store listing', (location, line) => {
+    withSettings({ location });
+    expect(check().stdout).toContain(line);
+  });
+
   it('stops at a wrong setting with its one line', () => {
     withSettings({ versionCode: '2' });
     const { status, stdout, stderr } = check();
