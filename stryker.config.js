@@ -23,8 +23,11 @@ module.exports = {
     config: jestConfigFor(target),
     enableFindRelatedTests: !target.started,
   },
-  // Half the cores, as Jest has them: the tests start builds and Chromium too.
-  concurrency: Math.max(1, Math.floor(os.availableParallelism() / 2)),
+  // Half the cores, as Jest has them: the tests start builds and Chromium
+  // too. Tests that start many programs of their own (the tools with
+  // keytool) keep most cores busy alone: a fifth. A busier machine makes
+  // every run slow, and a slow run looks to Stryker like a hang.
+  concurrency: Math.max(1, Math.floor(os.availableParallelism() / (target.busy ? 5 : 2))),
   // Parse each file as it is, not with the app's Babel preset (whose
   // decorators plugin clashes with Stryker's), and leave type checks alone:
   // the tests compile without them.
@@ -36,5 +39,8 @@ module.exports = {
   jsonReporter: { fileName: `artifacts/mutation/${name}.json` },
   htmlReporter: { fileName: `artifacts/mutation/${name}.html` },
   clearTextReporter: { logTests: false, allowEmojis: false },
-  timeoutMS: 20_000,
+  // A mutant times out past twice the test run's own time and half a
+  // minute: only one that makes a test wait for what never comes.
+  timeoutFactor: 2,
+  timeoutMS: 30_000,
 };

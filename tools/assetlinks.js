@@ -311,4 +311,4 @@ if (require.main === module) {
   );
 }
 
-module.exports = { TIMEOUT_SECONDS, USAGE, check, statement };
+module.exports = { TIMEOUT_SECONDS, USAGE, check, connectionProblem, statement };

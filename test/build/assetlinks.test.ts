@@ -1,12 +1,14 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PUBLIC_DEBUG_FINGERPRINT, RELEASE } from '../../config/releasekey';
 import { loadSettings, ROOT } from '../../config/settings';
+import { connectionProblem, USAGE } from '../../tools/assetlinks';
 import { copyProject } from '../support/android';
 import { holdPort } from '../support/ports';
 import { ahead, spawnAsync } from '../support/spawn';
@@ -22,6 +24,14 @@ const PASSWORD = 'test-store-password';
 const STALL_SECONDS = 0.5;
 const PLAY_KEY = Array.from({ length: 32 }, (_, i) => (i * 7 + 3).toString(16).padStart(2, '0').toUpperCase()).join(':');
 const { applicationId } = loadSettings();
+
+/** A right assetlinks.json for the app, naming the upload key and Play's. */
+const good = () => [
+  {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [releaseKey, PLAY_KEY] },
+  },
+];
 
 let dir: string;
 let keystore: string;
@@ -70,6 +80,12 @@ let publicDebugKey: string;
 const debugSigning = (file: string, password = 'android') => ({ [RELEASE.storeFile]: file, [RELEASE.keyAlias]: 'androiddebugkey', [RELEASE.storePassword]: password });
 
 let releaseKey: string;
+// A loopback https site's keys: its certificate (beside it, with .pem) is the
+// only one the checks trust, through NODE_EXTRA_CA_CERTS, as a phone trusts
+// a real authority's; the other expired yesterday.
+let siteKey: string;
+let expiredKey: string;
+const trusting = (store: string) => ({ NODE_EXTRA_CA_CERTS: `${store}.pem` });
 
 /** The environment of a fresh shell: no signing settings but those given. */
 const cleanEnv = (extra: Record<string, string>) =>
@@ -89,6 +105,8 @@ beforeAll(async () => {
   mkdirSync(gradleHome);
   execFileSync('tar', ['xzf', require.resolve('expo/template.tgz'), '-C', dir, 'package/android/app/debug.keystore']);
   publicDebugKey = path.join(dir, 'package/android/app/debug.keystore');
+  siteKey = path.join(dir, 'site.p12');
+  expiredKey = path.join(dir, 'expired.p12');
   symlinkSync(publicDebugKey, path.join(dir, 'DEBUG.KEYSTORE'));
   // Folders the tools may not enter, a folder where a file belongs, a file where a folder does.
   mkdirSync(path.join(dir, 'closed'));
@@ -96,6 +114,10 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'file'), '');
   const genkey = (file: string, alias: string, dname: string, ...more: string[]) =>
     keytool(['-genkeypair', '-keystore', file, '-alias', alias, '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', dname, ...more, ...STOREPASS]);
+  const siteCertificate = (file: string, ...dates: string[]) =>
+    keytool(['-genkeypair', '-keystore', file, '-alias', 'site', '-keyalg', 'EC', '-groupname', 'secp256r1', '-dname', 'CN=127.0.0.1', '-ext', 'san=ip:127.0.0.1,ip:127.0.0.2', ...dates, ...STOREPASS])
+      .then(() => keytool(['-exportcert', '-rfc', '-keystore', file, '-alias', 'site', ...STOREPASS]))
+      .then((pem) => writeFileSync(`${file}.pem`, pem));
   const copyPublicKey = (file: string) => keytool(['-importkeystore', '-srckeystore', publicDebugKey, '-srcstorepass', 'android', '-destkeystore', file, '-deststorepass', PASSWORD]);
   // The keystores side by side; the upload key's fingerprint read once, as keytool reads it.
   await Promise.all([
@@ -111,6 +133,8 @@ beforeAll(async () => {
       keytool(['-selfcert', '-alias', 'androiddebugkey', '-dname', 'CN=Shop, O=Shop, C=DE', '-keystore', path.join(dir, 'shop.p12'), ...STOREPASS]),
     ),
     genkey(path.join(dir, 'closed', 'upload.jks'), 'upload', 'CN=Orvane test', '-keypass:env', 'STORE_PASSWORD'),
+    siteCertificate(siteKey, '-validity', '3650'),
+    siteCertificate(expiredKey, '-startdate', '-2d', '-validity', '1'),
   ]);
   chmodSync(path.join(dir, 'closed'), 0o000);
   openToTool(dir);
@@ -137,8 +161,9 @@ describe('npm run assetlinks', () => {
     ]);
   });
 
-  const withPlayKey = early(() => assetlinks([PLAY_KEY.toLowerCase()]));
-  it('adds the Play app-signing fingerprint given, in any case', async () => {
+  // As pasted from Play Console: any case, a space or a line break around it.
+  const withPlayKey = early(() => assetlinks([` ${PLAY_KEY.toLowerCase()}\n`]));
+  it('adds the Play app-signing fingerprint given, in any case, with the spaces of a paste', async () => {
     const { out } = await withPlayKey();
     expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
   });
@@ -163,6 +188,28 @@ describe('npm run assetlinks', () => {
     expect(code).toBe(0);
     expect(out).toBe('');
     expect(JSON.parse(readFileSync(written, 'utf8'))[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
+  });
+
+  let caller: string;
+  const relativeOut = early(() => {
+    caller = folder('caller-');
+    return assetlinks(['--out', 'assetlinks.json', PLAY_KEY], { INIT_CWD: caller });
+  });
+  it('writes a relative --out file in the folder npm was run from, and says so', async () => {
+    const { code, err } = await relativeOut();
+    expect(code).toBe(0);
+    expect(err).toBe('wrote assetlinks.json\n');
+    expect(JSON.parse(readFileSync(path.join(caller, 'assetlinks.json'), 'utf8'))[0].target.sha256_cert_fingerprints).toEqual([PLAY_KEY]);
+  });
+
+  // `--out` without a file is refused after the help too: help does nothing else.
+  const helped = early(() => Promise.all([assetlinks(['--help'], {}), assetlinks(['--out', '-h'], {})]));
+  it('prints its usage for --help and for -h, and does nothing else', async () => {
+    for (const { code, out, err } of await helped()) {
+      expect(code).toBe(0);
+      expect(out).toBe(`${USAGE}\n`);
+      expect(err).toBe('');
+    }
   });
 
   let javaHome: string;
@@ -190,7 +237,12 @@ describe('npm run assetlinks', () => {
 
   // [case, arguments, signing settings (made once the keystores exist), message]
   const REFUSALS: [string, string[], () => Record<string, string>, string][] = [
-    ['no key and no fingerprint', [], () => ({}), 'No fingerprint'],
+    [
+      'no key and no fingerprint',
+      [],
+      () => ({}),
+      `No fingerprint: configure the release key (${RELEASE.storeFile}, ${RELEASE.keyAlias}, ${RELEASE.storePassword}) or give the Play app-signing key fingerprint as an argument`,
+    ],
     ['a wrong password', [], () => ({ ...signing(), [RELEASE.storePassword]: 'wrong-password' }), `${RELEASE.storePassword} (from the environment variable ${RELEASE.storePassword}) does not open`],
     ['a wrong alias', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), `${RELEASE.keyAlias} is "uplaod" (from the environment variable ${RELEASE.keyAlias})`],
     ['a wrong alias, listing the keys held', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), 'holds no key of that name (it holds "upload")'],
@@ -213,6 +265,19 @@ describe('npm run assetlinks', () => {
     ['a bad fingerprint', ['AB:CD'], () => ({}), '"AB:CD" is not a SHA-256 fingerprint'],
     ['an unknown option', ['--output', 'x.json'], () => ({}), '--output is not an option'],
     ['--out without a file', ['--out'], () => ({}), '--out needs a file name'],
+    ['an option where --out\'s file belongs', ['--out', '--timeout', '5'], () => ({}), '--out needs a file name: --out assetlinks.json'],
+    ['--out with --check', ['--check', 'https://shop.invalid', '--out', 'assetlinks.json'], () => ({}), '--out writes the file to publish; --check reads the live one: give one of them'],
+    ['--timeout without seconds', ['--check', 'https://shop.invalid', '--timeout'], () => ({}), '--timeout needs a number of seconds: --timeout 30'],
+    // Its limits: above 0, at most 600.
+    ...['0', '600.5', '10s'].map((seconds): [string, string[], () => Record<string, string>, string] => [
+      `--timeout ${seconds}`,
+      ['--check', 'https://shop.invalid', '--timeout', seconds],
+      () => ({}),
+      `--timeout is "${seconds}": it must be a number of seconds above 0, at most 600`,
+    ]),
+    ['--check of another scheme on loopback', ['--check', 'ftp://127.0.0.1:2121'], () => ({}), '--check is "ftp://127.0.0.1:2121": it is not https, and Android fetches the file over https only'],
+    // Ending in two hex digits and a colon, as a fingerprint starts: still the site to check.
+    ['--check of plain http on a host ending in hex digits', ['--check', 'http://cafe.de:8080'], () => ({}), '--check is "http://cafe.de:8080": it is not https'],
     ['--out into a folder that does not exist', ['--out', 'nowhere/assetlinks.json', PLAY_KEY], signing, `--out is "nowhere/assetlinks.json": ${ROOT}/nowhere/assetlinks.json cannot be written: its folder does not exist (ENOENT)`],
     ['--out through a file', ['--out', 'package.json/assetlinks.json', PLAY_KEY], signing, `--out is "package.json/assetlinks.json": ${ROOT}/package.json/assetlinks.json cannot be written: a part of its path is a file, not a folder (ENOTDIR)`],
     ['--out naming a folder', ['--out', 'assets', PLAY_KEY], signing, `--out is "assets": ${ROOT}/assets cannot be written: it is a folder (EISDIR)`],
@@ -285,6 +350,7 @@ describe('npm run assetlinks', () => {
     const [{ code, err }, withPlay] = await warned();
     expect(code).toBe(0);
     expect(err).toContain(`${WARNING}, so the file names only the upload key`);
+    expect(err).toContain('as installed from the store (Play signs that with its own key)');
     expect(err).toContain('Play Console, App integrity');
     expect(JSON.parse(readFileSync(uploadOnly, 'utf8'))[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
     expect(withPlay.err).not.toContain(WARNING);
@@ -305,12 +371,6 @@ describe('npm run assetlinks', () => {
 });
 
 describe('npm run assetlinks -- --check', () => {
-  const good = () => [
-    {
-      relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [releaseKey, PLAY_KEY] },
-    },
-  ];
   const routes: Record<string, (response: http.ServerResponse) => void> = {
     '/right': (r) => r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(good())),
     '/redirect': (r) => r.writeHead(301, { location: 'https://www.example.org/.well-known/assetlinks.json' }).end(),
@@ -340,6 +400,29 @@ describe('npm run assetlinks -- --check', () => {
     '/right-lowercase': (r) => {
       const file = good();
       file[0].target.sha256_cert_fingerprints = file[0].target.sha256_cert_fingerprints.map((print) => print.toLowerCase());
+      r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
+    },
+    // Statements of other kinds and other apps beside, none for the app.
+    '/mixed': (r) => {
+      const [ours] = good();
+      const file: unknown[] = [null, { relation: ours.relation, target: { namespace: 'web', site: 'https://shop.example' } }];
+      for (const name of ['com.example.other', 'com.example.another']) file.push({ ...ours, target: { ...ours.target, package_name: name } });
+      r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
+    },
+    '/empty': (r) => r.writeHead(200, { 'content-type': 'application/json' }).end('[]'),
+    '/other-relation': (r) => {
+      const file = good();
+      file[0].relation = ['delegate_permission/common.get_login_creds'];
+      r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
+    },
+    '/no-relation': (r) => {
+      const file: { relation?: unknown }[] = good();
+      delete file[0].relation;
+      r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
+    },
+    '/relation-object': (r) => {
+      const file: { relation: unknown }[] = good();
+      file[0].relation = { handle_all_urls: true };
       r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
     },
     '/relation-text': (r) => {
@@ -383,9 +466,15 @@ describe('npm run assetlinks -- --check', () => {
   it('passes a right file, line by line', async () => {
     const { code, out } = await right();
     expect(code).toBe(0);
-    expect(out).not.toContain('FAIL');
-    expect(out).toContain(`ok   fingerprint ${releaseKey} is listed`);
-    expect(out).toContain(`ok   fingerprint ${PLAY_KEY} is listed`);
+    expect(out.split('\n')).toEqual([
+      expect.stringMatching(/^ok   status 200 for http:\/\/127\.0\.0\.1:\d+\/\.well-known\/assetlinks\.json$/),
+      'ok   content type "application/json"',
+      'ok   the file is a JSON list of statements',
+      `ok   a statement lets ${applicationId} handle all links`,
+      `ok   fingerprint ${releaseKey} is listed`,
+      `ok   fingerprint ${PLAY_KEY} is listed`,
+      '',
+    ]);
   });
 
   const WRONG: [string, () => string][] = [
@@ -406,6 +495,11 @@ describe('npm run assetlinks -- --check', () => {
     ['jsonp', () => 'content type "application/jsonp" (must be application/json)'],
     ['no-type', () => 'content type (none) (must be application/json)'],
     ['object', () => 'the file must be a JSON list of statements'],
+    ['mixed', () => `no statement lets ${applicationId} handle all links (the file names "com.example.other", "com.example.another")`],
+    ['empty', () => `no statement lets ${applicationId} handle all links (the file names no package)`],
+    ['other-relation', () => `no statement lets ${applicationId} handle all links (the file names "${applicationId}")`],
+    ['no-relation', () => `no statement lets ${applicationId} handle all links (the file names "${applicationId}")`],
+    ['relation-object', () => `the statement for ${applicationId} has "relation": "{\\"handle_all_urls\\":true}"; it must be a list: ["delegate_permission/common.handle_all_urls"]`],
   ];
   const checked = new Map(WRONG.map(([name]) => [name, early(() => checkSite(name))]));
   it.each(WRONG)('reports a %s file', async (name, line) => {
@@ -487,6 +581,11 @@ describe('npm run assetlinks -- --check', () => {
       'its answer is more than the 1 MB an assetlinks.json may be',
     ],
     ['answers in another protocol', (socket) => socket.end('SSH-2.0-OpenSSH_9.6\r\n'), "the server's answer is not valid HTTP ("],
+    [
+      'breaks the chunks of its answer',
+      (socket) => socket.end('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ntransfer-encoding: chunked\r\n\r\nzz\r\n'),
+      "the server's answer is not valid HTTP (\"Invalid character in chunk size\") (HPE_INVALID_CHUNK_SIZE)",
+    ],
     ['sends terminal escapes in a header', (socket) => socket.end('HTTP/1.1 200 OK\r\ncontent-type: \u001b]0;owned\u0007\r\n\r\n[]'), "the server's answer is not valid HTTP ("],
   ];
   const atOnce = new Map(AT_ONCE_CASES.map(([name, handle]) => [name, early(() => rawSite(handle, AT_ONCE))]));
@@ -496,6 +595,8 @@ describe('npm run assetlinks -- --check', () => {
     expect(out).toMatch(FAILED);
     expect(out).toContain(words);
     expect(out.trim()).toMatch(ONE_CLEAN_LINE);
+    // The parser's own reason, not Node's wrapping of it.
+    expect(out).not.toContain('Parse Error');
     // Once: a closed connection is not tried again.
     expect(connections).toBe(1);
   });
@@ -517,7 +618,7 @@ describe('npm run assetlinks -- --check', () => {
     const { code, out, openSeconds } = await stalled.get(name)!();
     expect(code).toBe(1);
     expect(out).toMatch(FAILED);
-    expect(out).toContain(`no complete answer within ${STALL_SECONDS} s`);
+    expect(out.replace(FAILED, '')).toBe(`no complete answer within ${STALL_SECONDS} s\n`);
     // The whole exchange is held to the time given, however the server trickles.
     expect(openSeconds).toBeLessThan(10);
   });
@@ -539,6 +640,35 @@ describe('npm run assetlinks -- --check', () => {
     const result = await nobody();
     expect(result.code).toBe(1);
     expect(result.out).toContain('nothing listens there (connection refused)');
+  });
+
+  /** A loopback https site with the key in `store`, serving a right file; and the check of it, trusting what `trust` names. */
+  const tlsSite = (store: string, trust: Record<string, string>) =>
+    new Promise<Run>((resolve) => {
+      const site = https.createServer({ pfx: readFileSync(store), passphrase: PASSWORD }, (_request, response) => routes['/right'](response));
+      site.listen(0, '127.0.0.1', () => {
+        const address = `https://127.0.0.1:${(site.address() as AddressInfo).port}`;
+        tool(SCRIPT, ['--check', address, '--timeout', '600', releaseKey, PLAY_KEY], cleanEnv(trust)).then((run) => {
+          site.closeAllConnections();
+          site.close(() => resolve(run));
+        });
+      });
+    });
+  const TLS: [string, () => Promise<Run>, string][] = [
+    ['a certificate it trusts', () => tlsSite(siteKey, trusting(siteKey)), ''],
+    ['a certificate nobody vouches for', () => tlsSite(siteKey, {}), 'its certificate is self-signed, so Android will not trust it (DEPTH_ZERO_SELF_SIGNED_CERT)'],
+    ['an expired certificate', () => tlsSite(expiredKey, trusting(expiredKey)), 'its certificate has expired, so Android will not trust it (CERT_HAS_EXPIRED)'],
+  ];
+  const overTls = new Map(TLS.map(([name, make]) => [name, early(make)]));
+  it.each(TLS)('checks an https site with %s', async (name, _make, problem) => {
+    const { code, out } = await overTls.get(name)!();
+    if (problem) {
+      expect(code).toBe(1);
+      expect(out).toMatch(new RegExp(`^FAIL https://127\\.0\\.0\\.1:\\d+/\\.well-known/assetlinks\\.json could not be fetched: ${problem.replace(/[()]/g, '\\$&')}\n$`));
+    } else {
+      expect(code).toBe(0);
+      expect(out).toMatch(/^ok   status 200 for https:\/\/127\.0\.0\.1:/);
+    }
   });
 
   const notHttps = early(() => assetlinks(['--check', 'http://shop.example']));
@@ -598,22 +728,103 @@ describe('npm run signing', () => {
 });
 
 describe("--check of every host of the site's", () => {
-  it('checks the home host and each of otherOrigins, each report under its host', () => {
+  const listen = (server: http.Server, host: string) =>
+    new Promise<string>((resolve) => server.listen(0, host, () => resolve(`${(server.address() as AddressInfo).port}`)));
+  const right = (response: http.ServerResponse) =>
+    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(good()));
+
+  /**
+   * A copy of the project whose settings name two loopback sites, the home
+   * (plain http, as the demo's) and another origin (https, as otherOrigins
+   * must be); and the check of every host with `args` around `--check`.
+   */
+  async function checkEvery(args: string[], { otherStalls = false } = {}) {
+    const home = http.createServer((_request, response) => right(response));
+    const other = https.createServer({ pfx: readFileSync(siteKey), passphrase: PASSWORD }, (_request, response) => otherStalls || right(response));
+    const sites = [`http://127.0.0.1:${await listen(home, '127.0.0.1')}`, `https://127.0.0.2:${await listen(other, '127.0.0.2')}`];
     const copy = copyProject('orvane-hosts-');
     try {
       const file = path.join(copy, 'settings.json');
-      // Hosts that never resolve (RFC 6761's .invalid): each check fails, and says so under its host.
-      const origins = ['https://www.shop.invalid', 'https://checkout.shop.invalid'];
-      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: 'https://shop.invalid', otherOrigins: origins }));
-      const result = spawnSync(process.execPath, [path.join(copy, 'tools/assetlinks.js'), '--check', '--timeout', '5', PLAY_KEY], { cwd: copy, env: cleanEnv({}), encoding: 'utf8' });
-      expect(result.status).toBe(1);
-      const sections = result.stdout.trim().split(/\n(?=\S)/);
-      expect(sections.map((section) => section.split('\n')[0])).toEqual(['https://shop.invalid', ...origins]);
-      for (const [i, section] of sections.entries()) {
-        expect(section).toContain(`  FAIL ${['https://shop.invalid', ...origins][i]}/.well-known/assetlinks.json could not be fetched: `);
-      }
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: sites[0], otherOrigins: [sites[1]] }));
+      const { status, stdout } = await spawnAsync(process.execPath, [path.join(copy, 'tools/assetlinks.js'), ...args], { cwd: copy, env: cleanEnv(trusting(siteKey)) });
+      // Each report under its host, in the settings' order, a line each.
+      const sections = (stdout as string).trimEnd().split(/\n(?=\S)/).map((section) => section.split('\n'));
+      return { code: status, sites, sections };
     } finally {
       rmSync(copy, { recursive: true, force: true });
+      for (const server of [home, other]) {
+        server.closeAllConnections();
+        server.close();
+      }
     }
+  }
+  const fetched = (site: string) => `  ok   status 200 for ${site}/.well-known/assetlinks.json`;
+
+  // `--check` first, last, or between an option's value and a fingerprint: each means every host.
+  it.each([
+    ['--check', PLAY_KEY, '--timeout', '5'],
+    ['--timeout', '5', '--check', PLAY_KEY],
+    [PLAY_KEY, '--timeout', '5', '--check'],
+  ])('passes when every host serves a right file (%s %s %s %s)', async (...args) => {
+    const { code, sites, sections } = await checkEvery(args);
+    expect(code).toBe(0);
+    expect(sections.map(([host]) => host)).toEqual(sites);
+    for (const [i, [, ...lines]] of sections.entries()) {
+      expect(lines).toHaveLength(5);
+      expect(lines[0]).toBe(fetched(sites[i]));
+      expect(lines.slice(1).every((line) => line.startsWith('  ok   '))).toBe(true);
+    }
+  });
+
+  it('fails when one host does, with the time given', async () => {
+    const { code, sites, sections } = await checkEvery(['--check', '--timeout', String(STALL_SECONDS), PLAY_KEY], { otherStalls: true });
+    expect(code).toBe(1);
+    expect(sections[0][1]).toBe(fetched(sites[0]));
+    expect(sections[1]).toEqual([sites[1], `  FAIL ${sites[1]}/.well-known/assetlinks.json could not be fetched: no complete answer within ${STALL_SECONDS} s`]);
+  });
+});
+
+describe('a failed fetch, in words', () => {
+  const failure = (code: string | undefined, more: object = {}) => Object.assign(new Error('raw words of Node'), { code, ...more });
+  // Each code a network, a server or a certificate can give: in words of the check's own, with the code.
+  it.each([
+    'ECONNREFUSED',
+    'ENOTFOUND',
+    'EAI_AGAIN',
+    'ECONNRESET',
+    'EPIPE',
+    'EHOSTUNREACH',
+    'ENETUNREACH',
+    'ETIMEDOUT',
+    'ERR_SSL_WRONG_VERSION_NUMBER',
+    'ERR_SSL_PACKET_LENGTH_TOO_LONG',
+    'EPROTO',
+    'CERT_HAS_EXPIRED',
+    'DEPTH_ZERO_SELF_SIGNED_CERT',
+    'SELF_SIGNED_CERT_IN_CHAIN',
+    'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+    'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+    'ERR_TLS_CERT_ALTNAME_INVALID',
+  ])('says %s in words', (code) => {
+    expect(connectionProblem(failure(code))).toMatch(new RegExp(`^[a-z][^"]* \\(${code}\\)$`));
+  });
+
+  // [case, the error, the words]
+  it.each([
+    ['a reset before the answer', failure('ECONNRESET', { answered: false }), 'the server closed the connection without an answer (ECONNRESET)'],
+    ['a reset during the answer', failure('ECONNRESET', { answered: true }), 'the server closed the connection before the whole answer had come (ECONNRESET)'],
+    ['a broken pipe during the answer', failure('EPIPE', { answered: true }), 'the server closed the connection before the whole answer had come (EPIPE)'],
+    ['a refusal during the answer', failure('ECONNREFUSED', { answered: true }), 'nothing listens there (connection refused) (ECONNREFUSED)'],
+    ['a parse error during the answer', failure('HPE_INVALID_CHUNK_SIZE', { answered: true, reason: 'Invalid chunk' }), 'the server\'s answer is not valid HTTP ("Invalid chunk") (HPE_INVALID_CHUNK_SIZE)'],
+    ['a parse error without its reason', failure('HPE_INVALID_CONSTANT'), 'the server\'s answer is not valid HTTP ("raw words of Node") (HPE_INVALID_CONSTANT)'],
+    ['a code it does not know', failure('CERT_NOT_YET_VALID'), '"raw words of Node" (CERT_NOT_YET_VALID)'],
+    ['no code', failure(undefined), '"raw words of Node"'],
+  ])('says %s', (_name, error, words) => {
+    expect(connectionProblem(error)).toBe(words);
+  });
+
+  it('is only read by the tests: loading the tool runs no check', () => {
+    // The import above would have run one with Jest's arguments, refused them and set the exit code.
+    expect(process.exitCode ?? 0).toBe(0);
   });
 });

@@ -6,7 +6,8 @@
 // of its mutants runs the listed files whole. The settings are both: their
 // printer's few lines, run as a program alone, go uncovered, and count as
 // survivors, since running every settings test for each of a thousand
-// mutants would take an hour.
+// mutants would take an hour. A busy target's tests start many programs at
+// once (keytool above all), so fewer of its runs go side by side.
 const micromatch = require('micromatch');
 
 const baseConfig = require('../../jest.config');
@@ -16,10 +17,10 @@ const TARGETS = [
   { file: 'app/keyboard.ts', tests: ['test/keyboard.test.tsx'] },
   { file: 'config/settings.js', tests: ['test/build/settings.test.ts'] },
   { file: 'config/iconcheck.js', tests: ['test/build/icon.test.ts'] },
-  { file: 'config/releasekey.js', tests: ['test/build/assetlinks.test.ts'], started: true },
+  { file: 'config/releasekey.js', tests: ['test/build/assetlinks.test.ts'], started: true, busy: true },
   { file: 'plugins/applinks.js', tests: ['test/build/applinks.test.ts'] },
   { file: 'plugins/signing.js', tests: ['test/android/signing.test.ts'] },
-  { file: 'tools/assetlinks.js', tests: ['test/build/assetlinks.test.ts'], started: true },
+  { file: 'tools/assetlinks.js', tests: ['test/build/assetlinks.test.ts'], started: true, busy: true },
   { file: 'demo/server.js', tests: ['test/build/demo.test.ts'] },
   { file: 'app/pagemessages.ts', tests: ['test/pagemessages.test.ts', 'test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
   { file: 'app/pagechannel.ts', tests: ['test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
