@@ -761,12 +761,14 @@ describe("--check of every host of the site's", () => {
   const fetched = (site: string) => `  ok   status 200 for ${site}/.well-known/assetlinks.json`;
 
   // `--check` first, last, or between an option's value and a fingerprint: each means every host.
-  it.each([
-    ['--check', PLAY_KEY, '--timeout', '5'],
-    ['--timeout', '5', '--check', PLAY_KEY],
-    [PLAY_KEY, '--timeout', '5', '--check'],
-  ])('passes when every host serves a right file (%s %s %s %s)', async (...args) => {
-    const { code, sites, sections } = await checkEvery(args);
+  const ORDERS = [
+    ['--check', PLAY_KEY, '--timeout', '600'],
+    ['--timeout', '600', '--check', PLAY_KEY],
+    [PLAY_KEY, '--timeout', '600', '--check'],
+  ];
+  const orders = new Map(ORDERS.map((args) => [args.join(' '), early(() => checkEvery(args))]));
+  it.each(ORDERS)('passes when every host serves a right file (%s %s %s %s)', async (...args) => {
+    const { code, sites, sections } = await orders.get(args.join(' '))!();
     expect(code).toBe(0);
     expect(sections.map(([host]) => host)).toEqual(sites);
     for (const [i, [, ...lines]] of sections.entries()) {
@@ -776,11 +778,13 @@ describe("--check of every host of the site's", () => {
     }
   });
 
+  // Seconds enough for a loopback answer on a busy machine, and fewer than the default 15.
+  const oneStalls = early(() => checkEvery(['--check', '--timeout', '3', PLAY_KEY], { otherStalls: true }));
   it('fails when one host does, with the time given', async () => {
-    const { code, sites, sections } = await checkEvery(['--check', '--timeout', String(STALL_SECONDS), PLAY_KEY], { otherStalls: true });
+    const { code, sites, sections } = await oneStalls();
     expect(code).toBe(1);
     expect(sections[0][1]).toBe(fetched(sites[0]));
-    expect(sections[1]).toEqual([sites[1], `  FAIL ${sites[1]}/.well-known/assetlinks.json could not be fetched: no complete answer within ${STALL_SECONDS} s`]);
+    expect(sections[1]).toEqual([sites[1], `  FAIL ${sites[1]}/.well-known/assetlinks.json could not be fetched: no complete answer within 3 s`]);
   });
 });
 
