@@ -14,7 +14,7 @@ const name = target.file.replace(/[/.]/g, '-');
 
 module.exports = {
   testRunner: 'jest',
-  plugins: ['@stryker-mutator/jest-runner'],
+  plugins: ['@stryker-mutator/jest-runner', require.resolve('./test/mutation/live')],
   mutate: [mutate],
   // A program the tests start reports no coverage back: all its tests run.
   coverageAnalysis: target.started ? 'off' : 'perTest',
@@ -35,7 +35,7 @@ module.exports = {
   disableTypeChecks: false,
   tempDirName: '.stryker-tmp',
   ignorePatterns: ['/artifacts', '/android', '/ios', '/dist', '/build', '/.expo'],
-  reporters: ['progress', 'clear-text', 'json', 'html'],
+  reporters: ['progress', 'clear-text', 'json', 'html', 'live'],
   jsonReporter: { fileName: `artifacts/mutation/${name}.json` },
   htmlReporter: { fileName: `artifacts/mutation/${name}.html` },
   clearTextReporter: { logTests: false, allowEmojis: false },
