@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PageChannel } from '../../app/pagechannel';
-import { ANSWER_WAIT_MS, MAX_PRINT_CHARS } from '../../app/pagemessages';
+import { ANSWER_WAIT_MS, CHUNK_BYTES, MAX_PRINT_CHARS } from '../../app/pagemessages';
 import { system } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
@@ -112,7 +112,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
   document.getElementById('scripted').onclick = () => {
     const url = URL.createObjectURL(new Blob([new Uint8Array(window.ticketBytes || 10).fill(7)], { type: 'application/pdf' }));
     const a = document.createElement('a');
-    a.href = url;
+    a.href = window.ticketUrl = url;
     a.download = 'ticket.pdf';
     a.click();
     URL.revokeObjectURL(url);
@@ -120,14 +120,14 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
   document.getElementById('big').onclick = () => {
     const a = document.createElement('a');
     a.href = URL.createObjectURL(new Blob([new Uint8Array(25 * 1024 * 1024 + 1)]));
-    a.download = 'big.zip';
+    a.download = 'bigName' in window ? window.bigName : 'big.zip';
     a.click();
   };
   document.getElementById('share').onclick = () =>
-    navigator.share({ title: 'Item', text: 'Look', url: '/item' }).then(() => log.push(['shared']), (e) => log.push(['share', e.name]));
+    navigator.share(window.shareData || { title: 'Item', text: 'Look', url: '/item' }).then(() => log.push(['shared']), (e) => log.push(['share', e.name, e.message]));
   document.getElementById('enter').onclick = () => document.getElementById('stage').requestFullscreen();
   document.getElementById('leave').onclick = () => document.exitFullscreen();
-  window.shareAtLoad = navigator.share ? navigator.share({ text: 'x' }).then(() => 'shared', (e) => e.name) : Promise.resolve('none');
+  window.shareAtLoad = navigator.share ? navigator.share({ text: 'x' }).then(() => 'shared', (e) => e.name + ': ' + e.message) : Promise.resolve('none');
 </script>
 <iframe id="frame" src="${'${FRAME}'}"></iframe>`;
 
@@ -162,7 +162,7 @@ const isHello = (data: string) => JSON.parse(data).type === 'hello';
  * `answers` steers what the app sends the page: `hold` keeps an answer back
  * until `release`, `drop` loses it.
  */
-async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } = {}) {
+async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false, before = undefined as (() => void) | undefined, installs = origin === HOME || origin === ALSO } = {}) {
   context = await browser.newContext();
   const received: { data: string; origin: string }[] = [];
   const hellos: string[] = [];
@@ -246,14 +246,19 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
       readAsDataURL.call(this, part);
     };
   });
+  // What a test makes of the web view before the script comes: an older engine, one with a share of its own.
+  if (before) await context.addInitScript(before);
   await context.addInitScript({ content: channel.script });
   page = await context.newPage();
+  // Files the engine itself would download: the script takes every one it hands over.
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
   if (clock) await page.clock.install();
   /** Loads the test page anew, a new document, and waits for its script. */
   const load = async () => {
-    const before = hellos.length;
+    const said = hellos.length;
     await page.goto(`${origin}/page`);
-    if (origin === HOME || origin === ALSO) await until(() => hellos.length > before);
+    if (installs) await until(() => hellos.length > said);
   };
   await load();
   /**
@@ -269,7 +274,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false } 
       const pending = await Promise.all(page.frames().map((frame) => frame.evaluate(() => (window as unknown as { __pending(): number }).__pending())));
       return pending.every((count) => count === 0) && answers.sent === sent && answers.taken === sent;
     });
-  return { page, channel, received, hellos, answers, load, settled, closes };
+  return { page, channel, received, hellos, answers, load, settled, closes, downloads };
 }
 
 const log = (page: Page) => page.evaluate(() => (window as unknown as { log: unknown[] }).log);
@@ -330,13 +335,67 @@ describe('files a page makes', () => {
     expect(await log(page)).toEqual([]);
   });
 
-  it('refuses a file over 25 MB with an error the page sees, and sends and writes nothing', async () => {
-    const { page, received } = await open();
+  // [case, the download attribute, what the page is told]; an old web view has no reportError.
+  it.each([
+    ['a named file', 'big.zip', 'big.zip is over 25 MB and was not saved'],
+    ['a file without a name, in a web view without reportError', '', 'The file is over 25 MB and was not saved'],
+  ])('refuses %s over 25 MB with an error the page sees, and sends and writes nothing', async (_, name, words) => {
+    const old = () => Object.assign(window, { reportError: undefined });
+    const { page, received, downloads } = await open(HOME, `${OTHER}/framed`, name ? {} : { before: old });
+    await page.evaluate((download) => ((window as unknown as { bigName: string }).bigName = download), name);
     await page.click('#big');
     await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['error', 'QuotaExceededError', 'big.zip is over 25 MB and was not saved']]);
+    expect(await log(page)).toEqual([['error', 'QuotaExceededError', words]]);
     expect(received).toEqual([]);
     expect(leftInCache()).toEqual([]);
+    expect(downloads).toEqual([]);
+  });
+
+  it('takes the clicks scripts make on links in or out of the document, and nothing else of theirs; the engine downloads nothing itself', async () => {
+    const { page, received, settled, downloads } = await open();
+    const detached = (name: string) =>
+      page.evaluate((download) => {
+        const a = document.createElement('a');
+        a.href = (document.getElementById('blob') as HTMLAnchorElement).href;
+        a.download = download;
+        let heard = 0;
+        a.addEventListener('mouseover', () => (heard += 1));
+        // A click on the document itself is no link's.
+        document.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        return [a.dispatchEvent(new MouseEvent('mouseover')), heard, download === 'clicked.csv' ? (a.click(), 'clicked') : a.dispatchEvent(new MouseEvent('click', { cancelable: true }))];
+      }, name);
+    expect(await detached('dispatched.csv')).toEqual([true, 1, false]);
+    await until(() => sheets.length === 1);
+    expect(await detached('clicked.csv')).toEqual([true, 1, 'clicked']);
+    await until(() => sheets.length === 2);
+    await page.evaluate(() => document.getElementById('data')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    await until(() => sheets.length === 3);
+    await settled();
+    expect(sheets.map(({ path: file }) => path.basename(file))).toEqual(['dispatched.csv', 'clicked.csv', 'note.txt']);
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'file')).toHaveLength(3);
+    expect(downloads).toEqual([]);
+    expect(await log(page)).toEqual([]);
+  });
+
+  it('revokes an address the page revoked while it was read once it is read, one the page keeps never, any other at once', async () => {
+    const { page, received, settled } = await open();
+    await page.click('#blob');
+    await until(() => sheets.length === 1);
+    // A file of exactly one chunk goes as one.
+    await page.evaluate((bytes) => ((window as unknown as { ticketBytes: number }).ticketBytes = bytes), CHUNK_BYTES);
+    await page.click('#scripted');
+    await until(() => sheets.length === 2);
+    await settled();
+    expect(sheets[1].bytes.length).toBe(CHUNK_BYTES);
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'chunk')).toHaveLength(2);
+    const alive = await page.evaluate(() => {
+      const serves = (url: string) => fetch(url).then(() => true, () => false);
+      const other = URL.createObjectURL(new Blob(['x']));
+      URL.revokeObjectURL(other);
+      const { ticketUrl } = window as unknown as { ticketUrl: string };
+      return Promise.all([serves(ticketUrl), serves((document.getElementById('blob') as HTMLAnchorElement).href), serves(other)]);
+    });
+    expect(alive).toEqual([false, true, false]);
   });
 });
 
@@ -500,7 +559,7 @@ describe('the page\'s document', () => {
 describe('navigator.share', () => {
   it('shares with a gesture, resolving once the sheet is shown; without one it is NotAllowedError', async () => {
     const { page } = await open();
-    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('NotAllowedError');
+    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('NotAllowedError: Sharing needs a tap or a click first');
     await page.click('#share');
     await until(async () => (await log(page)).length > 0);
     expect(await log(page)).toEqual([['shared']]);
@@ -508,18 +567,48 @@ describe('navigator.share', () => {
     expect(await page.evaluate(() => [navigator.canShare({ url: '/x' }), navigator.canShare({ files: [new File([], 'a')] }), navigator.canShare({})])).toEqual([true, false, false]);
   });
 
-  it('is InvalidStateError while another share is open', async () => {
-    const { page } = await open();
+  it('is InvalidStateError in the page while another share is open, and shares again once it closes', async () => {
+    const { page, received, settled } = await open();
     let show!: () => void;
     Share.share.mockImplementationOnce(() => new Promise((resolve) => (show = () => resolve({ action: 'sharedAction' }))));
     await page.click('#share');
     await until(() => Share.share.mock.calls.length === 1);
     await page.click('#share');
     await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['share', 'InvalidStateError']]);
+    expect(await log(page)).toEqual([['share', 'InvalidStateError', 'Another share is open']]);
     show();
     await until(async () => (await log(page)).length > 1);
     expect((await log(page))[1]).toEqual(['shared']);
+    await page.click('#share');
+    await until(async () => (await log(page)).length > 2);
+    await settled();
+    expect((await log(page))[2]).toEqual(['shared']);
+    // The second never reached the app.
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'share')).toHaveLength(2);
+  });
+
+  it('says before sharing what it cannot share, and whether it could', async () => {
+    const { page, received, settled } = await open();
+    const could = await page.evaluate(() =>
+      [undefined, null, 'text', {}, { files: [new File([], 'a.txt')] }, { files: [], text: 'x' }, { url: 'http://[' }, { title: 1 }, { url: '/x' }].map((data) =>
+        navigator.canShare(data as ShareData),
+      ),
+    );
+    expect(could).toEqual([false, false, false, false, false, true, false, true, true]);
+    await page.evaluate(() => ((window as unknown as { shareData: object }).shareData = { files: [new File([], 'a.txt')] }));
+    await page.click('#share');
+    await until(async () => (await log(page)).length > 0);
+    await settled();
+    expect(await log(page)).toEqual([['share', 'TypeError', 'Nothing to share']]);
+    expect(received).toEqual([]);
+  });
+
+  it("leaves a web view's own share alone", async () => {
+    const own = () => Object.assign(Navigator.prototype, { share: () => Promise.resolve('own'), canShare: () => 'own' });
+    const { page, received, settled } = await open(HOME, `${OTHER}/framed`, { before: own });
+    expect(await page.evaluate(() => Promise.all([navigator.share({ text: 'x' }), navigator.canShare({ text: 'x' })]))).toEqual(['own', 'own']);
+    await settled();
+    expect(received).toEqual([]);
   });
 });
 
@@ -570,6 +659,7 @@ describe('window.print', () => {
       ink.fillStyle = '#00f';
       ink.fillRect(0, 0, 4, 4);
       addEventListener('beforeprint', () => document.body.insertAdjacentHTML('beforeend', '<p id="stamp">Printed copy</p>'));
+      addEventListener('afterprint', () => (window as unknown as { log: unknown[] }).log.push(['afterprint']));
     });
 
   it('hands the print dialog the page as it stands, which lays out with its print styles and no script', async () => {
@@ -583,7 +673,9 @@ describe('window.print', () => {
     await page.click('#print');
     await until(() => printed.length === 1);
     await settled();
-    expect(await log(page)).toEqual([]);
+    expect(await log(page)).toEqual([['afterprint']]);
+    // In standards mode, as the page.
+    expect(printed[0].startsWith('<!DOCTYPE html><html')).toBe(true);
 
     // The copy as the printing engine would have it: no page address, no script.
     const copy = await browser.newContext({ javaScriptEnabled: false });
@@ -636,21 +728,33 @@ describe('window.print', () => {
     expect(await log(page)).toEqual([['error', 'InvalidStateError', 'Another page is being printed']]);
     show();
     await settled();
+    // A page without a doctype is printed without one, in the quirks mode it has.
+    await page.evaluate(() => document.doctype!.remove());
     await page.click('#print');
     await until(() => printed.length === 2);
     await settled();
     expect(await log(page)).toHaveLength(1);
+    expect(printed[1].startsWith('<html')).toBe(true);
   });
 
-  it('refuses a page too large to print, in the page, and sends nothing', async () => {
+  it('prints a page of the largest size, and refuses one a character over in the page, sending nothing', async () => {
     const { page, received, settled } = await open();
-    await page.evaluate((chars) => document.body.append('x'.repeat(chars)), MAX_PRINT_CHARS);
+    await page.click('#print');
+    await until(() => printed.length === 1);
+    await settled();
+    // Each character added to the text is one more in the copy.
+    await page.evaluate((chars) => document.body.append('x'.repeat(chars)), MAX_PRINT_CHARS - printed[0].length);
+    await page.click('#print');
+    await until(() => printed.length === 2);
+    await settled();
+    expect(printed[1]).toHaveLength(MAX_PRINT_CHARS);
+    await page.evaluate(() => document.body.append('x'));
     await page.click('#print');
     await until(async () => (await log(page)).length > 0);
     await settled();
     expect(await log(page)).toEqual([['error', 'QuotaExceededError', 'The page is too large to print']]);
-    expect(received.filter(({ data }) => JSON.parse(data).type === 'print')).toEqual([]);
-    expect(printed).toEqual([]);
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'print')).toHaveLength(2);
+    expect(printed).toHaveLength(2);
   });
 });
 
@@ -696,6 +800,17 @@ describe('anywhere but the home site\'s main frame', () => {
     expect(received).toEqual([]);
     expect(hellos).toEqual([]);
     expect(sheets).toEqual([]);
+  });
+
+  it('installs nothing in a web view whose bridge cannot name a message\'s sender', async () => {
+    const old = () => delete (window as unknown as { ReactNativeWebView: { addEventListener?: unknown } }).ReactNativeWebView.addEventListener;
+    const { page, received, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: old, installs: false });
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    expect(await page.evaluate(ownPrintAndClose)).toEqual([true, true]);
+    await page.click('#share');
+    await settled();
+    expect(received).toEqual([]);
+    expect(hellos).toEqual([]);
   });
 
   it.each([
