@@ -6,7 +6,7 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { PUBLIC_DEBUG_FINGERPRINT, RELEASE } from '../../config/releasekey';
+import { debugKeyProblem, PUBLIC_DEBUG_FINGERPRINT, RELEASE, releaseSettings } from '../../config/releasekey';
 import { loadSettings, ROOT } from '../../config/settings';
 import { connectionProblem, USAGE } from '../../tools/assetlinks';
 import { copyProject } from '../support/android';
@@ -830,5 +830,41 @@ describe('a failed fetch, in words', () => {
   it('is only read by the tests: loading the tool runs no check', () => {
     // The import above would have run one with Jest's arguments, refused them and set the exit code.
     expect(process.exitCode ?? 0).toBe(0);
+  });
+});
+
+describe('the release key settings, read in place', () => {
+  // A debug certificate of the Android tools, by its subject as Node reads it, in either order and with blanks.
+  it.each([
+    ['CN=Android Debug', true],
+    ['CN=Android Debug\nO=Android\nC=US', true],
+    ['C=US\nO=Android\nCN=Android Debug', true],
+    ['O=Android, CN=Android Debug', true],
+    ['CN=Android Debug , O=Android', true],
+    ['CN=Android Debug,O=Android', true],
+    ['CN=Android Debugger', false],
+    ['O=Shop CN=Android Debug', false],
+    ['CN=Shop\nO=Android Debug', false],
+  ])('takes the subject %j for a debug key: %s', (subject, debug) => {
+    expect(debugKeyProblem('00', subject) !== undefined).toBe(debug);
+  });
+
+  // [a variable's name, the setting it looks like a typo of]: a case or two edits away, not three, and not a setting's end alone.
+  it.each([
+    ['RELEASE_KEY_ALAIS', RELEASE.keyAlias],
+    ['release_store_file', RELEASE.storeFile],
+    ['RELEASE_STOR_FIL', RELEASE.storeFile],
+    ['RELEASE_STO_FIL', undefined],
+    ['ORG_GRADLE_PROJECT_RELASE_STORE_PASSWORD', RELEASE.storePassword],
+    ['E_STORE_PASSWORD', undefined],
+    [RELEASE.keyPassword, undefined],
+  ])('takes %s for a typo of %s', (name, setting) => {
+    const empty = mkdtempSync(path.join(tmpdir(), 'orvane-settings-'));
+    try {
+      const { typos } = releaseSettings({ GRADLE_USER_HOME: empty, [name]: 'value' } as unknown as NodeJS.ProcessEnv, empty);
+      expect(typos.map((typo: { setting: string }) => typo.setting)).toEqual(setting ? [setting] : []);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });
