@@ -855,6 +855,9 @@ describe('the release key settings, read in place', () => {
     ['release_store_file', RELEASE.storeFile],
     ['RELEASE_STOR_FIL', RELEASE.storeFile],
     ['RELEASE_STO_FIL', undefined],
+    // Two letters swapped count as one edit: twice is two.
+    ['RELAESE_KEY_ALAIS', RELEASE.keyAlias],
+    ['RELEASE_STOR_FLPE', undefined],
     ['ORG_GRADLE_PROJECT_RELASE_STORE_PASSWORD', RELEASE.storePassword],
     ['E_STORE_PASSWORD', undefined],
     [RELEASE.keyPassword, undefined],
