@@ -870,4 +870,23 @@ describe('the release key settings, read in place', () => {
       rmSync(empty, { recursive: true, force: true });
     }
   });
+
+  // Gradle's order: the user's gradle.properties (in GRADLE_USER_HOME, or else ~/.gradle), then the project's.
+  it.each([
+    ['~/.gradle', { HOME: 'home' }, 'home/.gradle/gradle.properties'],
+    ['GRADLE_USER_HOME', { HOME: 'home', GRADLE_USER_HOME: 'gradle' }, 'gradle/gradle.properties'],
+    ["the project's android folder", { HOME: 'home' }, 'project/android/gradle.properties'],
+  ])('reads the settings from %s', (_, homes, file) => {
+    const top = mkdtempSync(path.join(tmpdir(), 'orvane-settings-'));
+    try {
+      const at = (name: string) => path.join(top, name);
+      mkdirSync(path.dirname(at(file)), { recursive: true });
+      writeFileSync(at(file), `${RELEASE.storeFile}=/keys/upload.jks\n`);
+      const env = Object.fromEntries(Object.entries(homes).map(([name, folder]) => [name, at(folder)]));
+      const { settings } = releaseSettings(env as unknown as NodeJS.ProcessEnv, at('project'));
+      expect(settings[RELEASE.storeFile]).toEqual({ value: '/keys/upload.jks', from: at(file) });
+    } finally {
+      rmSync(top, { recursive: true, force: true });
+    }
+  });
 });
