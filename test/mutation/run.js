@@ -31,6 +31,25 @@ function readEquivalents(text) {
 }
 
 const reportOf = (file) => path.join(ROOT, 'artifacts/mutation', `${file.replace(/[/.]/g, '-')}.json`);
+const readReport = (file) => (fs.existsSync(reportOf(file)) ? JSON.parse(fs.readFileSync(reportOf(file), 'utf8')) : undefined);
+
+/**
+ * A run of some lines (`file:40-60`) reports only their mutants: those take
+ * the place of the same lines' in the file's last whole report, so that the
+ * figures stay the whole file's. Only while the file is as that report has it.
+ */
+function mergeLines(file, lines, before) {
+  const [, from, to] = /:(\d+)(?::\d+)?-(\d+)(?::\d+)?$/.exec(lines) ?? [];
+  const after = readReport(file);
+  if (!from || !before || !after || before.files[file]?.source !== after.files[file]?.source) {
+    console.log(`${file}: the report holds lines ${lines.replace(/^[^:]*:/, '')} alone; a whole run gives the file's figures`);
+    return;
+  }
+  const inside = (mutant) => mutant.location.start.line >= Number(from) && mutant.location.start.line <= Number(to);
+  after.files[file].mutants = [...before.files[file].mutants.filter((mutant) => !inside(mutant)), ...after.files[file].mutants.filter(inside)];
+  fs.writeFileSync(reportOf(file), JSON.stringify(after));
+  console.log(`${file}: lines ${from}-${to} run again, the rest as the last whole run left them (the HTML page shows these lines alone)`);
+}
 
 function figures(file, equivalents) {
   const mutants = JSON.parse(fs.readFileSync(reportOf(file), 'utf8')).files[file].mutants;
@@ -61,8 +80,11 @@ function main(args) {
       return 1;
     }
     for (const target of targets) {
-      const run = spawnSync(process.execPath, [STRYKER, 'run', 'stryker.config.js'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MUTATION_TARGET: mutateOf(target) } });
+      const mutate = mutateOf(target);
+      const before = readReport(target.file);
+      const run = spawnSync(process.execPath, [STRYKER, 'run', 'stryker.config.js'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, MUTATION_TARGET: mutate } });
       if (run.status !== 0) failed.push(target.file);
+      else if (mutate !== target.file) mergeLines(target.file, mutate, before);
     }
     console.log(`\nMutation runs: ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   }
