@@ -208,6 +208,7 @@ describe('npm run assetlinks', () => {
     for (const { code, out, err } of await helped()) {
       expect(code).toBe(0);
       expect(out).toBe(`${USAGE}\n`);
+      expect(out).toContain('npm run -s assetlinks -- --check [https://HOST]');
       expect(err).toBe('');
     }
   });
@@ -263,6 +264,8 @@ describe('npm run assetlinks', () => {
     ['a typo in a Gradle project variable', [], () => ({ ...signing(), [RELEASE.keyAlias]: '', ORG_GRADLE_PROJECT_RELASE_KEY_ALIAS: 'upload' }), `has "ORG_GRADLE_PROJECT_RELASE_KEY_ALIAS", which the build does not read: a typo of ${RELEASE.keyAlias}?`],
     ['the public debug fingerprint given', [PUBLIC_DEBUG_FINGERPRINT], () => ({}), 'is the public debug key'],
     ['a bad fingerprint', ['AB:CD'], () => ({}), '"AB:CD" is not a SHA-256 fingerprint'],
+    ['a fingerprint of 33 pairs', [`${PLAY_KEY}:00`], () => ({}), `"${PLAY_KEY}:00" is not a SHA-256 fingerprint`],
+    ['a fingerprint with a digit before it', [`0${PLAY_KEY}`], () => ({}), `"0${PLAY_KEY}" is not a SHA-256 fingerprint`],
     ['an unknown option', ['--output', 'x.json'], () => ({}), '--output is not an option'],
     ['--out without a file', ['--out'], () => ({}), '--out needs a file name'],
     ['an option where --out\'s file belongs', ['--out', '--timeout', '5'], () => ({}), '--out needs a file name: --out assetlinks.json'],
@@ -387,6 +390,14 @@ describe('npm run assetlinks -- --check', () => {
       r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
     },
     '/missing': (r) => r.writeHead(404).end(),
+    '/redirect-nowhere': (r) => r.writeHead(302).end(),
+    // The largest answer taken, 1 MB: with its length given, and in chunks without it.
+    '/largest': (r) => r.writeHead(200, { 'content-type': 'application/json', 'content-length': 1024 * 1024 }).end(`[${' '.repeat(1024 * 1024 - 2)}]`),
+    '/largest-chunked': (r) => {
+      r.writeHead(200, { 'content-type': 'application/json' });
+      for (let i = 0; i < 16; i += 1) r.write(i === 0 ? `[${' '.repeat(65535)}` : i === 15 ? `${' '.repeat(65535)}]` : ' '.repeat(65536));
+      r.end();
+    },
     // The limits of the rules: 300 and 399 are redirects, 204 and 400 not the file.
     '/status-300': (r) => r.writeHead(300, { location: 'https://www.example.org/a' }).end(),
     '/status-399': (r) => r.writeHead(399, { location: 'https://www.example.org/b' }).end(),
@@ -405,7 +416,7 @@ describe('npm run assetlinks -- --check', () => {
     // Statements of other kinds and other apps beside, none for the app.
     '/mixed': (r) => {
       const [ours] = good();
-      const file: unknown[] = [null, { relation: ours.relation, target: { namespace: 'web', site: 'https://shop.example' } }];
+      const file: unknown[] = [null, { relation: ours.relation }, { relation: ours.relation, target: { namespace: 'web', site: 'https://shop.example' } }];
       for (const name of ['com.example.other', 'com.example.another']) file.push({ ...ours, target: { ...ours.target, package_name: name } });
       r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(file));
     },
@@ -446,10 +457,13 @@ describe('npm run assetlinks -- --check', () => {
   // Each case is its own site, on a port of its own, serving its answer at the file's address.
   // The upload key's fingerprint is given as keytool read it once, so that no
   // check waits for a Java start; the first reads it from the signing settings.
+  // What each check asked for, as the site saw it.
+  const accepted = new Map<string, string | undefined>();
   const checkSite = (name: string, { fromSettings = false } = {}) =>
     new Promise<Run>((resolve) => {
       const site = http.createServer((request, response) => {
         if (request.url !== '/.well-known/assetlinks.json') return void response.writeHead(404).end();
+        accepted.set(name, request.headers.accept);
         routes[`/${name}`](response);
       });
       site.listen(0, '127.0.0.1', () => {
@@ -463,9 +477,10 @@ describe('npm run assetlinks -- --check', () => {
     });
 
   const right = early(() => checkSite('right', { fromSettings: true }));
-  it('passes a right file, line by line', async () => {
+  it('passes a right file, line by line, asking for JSON', async () => {
     const { code, out } = await right();
     expect(code).toBe(0);
+    expect(accepted.get('right')).toBe('application/json');
     expect(out.split('\n')).toEqual([
       expect.stringMatching(/^ok   status 200 for http:\/\/127\.0\.0\.1:\d+\/\.well-known\/assetlinks\.json$/),
       'ok   content type "application/json"',
@@ -484,6 +499,9 @@ describe('npm run assetlinks -- --check', () => {
     ['other-package', () => `no statement lets ${applicationId} handle all links (the file names "com.example.other")`],
     ['other-key', () => `fingerprint ${releaseKey} is missing`],
     ['missing', () => 'status 404'],
+    ['redirect-nowhere', () => 'status 302, a redirect to "": Android does not follow redirects'],
+    ['largest', () => `no statement lets ${applicationId} handle all links (the file names no package)`],
+    ['largest-chunked', () => `no statement lets ${applicationId} handle all links (the file names no package)`],
     ['relation-text', () => `the statement for ${applicationId} has "relation": "delegate_permission/common.handle_all_urls"; it must be a list`],
     ['escapes', () => `no statement lets ${applicationId} handle all links (the file names "\\u001b[2J\\u001b]0;owned\\u0007com.example.other\\u009b31m")`],
     ['debug-key', () => `the file lists ${PUBLIC_DEBUG_FINGERPRINT}, the public debug key`],
@@ -506,6 +524,10 @@ describe('npm run assetlinks -- --check', () => {
     const { code, out } = await checked.get(name)!();
     expect(code).toBe(1);
     expect(out).toContain(`FAIL ${line()}`);
+  });
+
+  it('says what status the file must have', async () => {
+    expect((await checked.get('missing')!()).out).toMatch(/^FAIL status 404 for http:\/\/127\.0\.0\.1:\d+\/\.well-known\/assetlinks\.json \(must be 200\)\n$/);
   });
 
   // [case, the line about its content type]
