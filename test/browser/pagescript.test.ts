@@ -119,7 +119,7 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Files</title>
   };
   document.getElementById('big').onclick = () => {
     const a = document.createElement('a');
-    a.href = URL.createObjectURL(new Blob([new Uint8Array(25 * 1024 * 1024 + 1)]));
+    a.href = URL.createObjectURL(new Blob([new Uint8Array(window.bigBytes || 25 * 1024 * 1024 + 1)]));
     a.download = 'bigName' in window ? window.bigName : 'big.zip';
     a.click();
   };
@@ -351,6 +351,16 @@ describe('files a page makes', () => {
     expect(downloads).toEqual([]);
   });
 
+  it('takes a file of exactly 25 MB', async () => {
+    const { page } = await open();
+    const bytes = 25 * 1024 * 1024;
+    await page.evaluate((size) => ((window as unknown as { bigBytes: number }).bigBytes = size), bytes);
+    await page.click('#big');
+    await until(() => sheets.length === 1);
+    expect(sheets[0].bytes.length).toBe(bytes);
+    expect(await log(page)).toEqual([]);
+  });
+
   it('takes the clicks scripts make on links in or out of the document, and nothing else of theirs; the engine downloads nothing itself', async () => {
     const { page, received, settled, downloads } = await open();
     const detached = (name: string) =>
@@ -443,7 +453,7 @@ describe('one file at a time, and never stuck', () => {
   });
 
   it('refuses a second file in the page while the first is still being sent', async () => {
-    const { page, received, answers } = await open();
+    const { page, received, answers, downloads } = await open();
     answers.hold = () => true;
     await page.click('#blob');
     await until(() => received.length === 1);
@@ -455,6 +465,8 @@ describe('one file at a time, and never stuck', () => {
     answers.release();
     await until(() => sheets.length === 1);
     expect(path.basename(sheets[0].path)).toBe('report.csv');
+    // The refused click is the page's no more than the taken one.
+    expect(downloads).toEqual([]);
   });
 
   it('refuses a second file while the first\'s sheet is still open, then takes the next', async () => {
