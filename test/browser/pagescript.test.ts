@@ -531,6 +531,26 @@ describe('one file at a time, and never stuck', () => {
     expect(await log(page)).toEqual([['shared']]);
   });
 
+  it('waits for the share sheet and the print dialog however long the user takes', async () => {
+    const { page, settled } = await open(HOME, `${OTHER}/framed`, { clock: true });
+    let close!: () => void;
+    sheetOpen = new Promise((resolve) => (close = resolve));
+    await page.click('#blob');
+    await until(() => sheets.length === 1);
+    let show!: () => void;
+    dialogShown = new Promise((resolve) => (show = resolve));
+    await page.click('#print');
+    await until(() => printed.length === 1);
+    await settled();
+    await page.clock.fastForward(2 * ANSWER_WAIT_MS);
+    await settled();
+    expect(await log(page)).toEqual([]);
+    close();
+    show();
+    await settled();
+    expect(await log(page)).toEqual([]);
+  });
+
   it('stops waiting for a lost answer after its bound, and saves the next file', async () => {
     const { page, answers, settled } = await open(HOME, `${OTHER}/framed`, { clock: true });
     const now = Date.now;

@@ -880,6 +880,10 @@ describe('the release key settings, read in place', () => {
     // Two letters swapped count as one edit: twice is two.
     ['RELAESE_KEY_ALAIS', RELEASE.keyAlias],
     ['RELEASE_STOR_FLPE', undefined],
+    ['RELAESE_KYE_ALAIS', undefined],
+    ['RELASE_STPOE_PASSWORD', undefined],
+    // Gradle's prefix only at the start.
+    ['AORG_GRADLE_PROJECT_RELEASE_KEY_ALIAS', undefined],
     ['ORG_GRADLE_PROJECT_RELASE_STORE_PASSWORD', RELEASE.storePassword],
     ['E_STORE_PASSWORD', undefined],
     [RELEASE.keyPassword, undefined],
@@ -890,6 +894,18 @@ describe('the release key settings, read in place', () => {
       expect(typos.map((typo: { setting: string }) => typo.setting)).toEqual(setting ? [setting] : []);
     } finally {
       rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('finds typos in a gradle.properties too, and names the file', () => {
+    const home = mkdtempSync(path.join(tmpdir(), 'orvane-settings-'));
+    try {
+      const file = path.join(home, 'gradle.properties');
+      writeFileSync(file, 'RELEASE_KEY_ALAIS=upload\norg.gradle.jvmargs=-Xmx2048m\n');
+      const { typos } = releaseSettings({ GRADLE_USER_HOME: home } as unknown as NodeJS.ProcessEnv, home);
+      expect(typos).toEqual([{ name: 'RELEASE_KEY_ALAIS', from: file, setting: RELEASE.keyAlias }]);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
     }
   });
 
