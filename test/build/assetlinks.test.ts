@@ -909,6 +909,18 @@ describe('the release key settings, read in place', () => {
     }
   });
 
+  it("takes a setting from gradle.properties over the environment's, as Gradle does", () => {
+    const home = mkdtempSync(path.join(tmpdir(), 'orvane-settings-'));
+    try {
+      writeFileSync(path.join(home, 'gradle.properties'), `${RELEASE.storeFile}=/keys/upload.jks\n`);
+      const env = { GRADLE_USER_HOME: home, [RELEASE.storeFile]: '/elsewhere/upload.jks', [RELEASE.keyAlias]: 'upload' };
+      const { settings } = releaseSettings(env as unknown as NodeJS.ProcessEnv, home);
+      expect([settings[RELEASE.storeFile]?.value, settings[RELEASE.keyAlias]?.value]).toEqual(['/keys/upload.jks', 'upload']);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+
   // Gradle's order: the user's gradle.properties (in GRADLE_USER_HOME, or else ~/.gradle), then the project's.
   it.each([
     ['~/.gradle', { HOME: 'home' }, 'home/.gradle/gradle.properties'],
