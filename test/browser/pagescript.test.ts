@@ -622,7 +622,7 @@ describe('navigator.share', () => {
   it('says before sharing what it cannot share, and whether it could', async () => {
     const { page, received, settled } = await open();
     const could = await page.evaluate(() =>
-      [undefined, null, 'text', {}, { files: [new File([], 'a.txt')] }, { files: [], text: 'x' }, { url: 'http://[' }, { title: 1 }, { url: '/x' }].map((data) =>
+      [undefined, null, 'text', {}, { files: [new File([], 'a.txt')], text: 'x' }, { files: [], text: 'x' }, { url: 'http://[', text: 'x' }, { title: 1 }, { url: '/x' }].map((data) =>
         navigator.canShare(data as ShareData),
       ),
     );

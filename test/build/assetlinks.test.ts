@@ -6,7 +6,7 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { debugKeyProblem, PUBLIC_DEBUG_FINGERPRINT, RELEASE, releaseSettings } from '../../config/releasekey';
+import { debugKeyProblem, PUBLIC_DEBUG_FINGERPRINT, RELEASE, releaseSettings, typoNotes } from '../../config/releasekey';
 import { loadSettings, ROOT } from '../../config/settings';
 import { connectionProblem, USAGE } from '../../tools/assetlinks';
 import { copyProject } from '../support/android';
@@ -166,6 +166,14 @@ describe('npm run assetlinks', () => {
   it('adds the Play app-signing fingerprint given, in any case, with the spaces of a paste', async () => {
     const { out } = await withPlayKey();
     expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
+  });
+
+  // keytool's words in Japanese would hide the key from a reader of its English.
+  const japanese = early(() => assetlinks([], { ...signing(), JAVA_TOOL_OPTIONS: '-Duser.language=ja -Duser.country=JP' }));
+  it("reads the key whatever language the user's Java speaks", async () => {
+    const { code, out } = await japanese();
+    expect(code).toBe(0);
+    expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey]);
   });
 
   const fromProperties = early(() => {
@@ -895,6 +903,18 @@ describe('the release key settings, read in place', () => {
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }
+  });
+
+  it('notes the typos of the settings missing, and no others', () => {
+    const typos = [
+      { name: 'RELEASE_KEY_ALAIS', from: 'the environment', setting: RELEASE.keyAlias },
+      { name: 'RELEASE_STORE_FIEL', from: 'the environment', setting: RELEASE.storeFile },
+      { name: 'RELEASE_KEY_ALIASS', from: '~/.gradle/gradle.properties', setting: RELEASE.keyAlias },
+    ];
+    expect(typoNotes(typos, [RELEASE.keyAlias])).toBe(
+      `; the environment has "RELEASE_KEY_ALAIS", which the build does not read: a typo of ${RELEASE.keyAlias}?` +
+        `; ~/.gradle/gradle.properties has "RELEASE_KEY_ALIASS", which the build does not read: a typo of ${RELEASE.keyAlias}?`,
+    );
   });
 
   it('finds typos in a gradle.properties too, and names the file', () => {

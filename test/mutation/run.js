@@ -21,14 +21,20 @@ const GOAL = 0.9;
 const KILLED = new Set(['Killed', 'Timeout', 'RuntimeError']);
 const SURVIVED = new Set(['Survived', 'NoCoverage']);
 
-/** `| file | line | mutator | why |` rows of stryker.equivalents.md. */
+/** `| file | line | mutator | why |` rows of stryker.equivalents.md; a line may name its column (`114:18`) where others of the mutator on it are not equivalent. */
 function readEquivalents(text) {
   return text
     .split('\n')
     .map((line) => line.split('|').map((cell) => cell.trim()))
-    .filter((cells) => cells.length >= 6 && /^\d+$/.test(cells[2]))
-    .map(([, file, line, mutator, why]) => ({ file: file.replace(/`/g, ''), line: Number(line), mutator, why }));
+    .filter((cells) => cells.length >= 6 && /^\d+(:\d+)?$/.test(cells[2]))
+    .map(([, file, at, mutator, why]) => {
+      const [line, column] = at.split(':').map(Number);
+      return { file: file.replace(/`/g, ''), line, column, mutator, why };
+    });
 }
+
+const names = (entry, mutant) =>
+  entry.line === mutant.location.start.line && entry.mutator === mutant.mutatorName && (entry.column === undefined || entry.column === mutant.location.start.column);
 
 const reportOf = (file) => path.join(ROOT, 'artifacts/mutation', `${file.replace(/[/.]/g, '-')}.json`);
 const readReport = (file) => (fs.existsSync(reportOf(file)) ? JSON.parse(fs.readFileSync(reportOf(file), 'utf8')) : undefined);
@@ -54,10 +60,10 @@ function mergeLines(file, lines, before) {
 function figures(file, equivalents) {
   const mutants = JSON.parse(fs.readFileSync(reportOf(file), 'utf8')).files[file].mutants;
   const listed = equivalents.filter((e) => e.file === file);
-  const isListed = (m) => listed.some((e) => e.line === m.location.start.line && e.mutator === m.mutatorName);
+  const isListed = (m) => listed.some((e) => names(e, m));
   const survivors = mutants.filter((m) => SURVIVED.has(m.status));
   const unexplained = survivors.filter((m) => !isListed(m));
-  const stale = listed.filter((e) => !survivors.some((m) => e.line === m.location.start.line && e.mutator === m.mutatorName));
+  const stale = listed.filter((e) => !survivors.some((m) => names(e, m)));
   const killed = mutants.filter((m) => KILLED.has(m.status)).length;
   const equivalent = survivors.length - unexplained.length;
   const score = killed / (killed + unexplained.length);
