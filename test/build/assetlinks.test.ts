@@ -304,6 +304,11 @@ describe('npm run assetlinks', () => {
     expect(err.trim()).toMatch(ONE_CLEAN_LINE);
   });
 
+  it('says where a keystore path with ~ would be', async () => {
+    const { err } = await refusals.get('a keystore path with ~')!();
+    expect(err).toContain(`write the full path, such as ${path.join(dir, 'keys', 'upload.jks')}`);
+  });
+
   // Root may read any file, so these run as a user whom a folder of mode 000 keeps out.
   // [case, () => [arguments, signing settings, message] once the folders exist]
   const CLOSED: [string, () => [string[], Record<string, string>, string]][] = [
@@ -877,6 +882,10 @@ describe('the release key settings, read in place', () => {
     ['CN=Shop\nO=Android Debug', false],
   ])('takes the subject %j for a debug key: %s', (subject, debug) => {
     expect(debugKeyProblem('00', subject) !== undefined).toBe(debug);
+  });
+
+  it("names a debug certificate's subject in one line", () => {
+    expect(debugKeyProblem('00', 'CN=Android Debug\nO=Android\nC=US')).toMatch(/^it is a debug key \(CN=Android Debug, O=Android, C=US\), which Play refuses/);
   });
 
   // [a variable's name, the setting it looks like a typo of]: a case or two edits away, not three, and not a setting's end alone.
