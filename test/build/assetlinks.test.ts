@@ -255,6 +255,7 @@ describe('npm run assetlinks', () => {
     ['a wrong password', [], () => ({ ...signing(), [RELEASE.storePassword]: 'wrong-password' }), `${RELEASE.storePassword} (from the environment variable ${RELEASE.storePassword}) does not open`],
     ['a wrong alias', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), `${RELEASE.keyAlias} is "uplaod" (from the environment variable ${RELEASE.keyAlias})`],
     ['a wrong alias, listing the keys held', [], () => ({ ...signing(), [RELEASE.keyAlias]: 'uplaod' }), 'holds no key of that name (it holds "upload")'],
+    ['a keystore named alone', [], () => ({ [RELEASE.storeFile]: keystore }), `${RELEASE.storeFile} is set, so ${RELEASE.keyAlias} and ${RELEASE.storePassword} must be too`],
     ['a missing keystore', [], () => ({ ...signing(), [RELEASE.storeFile]: '/nonexistent/upload.jks' }), 'no such file'],
     ['a keystore path with ~', [], () => ({ ...signing(), [RELEASE.storeFile]: '~/keys/upload.jks' }), `${RELEASE.storeFile} is "~/keys/upload.jks" (from the environment variable ${RELEASE.storeFile}): Gradle does not expand ~`],
     ['a relative keystore path', [], () => ({ ...signing(), [RELEASE.storeFile]: 'keys/upload.jks' }), 'it must be a full path'],
