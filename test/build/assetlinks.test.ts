@@ -38,6 +38,7 @@ let keystore: string;
 let gradleHome: string;
 
 const STOREPASS = ['-storepass:env', 'STORE_PASSWORD'];
+const KEY_PASSWORD = 'test-key-password';
 
 /** Runs keytool (the store password from the environment where STOREPASS is given); answers what it printed. */
 function keytool(args: string[]) {
@@ -134,6 +135,8 @@ beforeAll(async () => {
     ),
     genkey(path.join(dir, 'closed', 'upload.jks'), 'upload', 'CN=Orvane test', '-keypass:env', 'STORE_PASSWORD'),
     siteCertificate(siteKey, '-validity', '3650'),
+    // A JKS keystore, as older projects have: its key has a password of its own.
+    keytool(['-genkeypair', '-keystore', path.join(dir, 'old.jks'), '-storetype', 'JKS', '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '10000', '-dname', 'CN=Orvane test', '-keypass', KEY_PASSWORD, ...STOREPASS]),
     siteCertificate(expiredKey, '-startdate', '-2d', '-validity', '1'),
   ]);
   chmodSync(path.join(dir, 'closed'), 0o000);
@@ -726,6 +729,18 @@ describe('npm run signing', () => {
   /** Registers a run of `npm run signing` with the settings `key` makes once the keystores exist. */
   const run = (key: () => Record<string, string>, options: User = {}, args: string[] = []) => early(() => tool(SIGNING_SCRIPT, args, cleanEnv(key()), options));
   const full = () => ({ ...signing(), [RELEASE.keyPassword]: PASSWORD });
+
+  const jks = (keyPassword: string) => () => ({ ...signing(), [RELEASE.storeFile]: path.join(dir, 'old.jks'), [RELEASE.keyPassword]: keyPassword });
+  const jksRight = run(jks(KEY_PASSWORD));
+  const jksWrong = run(jks(PASSWORD));
+  it("tries a JKS key's own password, and names the setting when it does not open the key", async () => {
+    const [right, wrong] = await Promise.all([jksRight(), jksWrong()]);
+    expect(right.code).toBe(0);
+    expect(right.out).toContain('(JKS)');
+    expect(wrong.code).toBe(1);
+    expect(wrong.err.trim()).toMatch(new RegExp(`^${RELEASE.keyPassword} \\(from the environment variable ${RELEASE.keyPassword}\\) does not open the key "upload" in \\S+old\\.jks: keytool error: `));
+    expect(wrong.err.trim()).toMatch(ONE_CLEAN_LINE);
+  });
 
   const ready = run(full);
   it('passes the key the four settings name, showing where each came from and no password', async () => {
