@@ -32,6 +32,7 @@ const good = () => [
     target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [releaseKey, PLAY_KEY] },
   },
 ];
+const serveGood = (response: http.ServerResponse) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(good()));
 
 let dir: string;
 let keystore: string;
@@ -399,7 +400,7 @@ describe('npm run assetlinks', () => {
 
 describe('npm run assetlinks -- --check', () => {
   const routes: Record<string, (response: http.ServerResponse) => void> = {
-    '/right': (r) => r.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(good())),
+    '/right': serveGood,
     '/redirect': (r) => r.writeHead(301, { location: 'https://www.example.org/.well-known/assetlinks.json' }).end(),
     '/html': (r) => r.writeHead(200, { 'content-type': 'text/html' }).end(JSON.stringify(good())),
     '/broken': (r) => r.writeHead(200, { 'content-type': 'application/json' }).end('[{"relation": '),
@@ -483,17 +484,19 @@ describe('npm run assetlinks -- --check', () => {
   // check waits for a Java start; the first reads it from the signing settings.
   // What each check asked for, as the site saw it.
   const accepted = new Map<string, string | undefined>();
-  const checkSite = (name: string, { fromSettings = false } = {}) =>
+  // Over https with `key`'s certificate, trusted as `trust` says.
+  const checkSite = (name: string, { fromSettings = false, key = '', trust = {} as Record<string, string> } = {}) =>
     new Promise<Run>((resolve) => {
-      const site = http.createServer((request, response) => {
+      const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
         if (request.url !== '/.well-known/assetlinks.json') return void response.writeHead(404).end();
         accepted.set(name, request.headers.accept);
         routes[`/${name}`](response);
-      });
+      };
+      const site = key ? https.createServer({ pfx: readFileSync(key), passphrase: PASSWORD }, answer) : http.createServer(answer);
       site.listen(0, '127.0.0.1', () => {
-        const address = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+        const address = `${key ? 'https' : 'http'}://127.0.0.1:${(site.address() as AddressInfo).port}`;
         const prints = fromSettings ? [PLAY_KEY] : [releaseKey, PLAY_KEY];
-        tool(SCRIPT, ['--check', address, ...prints], cleanEnv(fromSettings ? signing() : {})).then((run) => {
+        tool(SCRIPT, ['--check', address, ...prints], cleanEnv({ ...(fromSettings ? signing() : {}), ...trust })).then((run) => {
           site.closeAllConnections();
           site.close(() => resolve(run));
         });
@@ -688,18 +691,7 @@ describe('npm run assetlinks -- --check', () => {
     expect(result.out).toContain('nothing listens there (connection refused)');
   });
 
-  /** A loopback https site with the key in `store`, serving a right file; and the check of it, trusting what `trust` names. */
-  const tlsSite = (store: string, trust: Record<string, string>) =>
-    new Promise<Run>((resolve) => {
-      const site = https.createServer({ pfx: readFileSync(store), passphrase: PASSWORD }, (_request, response) => routes['/right'](response));
-      site.listen(0, '127.0.0.1', () => {
-        const address = `https://127.0.0.1:${(site.address() as AddressInfo).port}`;
-        tool(SCRIPT, ['--check', address, '--timeout', '600', releaseKey, PLAY_KEY], cleanEnv(trust)).then((run) => {
-          site.closeAllConnections();
-          site.close(() => resolve(run));
-        });
-      });
-    });
+  const tlsSite = (key: string, trust: Record<string, string>) => checkSite('right', { key, trust });
   const TLS: [string, () => Promise<Run>, string][] = [
     ['a certificate it trusts', () => tlsSite(siteKey, trusting(siteKey)), ''],
     ['a certificate nobody vouches for', () => tlsSite(siteKey, {}), 'its certificate is self-signed, so Android will not trust it (DEPTH_ZERO_SELF_SIGNED_CERT)'],
@@ -788,8 +780,6 @@ describe('npm run signing', () => {
 describe("--check of every host of the site's", () => {
   const listen = (server: http.Server, host: string) =>
     new Promise<string>((resolve) => server.listen(0, host, () => resolve(`${(server.address() as AddressInfo).port}`)));
-  const right = (response: http.ServerResponse) =>
-    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(good()));
 
   /**
    * A copy of the project whose settings name two loopback sites, the home
@@ -797,8 +787,8 @@ describe("--check of every host of the site's", () => {
    * must be); and the check of every host with `args` around `--check`.
    */
   async function checkEvery(args: string[], { otherStalls = false } = {}) {
-    const home = http.createServer((_request, response) => right(response));
-    const other = https.createServer({ pfx: readFileSync(siteKey), passphrase: PASSWORD }, (_request, response) => otherStalls || right(response));
+    const home = http.createServer((_request, response) => serveGood(response));
+    const other = https.createServer({ pfx: readFileSync(siteKey), passphrase: PASSWORD }, (_request, response) => otherStalls || serveGood(response));
     const sites = [`http://127.0.0.1:${await listen(home, '127.0.0.1')}`, `https://127.0.0.2:${await listen(other, '127.0.0.2')}`];
     const copy = copyProject('orvane-hosts-');
     try {
