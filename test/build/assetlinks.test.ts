@@ -110,8 +110,11 @@ beforeAll(async () => {
   siteKey = path.join(dir, 'site.p12');
   expiredKey = path.join(dir, 'expired.p12');
   symlinkSync(publicDebugKey, path.join(dir, 'DEBUG.KEYSTORE'));
-  // Folders the tools may not enter, a folder where a file belongs, a file where a folder does.
+  // Folders the tools may not enter, a folder where a file belongs, a file where a folder does,
+  // and an open folder of no programs, a PATH without keytool (a closed one is not that: the
+  // search is refused there, EACCES, and only root looks past it).
   mkdirSync(path.join(dir, 'closed'));
+  mkdirSync(path.join(dir, 'nothing'));
   mkdirSync(path.join(dir, 'folder.jks'));
   writeFileSync(path.join(dir, 'file'), '');
   const genkey = (file: string, alias: string, dname: string, ...more: string[]) =>
@@ -270,7 +273,7 @@ describe('npm run assetlinks', () => {
       'it is not a keystore (java.security.KeyStoreException: Unrecognized keystore format. Please load it with a specified type)',
     ],
     ['an empty keystore', [], () => ({ ...signing(), [RELEASE.storeFile]: path.join(dir, 'file') }), 'keytool cannot read it: keytool error: java.lang.Exception: Keystore file exists, but is empty'],
-    ['a machine without keytool', [], () => ({ ...signing(), PATH: path.join(dir, 'closed') }), 'keytool is not installed: it comes with a Java runtime (JDK 17 for the Android build)'],
+    ['a machine without keytool', [], () => ({ ...signing(), PATH: path.join(dir, 'nothing') }), 'keytool is not installed: it comes with a Java runtime (JDK 17 for the Android build)'],
     ['a keytool copy of the public debug key', [], () => debugSigning(path.join(dir, 'release.p12'), PASSWORD), 'it is the public debug key'],
     ['the public debug key through a symlink in another case', [], () => debugSigning(path.join(dir, 'DEBUG.KEYSTORE')), 'it is the public debug key'],
     ['a debug key of the Android tools', [], () => debugSigning(path.join(dir, 'sdkdebug.p12'), PASSWORD), 'CN=Android Debug), which Play refuses'],

@@ -342,10 +342,14 @@ describe('npm run icon', () => {
 
   it('says in one line that it may not write the icon, or read it', () => {
     openToTool(dir);
+    // The file's own mode too: its owner may write into it whatever its folder's mode.
     chmodSync(path.join(dir, 'assets'), 0o555);
+    chmodSync(file(), 0o444);
+    const before = readFileSync(file());
     const written = runUnprivileged(FORCE);
     expect(written.status).toBe(1);
     expect(written.stderr).toBe('assets/icon.png cannot be written: permission denied (EACCES)\n');
+    expect(readFileSync(file()).equals(before)).toBe(true);
     chmodSync(path.join(dir, 'assets'), 0o755);
     chmodSync(file(), 0o000);
     const read = runUnprivileged();

@@ -1,6 +1,8 @@
 // Tests of files a tool may not read or write. Root (CI, a container) may
 // read and write every file whatever its mode, so there the tool runs as
-// the user nobody; anyone else is held back by the mode alone.
+// the user nobody; anyone else is held back by the mode alone, of the file
+// itself as well as its folder's (an owner writes into a file of mode 644
+// in a folder of 555), so a test closes both.
 const fs = require('node:fs');
 
 /** Options for spawning a tool so that a folder of mode 000 is closed to it. */
