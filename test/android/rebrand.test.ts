@@ -186,10 +186,12 @@ describe('a rebranded copy', () => {
     expect(rebranded.colors.primary).not.toBe(shipped.colors.primary);
   });
 
-  it('asks Android about its extra scheme, and opens links to its own host', async () => {
+  it('asks Android about what the original asks, whatever its prefixes, and opens links to its own host', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file('app/src/main/AndroidManifest.xml'));
-    const schemes = JSON.stringify(manifest.manifest.queries);
-    expect(schemes).toContain(`"android:scheme":"${rebrand.extraScheme}"`);
+    const theirs = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(await original, 'android/app/src/main/AndroidManifest.xml'));
+    // Links open without asking whether an app can take them, so no scheme is queried.
+    expect(manifest.manifest.queries).toEqual(theirs.manifest.queries);
+    expect(JSON.stringify(manifest.manifest.queries)).not.toContain(rebrand.extraScheme);
     const activity = JSON.stringify(AndroidConfig.Manifest.getMainActivityOrThrow(manifest));
     // Its home host and each of its other origins', verified.
     for (const origin of [rebrand.homeUrl, ...rebrand.otherOrigins]) expect(activity).toContain(`"android:host":"${new URL(origin).hostname}"`);

@@ -3,6 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { copyProject } from '../support/android';
+import { encodePng } from '../../config/png';
 import { loadSettings } from '../../config/settings';
 
 jest.setTimeout(60_000);
@@ -67,8 +68,12 @@ describe('npm run check', () => {
   });
 
   it('stops at a mark that vanishes on its background, saying what to change', () => {
-    // The shipped mark is white.
-    withSettings({ iconBackground: '#FAFAFA' });
+    // A white mark of the test's own, on an off-white.
+    writeFileSync(
+      path.join(dir, 'assets', 'white.png'),
+      encodePng({ width: 1024, height: 1024, samples: (x, y) => [255, 255, 255, Math.hypot(x - 512, y - 512) <= 250 ? 255 : 0] }),
+    );
+    withSettings({ icon: 'assets/white.png', iconBackground: '#FAFAFA' });
     const { status, stderr } = check();
     expect(status).toBe(1);
     expect(stderr.trim().split('\n')).toHaveLength(1);
