@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { copyProject } from '../support/android';
 import { encodeAnyPng } from '../support/png';
-import { openToTool, unprivileged } from '../support/user';
+import { asOwner, CANNOT_CLOSE } from '../support/user';
 import { coverage, FORCE, icon, MARK, picture, preview, samePixels } from '../../tools/icon';
 import { checkIcon, checkIconImage, contrast, markContrast, MIN_CONTRAST, ratioText, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
@@ -334,8 +334,7 @@ describe('npm run icon', () => {
         .map((name) => [name, readFileSync(path.join(dir, 'assets', name)).toString('base64')]),
     );
   const run = (...args: string[]) => spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8' });
-  const runUnprivileged = (...args: string[]) =>
-    spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8', ...unprivileged });
+  const runAsOwner = (...args: string[]) => spawnSync(...asOwner(process.execPath, [path.join(dir, 'tools/icon.js'), ...args]), { cwd: dir, encoding: 'utf8' });
 
   beforeEach(() => {
     dir = copyProject('orvane-icon-');
@@ -361,20 +360,19 @@ describe('npm run icon', () => {
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
   });
 
-  it('says in one line that it may not write the icon, or read it', () => {
+  (CANNOT_CLOSE ? it.skip : it)('says in one line that it may not write the icon, or read it', () => {
     writeFileSync(file(), rgba(disc(250)));
-    openToTool(dir);
     // The file's own mode too: its owner may write into it whatever its folder's mode.
     chmodSync(path.join(dir, 'assets'), 0o555);
     chmodSync(file(), 0o444);
     const before = readFileSync(file());
-    const written = runUnprivileged(FORCE);
+    const written = runAsOwner(FORCE);
     expect(written.status).toBe(1);
     expect(written.stderr).toBe('assets/icon.png cannot be written: permission denied (EACCES)\n');
     expect(readFileSync(file()).equals(before)).toBe(true);
     chmodSync(path.join(dir, 'assets'), 0o755);
     chmodSync(file(), 0o000);
-    const read = runUnprivileged();
+    const read = runAsOwner();
     expect(read.status).toBe(1);
     expect(read.stderr).toBe('assets/icon.png cannot be read: permission denied (EACCES)\n');
   });
