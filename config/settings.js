@@ -526,6 +526,51 @@ function jsonErrorOffset(text) {
   }
 }
 
+// Quotes that word processors and phone keyboards put in for ".
+const CURLY_QUOTE = /[\u00ab\u00bb\u2018-\u201f\u2033\u301d-\u301f\uff02]/;
+
+/**
+ * What to do about the JSON mistake that stopped the parser at `offset`, in
+ * words, or undefined. A mended copy must parse past that point for a
+ * comma, a colon or quotes to be named as the fix.
+ */
+function jsonHint(text, offset) {
+  const char = text[offset];
+  const lineOf = (at) => text.slice(0, at).split(/\r\n|\r|\n/).length;
+  const mends = (edited, past) => jsonErrorOffset(edited) > past;
+  if (CURLY_QUOTE.test(char ?? '')) return `use straight quotes (") in place of ${char}, as JSON has no other`;
+  if (char === "'") return 'JSON puts names and texts in double quotes ("), not single ones';
+  if (char === '/' && /[/*]/.test(text[offset + 1])) return `JSON has no comments: remove the one on line ${lineOf(offset)}`;
+  let before = offset - 1;
+  while (before >= 0 && ' \t\n\r'.includes(text[before])) before -= 1;
+  const last = text[before];
+  // Where the character at `at` is, or goes: the end of its line, or after what is shown up to `shown`.
+  const place = (at, shown) =>
+    /^[ \t]*(\r|\n|$)/.test(text.slice(at + 1)) ? `at the end of line ${lineOf(at)}` : `after ${quote(text.slice(Math.max(0, shown - 12), shown))} on line ${lineOf(at)}`;
+  const without = text.slice(0, before + 1);
+  const rest = text.slice(before + 1);
+  if (last === ',' && (char === '}' || char === ']') && mends(text.slice(0, before) + rest, offset - 1)) {
+    return `remove the comma ${place(before, before)}: JSON allows none after the last item`;
+  }
+  if (/["}\]\del]/.test(last ?? '') && char !== undefined) {
+    if (mends(`${without},${rest}`, offset + 1)) return `add a comma ${place(before, before + 1)}, between the two items`;
+    if (last === '"' && mends(`${without}:${rest}`, offset + 1)) return `add a colon (:) ${place(before, before + 1)}, between the name and its value`;
+  }
+  const word = /[A-Za-z_$][\w$-]*/y;
+  word.lastIndex = offset;
+  const name = word.exec(text)?.[0];
+  if (name !== undefined && (last === '{' || last === ',') && mends(`${text.slice(0, offset)}"${name}"${text.slice(offset + name.length)}`, offset + name.length + 2)) {
+    return `put the name ${name} in double quotes: "${name}"`;
+  }
+  if (name !== undefined && /^(true|false|null)$/i.test(name)) return `write ${name.toLowerCase()} in lower case`;
+  const lineStart = (at) => Math.max(text.lastIndexOf('\n', at - 1), text.lastIndexOf('\r', at - 1)) + 1;
+  const near = text.slice(lineStart(lineStart(offset) - 1), offset);
+  const curly = CURLY_QUOTE.exec(near);
+  if (curly) return `the ${curly[0]} on line ${lineOf(offset - near.length + curly.index)} does not end a text: use straight quotes (")`;
+  if (char === undefined && text.trim() !== '') return 'the file ends before everything it opens is closed: a closing }, ] or " is missing';
+  return undefined;
+}
+
 /** Reads settings.json as an object, or throws saying where it is not one. */
 function readFile(source) {
   let text;
@@ -543,9 +588,10 @@ function readFile(source) {
     const offset = given ? Number(given[1]) : jsonErrorOffset(text);
     const before = text.slice(0, offset).split(/\r\n|\r|\n/);
     const found = offset < text.length ? `at ${quote(text[offset])}` : 'at the end of the file';
-    const reason = quote(error.message.replace(/( in JSON)? at position \d+.*$/s, '').replace(/, ".*" is not valid JSON$/s, '')).slice(1, -1);
+    const reason = quote(error.message.replace(/( in JSON)? at position \d+.*$/s, '').replace(/, (\.\.\.)?".*" is not valid JSON$/s, '')).slice(1, -1);
+    const hint = jsonHint(text, offset);
     throw SettingsError.ofFile(
-      `it is not valid JSON: line ${before.length}, column ${before[before.length - 1].length + 1}, ${found} (${reason})`,
+      `it is not valid JSON: line ${before.length}, column ${before[before.length - 1].length + 1}, ${found} (${reason})${hint ? `: ${hint}` : ''}`,
     );
   }
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
