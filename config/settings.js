@@ -739,6 +739,7 @@ module.exports = {
   loadSettings,
   loadSettingsOrExit,
   orExit,
+  siteOf,
 };
 
 // `node config/settings.js`: prints the values the app reads, as JSON.
