@@ -544,9 +544,13 @@ function jsonHint(text, offset) {
   let before = offset - 1;
   while (before >= 0 && ' \t\n\r'.includes(text[before])) before -= 1;
   const last = text[before];
-  // Where the character at `at` is, or goes: the end of its line, or after what is shown up to `shown`.
-  const place = (at, shown) =>
-    /^[ \t]*(\r|\n|$)/.test(text.slice(at + 1)) ? `at the end of line ${lineOf(at)}` : `after ${quote(text.slice(Math.max(0, shown - 12), shown))} on line ${lineOf(at)}`;
+  const lineStart = (at) => Math.max(text.lastIndexOf('\n', at - 1), text.lastIndexOf('\r', at - 1)) + 1;
+  // Where the character at `at` is, or goes: the end of its line, or after what its line shows up to `shown`.
+  const place = (at, shown) => {
+    if (/^[ \t]*(\r|\n|$)/.test(text.slice(at + 1))) return `at the end of line ${lineOf(at)}`;
+    const before = text.slice(lineStart(at), shown).trimStart();
+    return `after ${quote(before.length > 16 ? `…${before.slice(-16)}` : before)} on line ${lineOf(at)}`;
+  };
   const without = text.slice(0, before + 1);
   const rest = text.slice(before + 1);
   if (last === ',' && (char === '}' || char === ']') && mends(text.slice(0, before) + rest, offset - 1)) {
@@ -563,7 +567,6 @@ function jsonHint(text, offset) {
     return `put the name ${name} in double quotes: "${name}"`;
   }
   if (name !== undefined && /^(true|false|null)$/i.test(name)) return `write ${name.toLowerCase()} in lower case`;
-  const lineStart = (at) => Math.max(text.lastIndexOf('\n', at - 1), text.lastIndexOf('\r', at - 1)) + 1;
   const near = text.slice(lineStart(lineStart(offset) - 1), offset);
   const curly = CURLY_QUOTE.exec(near);
   if (curly) return `the ${curly[0]} on line ${lineOf(offset - near.length + curly.index)} does not end a text: use straight quotes (")`;
