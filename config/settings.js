@@ -102,8 +102,8 @@ function publicSuffixProblem(hostname) {
   if (isLoopbackHost(hostname) || hostname.startsWith('[') || /^\d+(\.\d+){3}$/.test(hostname)) return undefined;
   const found = require('tldts').parse(hostname, PSL);
   if (found.domain !== null) return undefined;
-  const section = found.isPrivate ? "the Public Suffix List's private section, names a service gives its users" : "the Public Suffix List's ICANN section";
-  return `its host ${hostname} is a public suffix (${section}), which names no one site: each name under it is someone else's; give the site's own host, such as shop.${hostname}`;
+  const section = found.isPrivate ? "the Public Suffix List's private section: a service that gives its users names under it" : "the Public Suffix List's ICANN section";
+  return `its host ${hostname} is a public suffix (${section}), which names no one site, as each name under it is someone else's; give the site's own host, such as shop.${hostname}`;
 }
 
 /**
