@@ -694,11 +694,6 @@ function orExit(check) {
 
 const loadSettingsOrExit = (options) => orExit(() => loadSettings(options));
 
-/** The schemes, other than the web's, that the prefixes hand to other apps. */
-function appSchemes(prefixes) {
-  return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))].filter((scheme) => scheme !== 'https');
-}
-
 /** What the app's code reads at run time. */
 function appValues(settings) {
   return {
@@ -736,7 +731,6 @@ module.exports = {
   SettingsError,
   appModuleSource,
   appValues,
-  appSchemes,
   checkHomeUrl,
   isLoopbackHost,
   loadSettings,

@@ -8,7 +8,6 @@ import {
   HOME_URL_VARIABLE,
   ROOT,
   appModuleSource,
-  appSchemes,
   appValues,
   checkHomeUrl,
   isLoopbackHost,
@@ -558,8 +557,7 @@ describe('the other settings', () => {
     expect(Object.keys(settings)).toContain('colors');
   });
 
-  it('names the schemes the prefixes hand to other apps, each once, and hands the app its values', () => {
-    expect(appSchemes(['upi://', 'https://t.me/', 'tg://', 'upi://'])).toEqual(['upi', 'tg']);
+  it('hands the app its values', () => {
     const settings = loadSettings({ env: {} });
     const values = appValues(settings);
     expect(values.COLORS).toEqual({
