@@ -94,8 +94,8 @@ afterEach(() => context?.close());
 // How the script reaches each document: at its start, as the engine runs it
 // where it can (the library's copy at the page's finish runs too), or at the
 // finish alone, as on an engine without document-start scripts.
-const START = 'at document start';
-const LOAD = 'after load alone';
+const START = 'at document start' as const;
+const LOAD = 'after load alone' as const;
 type Injection = typeof START | typeof LOAD;
 // The script as the library hands it to the engine, in a function of its own.
 const asInjected = (script: string) => `(function() {\n${script};\n})();`;
@@ -198,7 +198,7 @@ it.each([
   expect(await log()).toEqual([['here', code, expect.any(String), true, CODES]]);
 });
 
-it.each([START, LOAD])('%s: watchPosition answers each position until clearWatch, and a watch denied is over', async (injection) => {
+it.each<Injection>([START, LOAD])('%s: watchPosition answers each position until clearWatch, and a watch denied is over', async (injection) => {
   const { page, settled, log, received } = await open(true, injection);
   const [a, b] = await page.evaluate(() => [navigator.geolocation.watchPosition(ok('a')), navigator.geolocation.watchPosition(ok('b'), fail('b'))]);
   expect(a).toBeGreaterThan(0);
@@ -270,7 +270,7 @@ it('leaves frames, of any origin, the engine\'s own geolocation, and hears nothi
   expect(await page.evaluate(() => (window as unknown as { log: unknown[] }).log)).toEqual([]);
 });
 
-it.each([START, LOAD])('%s: with location off, the page keeps the engine\'s geolocation and the script has none of it', async (injection) => {
+it.each<Injection>([START, LOAD])('%s: with location off, the page keeps the engine\'s geolocation and the script has none of it', async (injection) => {
   const { page, settled, received } = await open(false, injection);
   expect(await ownAtLoad(page)).toBe(true);
   expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(true);
