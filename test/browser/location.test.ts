@@ -94,8 +94,8 @@ afterEach(() => context?.close());
 // How the script reaches each document: at its start, as the engine runs it
 // where it can (the library's copy at the page's finish runs too), or at the
 // finish alone, as on an engine without document-start scripts.
-const START = 'at document start' as const;
-const LOAD = 'after load alone' as const;
+const START = 'at document start';
+const LOAD = 'after load alone';
 type Injection = typeof START | typeof LOAD;
 // The script as the library hands it to the engine, in a function of its own.
 const asInjected = (script: string) => `(function() {\n${script};\n})();`;
