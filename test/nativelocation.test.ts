@@ -63,7 +63,7 @@ const listened = (calls: unknown[][]) => calls.filter(([name]) => name === 'addL
 
 function app() {
   const run = jest.fn((script: string) => void script);
-  const ask = location(run, { subscribe: () => () => {} });
+  const ask = location(run, { subscribe: () => () => {}, active: () => true });
   const answered = () =>
     run.mock.calls.map(([script]) => {
       let got: unknown;
