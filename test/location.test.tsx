@@ -22,7 +22,8 @@ interface Phone {
   fix: 'fix' | 'pending' | string;
   /** The phone's last position, if it has one. */
   last?: Fix;
-  watches: Set<number>;
+  /** The native watches running, by number, with their accuracy level. */
+  watches: Map<number, number>;
 }
 
 interface Fix {
@@ -47,7 +48,8 @@ const fixAt = (latitude: number, accuracy = 12, timestamp = Date.now()): Fix => 
 /** The native module's functions as LocationModule.kt has them, over `phone`. */
 function standIn() {
   const module = new EventEmitter<{ [CHANGED]: (event: { watchId: number; location: Fix }) => void }>();
-  const pendingFixes: ((fix: Fix) => void)[] = [];
+  // The native single requests not answered yet.
+  const pendingFixes: { accuracy: number; resolve(fix: Fix): void; reject(error: Error): void }[] = [];
   return Object.assign(module, {
     pendingFixes,
     getForegroundPermissionsAsync: jest.fn(async () => permission()),
@@ -60,18 +62,16 @@ function standIn() {
       // LocationHelpers.isLocationValid: no older than maxAge.
       return phone.last && Date.now() - phone.last.timestamp <= maxAge ? phone.last : null;
     }),
-    getCurrentPositionAsync: jest.fn((options: { accuracy: number }) => {
-      void options;
+    getCurrentPositionAsync: jest.fn(({ accuracy }: { accuracy: number }) => {
       if (phone.granted === 'none') return Promise.reject(unauthorized());
       if (phone.fix === 'fix') return Promise.resolve(fixAt(52.5, phone.granted === 'coarse' ? 2000 : 12));
-      if (phone.fix === 'pending') return new Promise<Fix>((resolve) => pendingFixes.push(resolve));
+      if (phone.fix === 'pending') return new Promise<Fix>((resolve, reject) => pendingFixes.push({ accuracy, resolve, reject }));
       return Promise.reject(new CodedError(phone.fix, 'failed'));
     }),
-    watchPositionImplAsync: jest.fn(async (watchId: number, options: { accuracy: number }) => {
-      void options;
+    watchPositionImplAsync: jest.fn(async (watchId: number, { accuracy }: { accuracy: number }) => {
       if (phone.granted === 'none') throw unauthorized();
       if (phone.fix !== 'fix' && phone.fix !== 'pending') throw new CodedError(phone.fix, 'failed');
-      phone.watches.add(watchId);
+      phone.watches.set(watchId, accuracy);
     }),
     removeWatchAsync: jest.fn(async (watchId: number) => {
       phone.watches.delete(watchId);
@@ -90,9 +90,23 @@ const FOREIGN = 'https://other.test';
 /** Sends the location service's next position to every watch, as the native module does. */
 function move(latitude: number) {
   const fix = fixAt(latitude);
-  act(() => phone.watches.forEach((watchId) => mockLocation.emit(CHANGED, { watchId, location: fix })));
+  act(() => phone.watches.forEach((_, watchId) => mockLocation.emit(CHANGED, { watchId, location: fix })));
   return fix;
 }
+
+/** The accuracy levels of the native watches running, and of the native single requests not answered yet. */
+const running = () => [...phone.watches.values()];
+const asked = () => mockLocation.pendingFixes.map(({ accuracy }) => accuracy);
+
+/** The location service answers the native single requests at `accuracy`: with a fix at `latitude`, or failing with `code`. */
+const answerAt = (accuracy: number, outcome: number | string) =>
+  act(async () => {
+    for (const { accuracy: level, resolve, reject } of mockLocation.pendingFixes.splice(0)) {
+      if (level !== accuracy) mockLocation.pendingFixes.push({ accuracy: level, resolve, reject });
+      else if (typeof outcome === 'number') resolve(fixAt(outcome));
+      else reject(new CodedError(outcome, 'failed'));
+    }
+  });
 
 type Answer = [seq: number, position: Fix | null, failure: [number, string] | null];
 
@@ -119,7 +133,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   jest.useFakeTimers();
   dispatchCommand.mockClear();
-  phone = { granted: 'fine', choice: 'fine', fix: 'fix', watches: new Set() };
+  phone = { granted: 'fine', choice: 'fine', fix: 'fix', watches: new Map() };
   mockLocation = standIn();
 });
 
@@ -175,10 +189,11 @@ describe('the permission', () => {
 });
 
 describe('a watch', () => {
+  // Beside a balanced watch that stays: the precise one cleared, the native watch goes on at balanced, under a new number.
   it.each([
-    [false, 3],
-    [true, 4],
-  ])('with enableHighAccuracy %s watches at level %i, answers each position, and ends when cleared', async (high, accuracy) => {
+    [false, 3, false],
+    [true, 4, true],
+  ])('with enableHighAccuracy %s watches at level %i, answers each position, and ends when cleared (native watch replaced: %s)', async (high, accuracy, replaced) => {
     const { ask, send, answers } = setUp();
     ask(1, { watch: true, high });
     ask(2, { watch: true });
@@ -188,10 +203,14 @@ describe('a watch', () => {
     const a = move(1);
     const b = move(2);
     send({ type: 'clearWatch', seq: 1 });
-    expect(mockLocation.removeWatchAsync).toHaveBeenCalledWith(first);
+    await flush();
+    expect(mockLocation.removeWatchAsync.mock.calls).toEqual(replaced ? [[first]] : []);
+    expect(running()).toEqual([3]);
     move(3);
     expect(answers().filter(([seq]) => seq === 1)).toEqual([[1, a, null], [1, b, null]]);
     expect(answers().filter(([seq]) => seq === 2)).toHaveLength(3);
+    send({ type: 'clearWatch', seq: 2 });
+    expect(running()).toEqual([]);
   });
 
   it('is not ended by clearing another number, nor a single request by clearing its number', async () => {
@@ -203,7 +222,7 @@ describe('a watch', () => {
     send({ type: 'clearWatch', seq: 9 });
     send({ type: 'clearWatch', seq: 2 });
     move(5);
-    await act(async () => mockLocation.pendingFixes.forEach((resolve) => resolve(fixAt(6))));
+    await act(async () => mockLocation.pendingFixes.forEach(({ resolve }) => resolve(fixAt(6))));
     expect(mockLocation.removeWatchAsync).not.toHaveBeenCalled();
     expect(answers().map(([seq, position]) => [seq, position?.coords.latitude])).toEqual([[1, 5], [2, 6]]);
   });
@@ -243,7 +262,9 @@ describe('a watch', () => {
     expect(held.answers()).toEqual([]);
   });
 
-  it('pauses in the background and starts again, under the same number, when the app comes back', async () => {
+  // The page keeps its own number; the native watch comes back under a new
+  // one, so that a position still on its way for the paused one is not taken.
+  it('pauses in the background and starts again when the app comes back, the page\'s watch going on under its number', async () => {
     const { app, ask, answers } = setUp();
     ask(1, { watch: true, high: true });
     await flush();
@@ -255,14 +276,17 @@ describe('a watch', () => {
     await flush();
     expect(mockLocation.watchPositionImplAsync.mock.calls).toEqual([
       [watchId, { accuracy: 4 }],
-      [watchId, { accuracy: 4 }],
+      [expect.any(Number), { accuracy: 4 }],
     ]);
+    const [, [again]] = mockLocation.watchPositionImplAsync.mock.calls;
+    expect(again).not.toBe(watchId);
+    act(() => mockLocation.emit(CHANGED, { watchId, location: fixAt(7) }));
     const fix = move(8);
     expect(answers()).toEqual([[1, fix, null]]);
   });
 
-  it('asked in the background starts once the app comes back', async () => {
-    const { app, ask } = setUp();
+  it('asked in the background starts once the app comes back, one native watch for all', async () => {
+    const { app, ask, answers } = setUp();
     ask(1, { watch: true });
     app.setActive(false);
     ask(2, { watch: true });
@@ -270,7 +294,9 @@ describe('a watch', () => {
     expect(mockLocation.watchPositionImplAsync).not.toHaveBeenCalled();
     app.setActive(true);
     await flush();
-    expect(mockLocation.watchPositionImplAsync).toHaveBeenCalledTimes(2);
+    expect(mockLocation.watchPositionImplAsync).toHaveBeenCalledTimes(1);
+    move(8);
+    expect(answers().map(([seq]) => seq)).toEqual([1, 2]);
   });
 });
 
@@ -383,7 +409,7 @@ describe('a single position', () => {
     await flush();
     act(() => jest.advanceTimersByTime(10_000));
     expect(answers()).toEqual([]);
-    await act(async () => mockLocation.pendingFixes.forEach((resolve) => resolve(fixAt(1))));
+    await act(async () => mockLocation.pendingFixes.forEach(({ resolve }) => resolve(fixAt(1))));
     expect(answers().map(([seq, position]) => [seq, position?.coords.latitude])).toEqual([[1, 1]]);
   });
 
@@ -417,7 +443,7 @@ describe('a single position', () => {
       expect(answers()).toEqual([]);
       act(() => jest.advanceTimersByTime(1));
       expect(answers()).toEqual([[1, null, [3, expect.any(String)]]]);
-      await act(async () => mockLocation.pendingFixes.forEach((resolve) => resolve(fixAt(1))));
+      await act(async () => mockLocation.pendingFixes.forEach(({ resolve }) => resolve(fixAt(1))));
       expect(answers()).toHaveLength(1);
     });
 
