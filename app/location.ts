@@ -143,7 +143,7 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
     });
     if (to.length > 0) {
       run(
-        `window.${HOOK}&&${JSON.stringify(to.map((request) => [request.doc, request.seq]))}.forEach(function(a){window.${HOOK}(a[0],a[1],${JSON.stringify(position ?? null)},${JSON.stringify(failure ?? null)})});true;`,
+        `(function(h,a,p,f){if(h)for(var i=0;i<a.length;i++)h(a[i][0],a[i][1],p,f)})(window.${HOOK},${JSON.stringify(to.map((request) => [request.doc, request.seq]))},${JSON.stringify(position ?? null)},${JSON.stringify(failure ?? null)});true;`,
       );
     }
   };
