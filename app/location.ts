@@ -164,7 +164,7 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
     );
 
   /** One native request for the single requests at `accuracy`: a balanced fix is no answer to a precise request. */
-  const fetch = (accuracy: number) => {
+  const askFix = (accuracy: number) => {
     fetching.add(accuracy);
     const done = (fix?: Position, failure?: Failure) => {
       fetching.delete(accuracy);
@@ -182,7 +182,7 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
       if (!foreground || request.state !== WAITING) return;
       // The most accurate watch sets the level: when it goes, the rest go on at theirs, which spares the battery.
       if (request.watch) want = Math.max(want, request.accuracy);
-      else if (!fetching.has(request.accuracy)) fetch(request.accuracy);
+      else if (!fetching.has(request.accuracy)) askFix(request.accuracy);
     });
     if (want === level) return;
     if (watching) void native().removeWatchAsync(watching).catch(ignore);
@@ -192,6 +192,9 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
     if (want) {
       native()
         .watchPositionImplAsync(watching, { accuracy: want })
+        // The watches end: the phone's location settings dialog, turned down,
+        // sends the app to the background and back, and starting them again
+        // then would bring it back at once. A new watch tries anew.
         .catch((error: unknown) => {
           settle(true, 0, undefined, failureOf(error));
           sync();
@@ -236,7 +239,7 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
     if (release === undefined) {
       // Unheard while nothing was held.
       foreground = lifecycle.active();
-      // A position for no watch of a page's stops that watch, as the library's own JS does.
+      // A position for another native watch (one replaced, or none of the app's) stops it, as the library's own JS does.
       const positions = native().addListener(CHANGED, ({ watchId, location: position }) =>
         watchId === watching ? settle(true, 0, position) : void native().removeWatchAsync(watchId).catch(ignore),
       );
