@@ -115,7 +115,7 @@ async function open(on = true, injection: Injection = START) {
     () => true,
     () => {},
     {} as never,
-    { subscribe: () => () => {} },
+    { subscribe: () => () => {}, active: () => true },
   );
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   await context.exposeBinding('__bridgePost', ({ frame }, data: string) => {

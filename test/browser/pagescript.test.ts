@@ -216,7 +216,7 @@ async function open(
     () => true,
     () => closes.push(page.url()),
     system.printer,
-    { subscribe: () => () => {} },
+    { subscribe: () => () => {}, active: () => true },
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
