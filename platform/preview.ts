@@ -1,7 +1,12 @@
-// The web preview only (its .web adapters import it): which of the app's
+// The web preview's alone (its .web adapters import it): which of the app's
 // own screens its address asks for, `?screen=offline` say, so that an owner
-// sees each of them, in the build's texts and colours, before a phone does.
+// sees each of them, in the build's texts and colours, before a phone does;
+// and how long it waits for the site.
 import type { LoadFailure } from './types';
+
+// How long the preview waits for the site's answer before it shows the
+// timeout's notice.
+export const ANSWER_WAIT_MS = 30_000;
 
 export type PreviewScreen = 'loading' | 'offline' | LoadFailure;
 

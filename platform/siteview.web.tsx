@@ -1,12 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isFailure, SCREEN } from './preview';
+import { ANSWER_WAIT_MS, isFailure, SCREEN } from './preview';
 import type { LoadFailure, SiteViewController, SiteViewProps } from './types';
-
-// How long the preview waits for the site's answer before it shows the
-// timeout's notice.
-export const ANSWER_WAIT_MS = 30_000;
 
 /**
  * Why `url` cannot be loaded, as far as a page can tell, or undefined once

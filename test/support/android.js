@@ -141,4 +141,4 @@ function autolinking(command, cwd = ROOT, exclude = []) {
   );
 }
 
-module.exports = { ahead, autolinking, copyProject, exportAndroid, pack, prebuild, run, start };
+module.exports = { ahead, autolinking, copyProject, exportAndroid, pack, prebuild, run, start, succeed };
