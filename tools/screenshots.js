@@ -86,7 +86,9 @@ async function showFramed(context, origins) {
     (url) => origins.includes(url.origin),
     async (route) => {
       if (!route.request().isNavigationRequest()) return route.continue();
-      const response = await route.fetch();
+      // A site that does not answer fails as it would have.
+      const response = await route.fetch().catch(() => undefined);
+      if (response === undefined) return route.abort();
       const headers = { ...response.headers() };
       delete headers['x-frame-options'];
       if (headers['content-security-policy']) {
@@ -108,6 +110,8 @@ async function shoot({ browser, app, settings, language, log }) {
   for (const size of SIZES) {
     const folder = path.join(ROOT, OUT, sizeName(size));
     fs.mkdirSync(folder, { recursive: true });
+    // A picture of an earlier run, of a home site that no longer answers say, goes; other files stay.
+    for (const name of [...SCREENS.map(([file]) => file), 'home']) fs.rmSync(path.join(folder, `${name}.png`), { force: true });
     const context = await browser.newContext({
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.scale,
