@@ -11,11 +11,11 @@ import { decodePng } from '../../config/png';
 import { loadSettings } from '../../config/settings';
 import { copyProject, start } from '../support/android';
 import { holdPort } from '../support/ports';
+import { SCREENS, SIZES, sizeName } from '../../tools/screenshots';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
 
-const { SCREENS, SIZES, sizeName } = require('../../tools/screenshots');
 
 const FORK = loadSettings({ env: {} });
 // Another seed than the fork's, so that the copy's colours are its own.
@@ -68,12 +68,12 @@ it("writes each screen at each phone size, in the copy's colours, and the home s
   expect(answering.status).toBe(0);
   const folders = SIZES.map(sizeName);
   expect(folders).toContain('1080x1920');
-  expect(answering.stdout).toContain(`Wrote ${SIZES.length * (SCREENS.length + 1)} screenshots, in en, into ${folders.map((name: string) => `screenshots/${name}/`).join(', ')}`);
+  expect(answering.stdout).toContain(`Wrote ${SIZES.length * (SCREENS.length + 1)} screenshots, in en, into ${folders.map((name) => `screenshots/${name}/`).join(', ')}`);
   const out = path.join(copies[0], 'screenshots');
   expect(readdirSync(out).sort()).toEqual([...folders].sort());
   for (const size of SIZES) {
     const folder = path.join(out, sizeName(size));
-    expect(readdirSync(folder).sort()).toEqual([...SCREENS.map(([name]: string[]) => `${name}.png`), 'home.png'].sort());
+    expect(readdirSync(folder).sort()).toEqual([...SCREENS.map(([name]) => `${name}.png`), 'home.png'].sort());
     for (const [name] of SCREENS) {
       const image = decodePng(readFileSync(path.join(folder, `${name}.png`)));
       expect([image.width, image.height]).toEqual([size.width * size.scale, size.height * size.scale]);
