@@ -240,6 +240,20 @@ describe("each of the app's own screens, by the preview's address", () => {
   });
 });
 
+it("the demo's page of the app's screens links to each of them in the preview, which shows it", async () => {
+  const page = await open();
+  const inner = page.frameLocator('iframe');
+  await inner.getByRole('link', { name: "The app's screens" }).click();
+  const links = inner.locator('a[data-screen]');
+  await links.first().waitFor();
+  const found = await links.evaluateAll((anchors) => anchors.map((anchor) => [(anchor as HTMLAnchorElement).href, (anchor as HTMLAnchorElement).target]));
+  const screens = ['loading', 'offline', ...Object.keys(TEXTS.failed)];
+  expect(found).toEqual(screens.map((screen) => [`${app.address}/?screen=${screen}`, '_top']));
+  await inner.locator('a[data-screen="secure"]').click();
+  await page.getByRole('heading', { name: TEXTS.failed.secure }).waitFor();
+  expect(page.url()).toBe(`${app.address}/?screen=secure`);
+});
+
 describe('a home site that does not answer, in the preview', () => {
   const tryAgain = (page: Page) => page.getByRole('button', { name: TEXTS.tryAgain });
 
