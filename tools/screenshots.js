@@ -2,7 +2,8 @@
 // offline notice, the failed-page notice for each kind of failure) and of
 // the home site as the app shows it, at phone sizes, in the texts, language
 // and colours of settings.json. It builds the web preview, opens each screen
-// there (`?screen=` in its address) in headless Chromium and photographs it.
+// there (`?screen=` in its address) in headless Chromium and photographs it,
+// and the home site's first page as a page of its own.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -78,28 +79,27 @@ async function settle(page, ready, texts, iconFont) {
 }
 
 /**
- * The home site's documents without the headers that keep a browser from
- * framing them: the phone's web view shows the site as its own page.
+ * The home site's first page as the phone's web view shows it: the whole
+ * screen, a page of its own (not a frame of the preview's, which a site may
+ * refuse), over the screen's colour where the page has none, told it is an
+ * Android web view. Answers why not, when it cannot be shown.
  */
-async function showFramed(context, origins) {
-  await context.route(
-    (url) => origins.includes(url.origin),
-    async (route) => {
-      if (!route.request().isNavigationRequest()) return route.continue();
-      // A site that does not answer fails as it would have.
-      const response = await route.fetch().catch(() => undefined);
-      if (response === undefined) return route.abort();
-      const headers = { ...response.headers() };
-      delete headers['x-frame-options'];
-      if (headers['content-security-policy']) {
-        headers['content-security-policy'] = headers['content-security-policy']
-          .split(',')
-          .map((policy) => policy.replace(/(^|;)\s*frame-ancestors[^;]*/i, '$1'))
-          .join(',');
-      }
-      return route.fulfill({ response, headers });
-    },
-  );
+async function shootHome(context, settings, file) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    const [r, g, b] = [1, 3, 5].map((at) => parseInt(settings.colors.surface.slice(at, at + 2), 16));
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } });
+    const response = await page.goto(settings.homeUrl, { waitUntil: 'load', timeout: HOME_WAIT_MS }).catch((error) => error);
+    if (response instanceof Error) return `it could not be loaded (${response.message.split('\n')[0]})`;
+    if (response && !response.ok()) return `it answered with HTTP status ${response.status()}`;
+    // Whatever it fetches once it has loaded, for a while.
+    await page.waitForLoadState('networkidle', { timeout: HOME_WAIT_MS }).catch(() => {});
+    await page.screenshot({ path: file });
+    return undefined;
+  } finally {
+    await page.close();
+  }
 }
 
 async function shoot({ browser, app, settings, language, log }) {
@@ -107,12 +107,15 @@ async function shoot({ browser, app, settings, language, log }) {
   const { TEXTS, ICON_FONT } = appValues(settings);
   const written = [];
   let homeShown = true;
+  // What Android's web view calls itself (its "wv"), with this Chromium's version: a site may lay out for it.
+  const userAgent = `Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${browser.version()} Mobile Safari/537.36`;
   for (const size of SIZES) {
     const folder = path.join(ROOT, OUT, sizeName(size));
     fs.mkdirSync(folder, { recursive: true });
     // A picture of an earlier run, of a home site that no longer answers say, goes; other files stay.
     for (const name of [...SCREENS.map(([file]) => file), 'home']) fs.rmSync(path.join(folder, `${name}.png`), { force: true });
     const context = await browser.newContext({
+      userAgent,
       viewport: { width: size.width, height: size.height },
       deviceScaleFactor: size.scale,
       isMobile: true,
@@ -136,20 +139,13 @@ async function shoot({ browser, app, settings, language, log }) {
         written.push(file);
         await page.close();
       }
-      const page = await context.newPage();
       if (homeShown) {
-        await showFramed(context, [settings.homeUrl, ...settings.otherOrigins]);
-        await page.goto(app, { waitUntil: 'domcontentloaded' });
-        // The bar goes once the first page has loaded; a notice comes when it cannot.
-        const loaded = page.getByRole('progressbar').waitFor({ state: 'detached', timeout: HOME_WAIT_MS }).then(() => true, () => false);
-        if ((await loaded) && (await page.getByRole('button', { name: TEXTS.tryAgain }).count()) === 0) {
-          await page.waitForLoadState('networkidle', { timeout: HOME_WAIT_MS }).catch(() => {});
-          const file = path.join(folder, 'home.png');
-          await page.screenshot({ path: file });
-          written.push(file);
-        } else {
+        const file = path.join(folder, 'home.png');
+        const problem = await shootHome(context, settings, file);
+        if (problem === undefined) written.push(file);
+        else {
           homeShown = false;
-          log(`${settings.homeUrl} did not load within ${HOME_WAIT_MS / 1000} s: no home.png`);
+          log(`${settings.homeUrl}: ${problem}; no home.png`);
         }
       }
     } finally {

@@ -3,9 +3,10 @@
 // picture only when the site answers.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { serveDemoSite } from '../../demo/run';
 import { lightSchemeFromSeed } from '../../config/colors';
 import { decodePng } from '../../config/png';
 import { loadSettings } from '../../config/settings';
@@ -25,11 +26,36 @@ const TEXTS = { offlineTitle: 'Brak połączenia z internetem', tryAgain: 'Spró
 
 type Run = Awaited<ReturnType<typeof start>>;
 
+// A home site that forbids being framed or read by another site, as many
+// do, behind a redirect, with the colour of its top half in a style sheet
+// beside its page, and no colour of its own below.
+const SITE_COLOUR = '#ff8800';
+const HOSTILE = { 'x-frame-options': 'DENY', 'content-security-policy': "default-src 'self'; frame-ancestors 'none'", 'cross-origin-resource-policy': 'same-origin' };
+const PAGES: Record<string, [number, Record<string, string>, string]> = {
+  '/': [302, { location: '/start/' }, ''],
+  '/start/': [200, { 'content-type': 'text/html' }, '<!doctype html><link rel="stylesheet" href="style.css"><h1>Shop</h1>'],
+  '/start/style.css': [200, { 'content-type': 'text/css' }, `body { margin: 0; } h1 { margin: 0; height: 50vh; background: ${SITE_COLOUR}; }`],
+};
+
+function serveHostileSite(pages = PAGES): Promise<{ address: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const [status, headers, body] = pages[request.url ?? ''] ?? [404, {}, ''];
+    response.writeHead(status, { ...HOSTILE, ...headers }).end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ address: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((done) => server.close(() => done())) }),
+    ),
+  );
+}
+
 let site: { address: string; close(): Promise<void> };
+let broken: { address: string; close(): Promise<void> };
 let held: { port: number; release(): Promise<void> };
 const copies: string[] = [];
 let answering: Run;
-let silent: Run;
+let refusing: Run;
+let failing: Run;
 
 /** A copy with the seed and texts above, which runs the tool against `home`. */
 function run(home: string) {
@@ -41,13 +67,15 @@ function run(home: string) {
 }
 
 beforeAll(async () => {
-  site = await serveDemoSite(0, 0);
+  site = await serveHostileSite();
+  broken = await serveHostileSite({ '/': [503, { 'content-type': 'text/html' }, '<h1>Down for maintenance</h1>'] });
   held = await holdPort();
-  [answering, silent] = await Promise.all([run(site.address), run(`http://127.0.0.1:${held.port}`)]);
+  [answering, refusing, failing] = await Promise.all([run(site.address), run(`http://127.0.0.1:${held.port}`), run(broken.address)]);
 });
 
 afterAll(async () => {
   await site?.close();
+  await broken?.close();
   await held?.release();
   for (const dir of copies) rmSync(dir, { recursive: true, force: true });
 });
@@ -63,7 +91,7 @@ const count = ({ rgba }: { rgba: Buffer }, colour: string) => {
   return found;
 };
 
-it("writes each screen at each phone size, in the copy's colours, and the home site as the app shows it", () => {
+it("writes each screen at each phone size, in the copy's colours, and the home site as the app shows it, whatever its headers", () => {
   expect(answering.stderr).toBe('');
   expect(answering.status).toBe(0);
   const folders = SIZES.map(sizeName);
@@ -86,15 +114,25 @@ it("writes each screen at each phone size, in the copy's colours, and the home s
         expect(pixel(image, 0, image.height - 1)).not.toBe(SCHEME.surface);
       } else expect(primary).toBe(0);
     }
+    const home = decodePng(readFileSync(path.join(folder, 'home.png')));
+    expect([home.width, home.height]).toEqual([size.width * size.scale, size.height * size.scale]);
+    // The site's page, past its redirect and with its style sheet, over the screen's colour.
+    expect(count(home, SITE_COLOUR) / (home.width * home.height)).toBeCloseTo(0.5, 1);
+    expect(count(home, SCHEME.surface) / (home.width * home.height)).toBeGreaterThan(0.45);
   }
 });
 
-it('writes no home picture when the home site does not answer, and says so', () => {
-  expect(silent.stderr).toBe('');
-  expect(silent.status).toBe(0);
-  expect(silent.stdout).toContain(`http://127.0.0.1:${held.port} did not load within 30 s: no home.png`);
+it.each([
+  ['refuses the connection', () => [refusing, `http://127.0.0.1:${held.port}: it could not be loaded (`], 1],
+  ['answers an error status', () => [failing, `${broken.address}: it answered with HTTP status 503; no home.png`], 2],
+] as const)('writes no home picture when the home site %s, and says so', (_, result, copy) => {
+  const [{ status, stdout, stderr }, message] = result();
+  expect(stderr).toBe('');
+  expect(status).toBe(0);
+  expect(stdout).toContain(message);
+  expect(stdout).toContain('; no home.png\n');
   for (const size of SIZES) {
-    const folder = path.join(copies[1], 'screenshots', sizeName(size));
+    const folder = path.join(copies[copy], 'screenshots', sizeName(size));
     expect(existsSync(path.join(folder, 'home.png'))).toBe(false);
     expect(readdirSync(folder)).toHaveLength(SCREENS.length);
   }
