@@ -3,17 +3,18 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML, type ExportedConfig } from 'expo/config-plugins';
 
 import { ahead, autolinking, copyProject, exportAndroid, prebuild } from '../support/android';
 import { pageScriptSource } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
+import { NAME as DOCUMENT_START_ORIGINS } from '../../plugins/documentstart';
 import { LIBRARY as LOCATION_LIBRARY, PERMISSIONS as LOCATION_PERMISSIONS, SERVICE as LOCATION_SERVICE } from '../../plugins/location';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
 import { HOME_URL_VARIABLE, isLoopbackHost, loadSettings } from '../../config/settings';
-import { appName } from './strings';
+import { androidStringValue, appName } from './strings';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
@@ -171,8 +172,8 @@ public final class Pause {
 
 /**
  * Compiles the activity with kotlinc against the stand-ins, and the Java
- * stand-ins with javac (which every Java runtime carries as a module), then
- * pauses it; answers its class file and what each pause did.
+ * stand-ins with javac, then pauses it; answers its class file and what
+ * each pause did.
  */
 function compileActivity(source: string, contents: string) {
   const work = mkdtempSync(path.join(tmpdir(), 'orvane-kotlin-'));
@@ -191,7 +192,7 @@ function compileActivity(source: string, contents: string) {
     const out = path.join(work, 'out');
     execFileSync('kotlinc', ['-nowarn', source, path.join(work, 'stubs'), '-d', out], { stdio: ['ignore', 'pipe', 'pipe'] });
     const javaStubs = Object.keys(stubs).filter((file) => file.endsWith('.java')).map((file) => path.join(work, 'stubs', file));
-    execFileSync('java', ['-m', 'jdk.compiler/com.sun.tools.javac.Main', '-nowarn', '-cp', out, '-d', out, ...javaStubs], { stdio: ['ignore', 'pipe', 'pipe'] });
+    execFileSync('javac', ['-nowarn', '-cp', out, '-d', out, ...javaStubs], { stdio: ['ignore', 'pipe', 'pipe'] });
     const paused = execFileSync('kotlin', ['-cp', out, 'stub.Pause', `${pkg}.MainActivity`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
     return { classFile: readFileSync(path.join(out, ...pkg.split('.'), 'MainActivity.class')), paused: paused.trim().split('\n') };
   } finally {
@@ -279,6 +280,17 @@ describe('generated Android project', () => {
     expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);
     expect(gradle).toContain(`versionName "${settings.versionName}"`);
     expect(gradle).toMatch(/resourceConfigurations \+= \["en"\]/);
+  });
+
+  it("lists the site's origins for the page script at document start, with any home address", async () => {
+    const originsIn = async (project: string) => {
+      const xml = (await XML.parseXMLAsync(readFileSync(path.join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8'))) as {
+        resources: { 'string-array'?: { $: { name: string }; item: string[] }[] };
+      };
+      return (xml.resources['string-array'] ?? []).filter((array) => array.$.name === DOCUMENT_START_ORIGINS).map((array) => array.item.map(androidStringValue));
+    };
+    expect(await originsIn(dir)).toEqual([[settings.homeUrl, ...settings.otherOrigins]]);
+    for (const [homeUrl] of LOOPBACK_CASES) expect(await originsIn(await byHome.get(homeUrl)!.built)).toEqual([[homeUrl, ...settings.otherOrigins]]);
   });
 
   it('targets SDK 36 or later, with predictive back kept off', () => {
