@@ -117,6 +117,11 @@ export function SiteView(props: SiteViewProps) {
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       allowsFullscreenVideo
+      // The engine's own geolocation is off in every build: it then refuses
+      // every page at once, before the library's prompt handler (which
+      // grants any origin once the app holds the permission) is reached.
+      // Positions reach the site's pages only through the page channel.
+      geolocationEnabled={false}
       // Android runs the first from the page's start, often after the page's
       // own scripts and sometimes too late for its document; the second at
       // its finish, for a document the first missed. The script installs once.

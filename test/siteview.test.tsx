@@ -42,6 +42,8 @@ describe('settings that reach the native view', () => {
     // The page channel: messages come in, full-screen video is shown.
     ['messagingEnabled', true],
     ['allowsFullscreenVideo', true],
+    // Frames and other sites: refused by the engine, whatever the app holds.
+    ['geolocationEnabled', false],
     ['hasOnOpenWindowEvent', true],
     ['injectedJavaScript', undefined],
     ['injectedJavaScriptBeforeContentLoaded', undefined],
