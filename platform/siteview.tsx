@@ -73,16 +73,15 @@ export function SiteView(props: SiteViewProps) {
       onLoadStart: (event: WebViewNavigationEvent) => {
         if (event.nativeEvent.loading) latest.current.onPageStarted();
       },
-      // Ends a load that failed too: errors come for the main frame only,
-      // after a finish of their own. The screen covers the engine's error
-      // page, and the library's own is never shown.
-      onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-        const state = event.nativeEvent;
-        track(state);
-        latest.current.onPageFinished(state.url);
-        if ('code' in state) latest.current.onLoadFailed(failureOf(state.code));
+      // Each load's end, once: a failed one's too, since the library sends
+      // a finish of its own before the error (main frame only).
+      onLoad: (event: WebViewNavigationEvent) => latest.current.onPageFinished(event.nativeEvent.url),
+      // The screen covers the engine's error page, and the library's own is never shown.
+      onError: (event: WebViewErrorEvent) => {
+        event.preventDefault();
+        track(event.nativeEvent);
+        latest.current.onLoadFailed(failureOf(event.nativeEvent.code));
       },
-      onError: (event: WebViewErrorEvent) => event.preventDefault(),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
         latest.current.onNavigationRequest({ url: request.url }) === 'navigate',
       onOpenWindow: (event: WebViewOpenWindowEvent) => latest.current.onWindowRequest(event.nativeEvent.targetUrl),
