@@ -225,7 +225,10 @@ describe('a watch', () => {
   });
 
   it.each([
-    ['a new document', ({ ask }: ReturnType<typeof setUp>) => ask(5, {}, { doc: 0.75 })],
+    ['a new document', ({ ask }: ReturnType<typeof setUp>) => {
+      fireNative('onLoadingStart', { url: `${HOME_URL}/next`, loading: true, canGoBack: true, canGoForward: false, title: '' });
+      ask(5, {}, { doc: 0.75 });
+    }],
     ['a link replacing the view', ({ app }: ReturnType<typeof setUp>) => app.openLink(`${HOME_URL}/other`)],
     ['the renderer dying', () => fireNative('onRenderProcessGone', { didCrash: true })],
     ['the offline notice', ({ app }: ReturnType<typeof setUp>) => app.report('none')],
@@ -241,6 +244,19 @@ describe('a watch', () => {
     expect(phone.watches.has(watchId)).toBe(false);
     act(() => mockLocation.emit(CHANGED, { watchId, location: fixAt(1) }));
     expect(held.answers()).toEqual([]);
+  });
+
+  it('keeps on for a new number its page chose, with no new page starting in the view', async () => {
+    const { ask, answers } = setUp();
+    ask(1, { watch: true });
+    await flush();
+    const [[watchId]] = mockLocation.watchPositionImplAsync.mock.calls;
+    ask(2, {}, { doc: 0.75 });
+    await flush();
+    expect(mockLocation.removeWatchAsync).not.toHaveBeenCalled();
+    expect(phone.watches.has(watchId)).toBe(true);
+    move(9);
+    expect(answers().map(([seq, position]) => [seq, position?.coords.latitude])).toEqual([[1, 9]]);
   });
 
   it('pauses in the background and starts again, under the same number, when the app comes back', async () => {
