@@ -28,8 +28,7 @@ const TOUCH_WINDOW_MS = 5000;
 // checked the order, a sign-in that passes through two hosts. Chrome for
 // Android lets such a chain reach an app for 15 s after the tap.
 const NAVIGATION_WINDOW_MS = 15_000;
-const UNASKED_WINDOW: Outcome = { to: 'drop', report: 'Refused a new window that nobody asked for' };
-const UNASKED_NAVIGATION: Outcome = { to: 'drop', report: 'Refused a navigation out of the app that nobody asked for' };
+const UNASKED: Outcome = { to: 'drop', report: 'Refused to leave the app for an address that nobody asked for' };
 
 /** The adapters the screen works through: the phone's, or a test's fakes. */
 export const PlatformContext = createContext<Platform | null>(null);
@@ -62,10 +61,12 @@ interface KelmoraFields {
 
 class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _controller: SiteViewController | undefined = undefined;
+  /** Whether `url` goes to the app that owns it, by the owner's prefixes: the rule asks this. */
+  readonly _shouldOpenInExternalApp = (url: Address): boolean => isExternalAppAddress(url, EXTERNAL_APP_PREFIXES);
   readonly _rules: Rules = {
     homeUrl: this.props.homeUrl,
     otherOrigins: OTHER_ORIGINS,
-    isExternalApp: (url) => this._shouldOpenInExternalApp(url),
+    isExternalApp: this._shouldOpenInExternalApp,
     browserPrefixes: BROWSER_PREFIXES,
   };
   state: KelmoraFields = {
@@ -267,26 +268,21 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _onNavigationRequest = ({ url }: NavigationRequest): NavigationDecision => {
     const outcome = route('navigation', url, this._rules);
     if (outcome.to === 'view') return 'navigate';
-    this._follow(this._asked(outcome, NAVIGATION_WINDOW_MS, UNASKED_NAVIGATION));
+    this._follow(this._asked(outcome, NAVIGATION_WINDOW_MS));
     return 'prevent';
   };
 
   // A home page opens in the view as a link would.
   _onWindowRequest = (url: Address): void =>
-    this._follow(this._asked(route('window', url, this._rules), TOUCH_WINDOW_MS, UNASKED_WINDOW));
+    this._follow(this._asked(route('window', url, this._rules), TOUCH_WINDOW_MS));
 
   /**
-   * `outcome`, or `refused` when it hands an address out of the app with no
-   * touch on the site in the last `windowMs`: one per touch, as a browser
-   * hands a page's address to another app only on the user's gesture.
+   * `outcome`, unless it hands an address out of the app with no touch on
+   * the site in the last `windowMs`: one per touch, as a browser hands a
+   * page's address to another app only on the user's gesture.
    */
-  _asked(outcome: Outcome, windowMs: number, refused: Outcome): Outcome {
-    return (outcome.to === 'launch' || outcome.to === 'browser') && !this._mayAct(windowMs) ? refused : outcome;
-  }
-
-  /** Whether `url` goes to the app that owns it, by the owner's prefixes: the rule asks this. */
-  _shouldOpenInExternalApp(url: Address): boolean {
-    return isExternalAppAddress(url, EXTERNAL_APP_PREFIXES);
+  _asked(outcome: Outcome, windowMs: number): Outcome {
+    return (outcome.to === 'launch' || outcome.to === 'browser') && !this._mayAct(windowMs) ? UNASKED : outcome;
   }
 
   _launchUrl(url: Address): Promise<void> {

@@ -136,8 +136,8 @@ export class PageChannel {
     switch (message.type) {
       case 'fullscreen':
         // As a browser grants it: only on the user's tap, so that a page
-        // cannot claim it to keep the back button.
-        this.fullscreen = message.on && !this._untouched('Full screen was not taken');
+        // cannot claim it to keep the back button (once in, it stays in).
+        this.fullscreen = message.on && (this.fullscreen || !this._untouched('Full screen was not taken'));
         break;
       case 'refused':
         this._answer(message.seq, message.error);

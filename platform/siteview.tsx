@@ -68,8 +68,9 @@ export function SiteView(props: SiteViewProps) {
     };
     return {
       onNavigationStateChange: track,
-      // Android reports every history entry as a load start, a page's own
-      // pushState too; only a new document is still loading then.
+      // Android reports every history entry of the main frame as a load
+      // start (from doUpdateVisitedHistory), a page's own pushState too;
+      // only a new document, or a page not yet loaded, is loading then.
       onLoadStart: (event: WebViewNavigationEvent) => {
         if (event.nativeEvent.loading) latest.current.onPageStarted();
       },

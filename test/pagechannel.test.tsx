@@ -675,6 +675,18 @@ describe('full screen, claimed', () => {
     expect(answers()).toEqual([[1, ['NotAllowedError', 'Nothing was shared: the page asked without a tap']]]);
   });
 
+  it('a claim repeated while in full screen (another element filling it) needs no new touch, and back still leaves once', async () => {
+    const { app, send, scripts } = setUp({ untouched: true });
+    touchSite();
+    send(on);
+    const seen = await unhandledRejections(async () => send(on));
+    expect(seen).toEqual([]);
+    await app.pressBack();
+    await app.pressBack();
+    expect(scripts()).toEqual([EXIT_FULLSCREEN]);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('twenty claims with no touch keep none of twenty back presses', async () => {
     const { app, send, scripts } = setUp({ untouched: true });
     await unhandledRejections(async () => {
