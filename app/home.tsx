@@ -176,7 +176,12 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   /** The home-site page an opened link leads to, if it leads to one. */
   _linkedPage(url: Address): Address | undefined {
     const outcome = route('link', url, this._rules);
-    if (outcome.to === 'load') return outcome.url;
+    if (outcome.to === 'load') {
+      // The user tapped it, in another app: as a touch on the site, it lets
+      // the page hand one thing on (a payment link's redirect to its app).
+      this._onTouch();
+      return outcome.url;
+    }
     if (outcome.to === 'drop') this._follow(outcome);
     return undefined;
   }

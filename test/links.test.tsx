@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { system } from '../platform/system';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation, touchSite } from './native';
-import { fakePlatform, unhandledRejections } from './fakes';
+import { answeredAtOnce, fakePlatform, unhandledRejections } from './fakes';
 
 function renderWithRealView() {
   const app = fakePlatform({ realSiteView: true });
@@ -320,6 +320,15 @@ describe('a touch before a navigation leaves the app', () => {
       });
       tapLink(`intent://scan/#Intent;scheme=zxing;${fallbackOf(foreign)};end`);
     }, ['zxing://scan/', foreign], 0],
+    ['a link from another app that opens a page counts as the tap: its redirect to upi: goes', (shown) => {
+      shown.openLink(gateway);
+      later(NAVIGATION_WINDOW_MS);
+      ask(UPI);
+    }, [UPI], 0],
+    ['a link from another app that opens no page counts as none', (shown) => {
+      shown.openLink(`${foreign}pay`);
+      ask(UPI);
+    }, [], 1],
     ['an untouched store page from an intent does not', () => ask('intent://x#Intent;package=com.example.app;end'), [], 1],
     ['an untouched external-app prefix does not', () => ask(app), [], 1],
     ['an untouched intent to another site does not', () => ask('intent://foreign.example/#Intent;scheme=https;end'), [], 1],
@@ -330,6 +339,16 @@ describe('a touch before a navigation leaves the app', () => {
     const seen = await unhandledRejections(async () => steps(shown));
     expect((shown.platform.launcher.open as jest.Mock).mock.calls.map(([url]) => url)).toEqual(opened);
     expect(seen).toEqual(Array(reported).fill(expect.objectContaining({ message: expect.stringContaining('nobody asked for') })));
+  });
+
+  it.each([
+    ['a page of the site, counts as the tap', gateway, [UPI]],
+    ['no page of the site, counts as none', `${foreign}pay`, []],
+  ])('the link the app was launched with, %s', async (_, url, opened) => {
+    const shown = fakePlatform({ realSiteView: true, launchUrl: answeredAtOnce(url) });
+    shown.render();
+    await unhandledRejections(async () => ask(UPI));
+    expect((shown.platform.launcher.open as jest.Mock).mock.calls.map(([to]) => to)).toEqual(opened);
   });
 
   it('navigations inside the view need no touch, and links from outside the app open as before', async () => {
