@@ -614,6 +614,22 @@ describe('what a stuck print or share holds', () => {
   });
 
   it.each([
+    ['print', (seq: number, doc: number) => print(seq, doc), BUSY_PRINT],
+    ['share', (seq: number, doc: number) => ({ type: 'share', doc, seq, text: `hi ${seq}` }), ['InvalidStateError', 'Another share is open']],
+  ])("the page before's %s, settling late, does not end the new page's hold", async (kind, ask, busy) => {
+    const { app, send, answers, startPage: start } = setUp();
+    const settle: (() => void)[] = [];
+    const pending = () => new Promise<void>((resolve) => settle.push(resolve));
+    (kind === 'print' ? (app.platform.printer.print as jest.Mock) : (app.platform.share.share as jest.Mock)).mockImplementation(pending);
+    send(ask(1, DOC));
+    start();
+    send(ask(1, OTHER_DOC));
+    await act(async () => settle[0]());
+    send(ask(2, OTHER_DOC));
+    expect(answers(OTHER_DOC)).toEqual([[2, busy]]);
+  });
+
+  it.each([
     ['the same page', DOC, false],
     ['a new document', OTHER_DOC, true],
   ])('a share whose sheet never settles holds %s: %p', async (_, doc, taken) => {
