@@ -250,6 +250,10 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false, b
   if (before) await context.addInitScript(before);
   await context.addInitScript({ content: channel.script });
   page = await context.newPage();
+  // As the web view reports a page starting in its main frame, which is how the app counts pages.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) channel.pageStarted();
+  });
   // Files the engine itself would download: the script takes every one it hands over.
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
