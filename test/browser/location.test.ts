@@ -104,7 +104,7 @@ async function open(on = true) {
     () => true,
     () => {},
     {} as never,
-    { subscribe: () => () => {} },
+    { subscribe: () => () => {}, active: () => true },
   );
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   await context.exposeBinding('__bridgePost', ({ frame }, data: string) => {

@@ -202,7 +202,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false, b
     () => true,
     () => closes.push(page.url()),
     system.printer,
-    { subscribe: () => () => {} },
+    { subscribe: () => () => {}, active: () => true },
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
