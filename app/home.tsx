@@ -160,16 +160,11 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this._replaceView(page);
   };
 
-  /** The view on screen is going: nothing it asked for is carried out, nor is it reloaded. */
-  _dropView(): void {
+  /** A fresh site view in place of the one on screen (if any), at `linkUrl` or at home. */
+  _replaceView(linkUrl: Address | undefined): void {
     this._isViewLive = false;
     this._reloads = 0;
     this._channel.reset();
-  }
-
-  /** A fresh site view in place of the one on screen (if any), at `linkUrl` or at home. */
-  _replaceView(linkUrl: Address | undefined): void {
-    this._dropView();
     this.setState((fields) => ({ _isStarted: true, _linkUrl: linkUrl, _siteViewKey: fields._siteViewKey + 1, _failure: undefined }));
   }
 
@@ -195,8 +190,10 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
     if (kind === 'none') {
       // The offline notice replaces the view, nothing it asked is carried
-      // out, and it takes the place of a failed page's notice too.
-      this._dropView();
+      // out nor reloaded, and it takes the place of a failed page's notice too.
+      this._isViewLive = false;
+      this._reloads = 0;
+      this._channel.reset();
       this.setState({ _isConnected: false, _failure: undefined });
     } else {
       // Another way out (wifi after mobile, say) may reach a site that failed.
