@@ -17,12 +17,12 @@ import type { PhoneLanguages } from '../platform/types';
  */
 export function pickLanguage(tags: readonly string[], preferred: readonly string[], fallback: string): string {
   for (const wanted of preferred) {
-    const phone = `${wanted.toLowerCase()}-`;
+    const phone = wanted.toLowerCase() + '-';
     const language = phone.slice(0, phone.indexOf('-') + 1);
     let picked: string | undefined;
     let fit = 0;
     for (const tag of tags) {
-      const set = `${tag.toLowerCase()}-`;
+      const set = tag.toLowerCase() + '-';
       const length = phone.startsWith(set) ? set.length : set.startsWith(language) ? 1 : 0;
       if (length > fit) {
         picked = tag;
