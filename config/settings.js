@@ -298,9 +298,9 @@ function checkTextSets(value, refuse, language) {
   if (!isObject(value)) {
     refuse('it must be an object of texts, such as { "tryAgain": "Erneut versuchen" }, or one for each language, such as { "pl": { … }, "en": { … } }');
   }
-  // A text's key names a text; every other key holding an object names a language's set.
+  // A text's key names a text; any other that holds an object, or is a language tag, names a set.
   const keys = Object.keys(value);
-  const named = keys.filter((key) => !Object.hasOwn(TEXTS, key) && isObject(value[key]));
+  const named = keys.filter((key) => !Object.hasOwn(TEXTS, key) && (isObject(value[key]) || languageTag(key) !== undefined));
   if (named.length === 0) return { [language]: checkTexts(value, refuse) };
   if (named.length < keys.length) {
     const texts = keys.filter((key) => !named.includes(key));
