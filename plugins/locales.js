@@ -13,20 +13,20 @@
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const OLD_CODES = { he: 'iw', id: 'in', yi: 'ji' };
-const LINE = /^[ \t]*resourceConfigurations \+= \[.*\]\n/m;
+// The line as this plugin writes it, at the start of defaultConfig.
+const LINE = /\n[ \t]*resourceConfigurations \+= \[.*\]/;
 const DEFAULT_CONFIG = /defaultConfig\s*\{/;
 
 /** The resource configurations that keep the resources of a language, for its BCP 47 tag (checked). */
 function resourceConfigurations(tag) {
   const locale = new Intl.Locale(tag);
-  const likely = locale.maximize().region;
-  const region = locale.region ?? (/^[A-Z]{2}$/.test(likely ?? '') ? likely : undefined);
+  const region = locale.region ?? locale.maximize().region;
   const entries = [];
   for (const language of [locale.language, OLD_CODES[locale.language]]) {
     if (language === undefined) continue;
     entries.push(language);
-    // A region of digits (es-419) has only the BCP 47 form.
-    if (region) entries.push(/^[A-Z]{2}$/.test(region) ? `${language}-r${region}` : `b+${language}+${region}`);
+    // A region of digits (es-419, 001 for the world) has only the BCP 47 form.
+    if (region) entries.push(/\d/.test(region) ? `b+${language}+${region}` : `${language}-r${region}`);
     if (locale.script) entries.push(`b+${language}+${locale.script}`);
   }
   return entries;

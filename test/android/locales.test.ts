@@ -28,9 +28,10 @@ describe("a language's resource configurations", () => {
     ['zh-Hant', ['zh', 'zh-rTW', 'b+zh+Hant']],
     ['zh-Hant-HK', ['zh', 'zh-rHK', 'b+zh+Hant']],
     ['sr-Latn', ['sr', 'sr-rRS', 'b+sr+Latn']],
-    // A region of digits has only the BCP 47 form; one the language has no likely region for, none.
+    // A region of digits has only the BCP 47 form; a language with no likely region (a private one) has none.
     ['es-419', ['es', 'b+es+419']],
-    ['eo', ['eo']],
+    ['eo', ['eo', 'b+eo+001']],
+    ['qaa', ['qaa']],
     ['fil', ['fil', 'fil-rPH']],
     // Android's folders name these by their old codes.
     ['he', ['he', 'he-rIL', 'iw', 'iw-rIL']],
@@ -68,6 +69,8 @@ describe("the edit of app/build.gradle", () => {
     // Built again after the settings changed: the languages of now.
     expect(lines(await edit(gradle, ['de']))).toEqual(['        resourceConfigurations += ["en", "de", "de-rDE"]']);
     expect(lines(await edit(template, ['en']))).toEqual(['        resourceConfigurations += ["en", "en-rUS"]']);
+    // However the brace is written.
+    expect(lines(await edit(template.replace('defaultConfig {', 'defaultConfig{'), ['pl']))).toEqual(['        resourceConfigurations += ["en", "pl", "pl-rPL"]']);
   });
 
   it('stops the build when the file has no defaultConfig to name them in', async () => {
