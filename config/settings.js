@@ -229,14 +229,11 @@ const TEXTS = {
 const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Whether `parts` (a dotted key split) lead to one text in `rules`. */
-const isTextPath = (rules, parts) =>
-  parts.length === 0 ? Array.isArray(rules) : !Array.isArray(rules) && Object.hasOwn(rules, parts[0]) && isTextPath(rules[parts[0]], parts.slice(1));
+const isTextPath = (rules, parts) => (parts.length === 0 ? Array.isArray(rules) : Object.hasOwn(rules, parts[0]) && isTextPath(rules[parts[0]], parts.slice(1)));
 
 /** The texts an owner gave (`value`, an object like TEXTS, any of them left out), checked, over the defaults. */
 function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
-  if (!isObject(value)) {
-    refuse(`${at === 'texts' ? 'it' : at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
-  }
+  if (!isObject(value)) refuse(`${at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
   const unknown = Object.keys(value).find((key) => !Object.hasOwn(rules, key));
   // A text inside another, typed with a dot as a table of texts may name it.
   if (unknown !== undefined && isTextPath(rules, unknown.split('.'))) {
@@ -274,17 +271,18 @@ function languageTag(value) {
   if (typeof value !== 'string') return undefined;
   try {
     const [tag] = Intl.getCanonicalLocales(value);
-    const { language } = new Intl.Locale(tag);
     // Codes of 5 to 8 letters are allowed by the grammar but name no language ("english", "polski").
-    return typeof language === 'string' && /^[a-z]{2,3}$/.test(language) && language !== 'und' ? tag : undefined;
+    const language = /^[a-z]{2,3}(?=-|$)/.exec(tag)?.[0];
+    if (language !== undefined && language !== 'und') return tag;
   } catch {
-    return undefined;
+    // not a tag at all
   }
+  return undefined;
 }
 
 /** Why `value` is no language tag, for a message that goes on "…is not". */
 function languageProblem(value) {
-  const hyphened = typeof value === 'string' && value.includes('_') ? languageTag(value.replaceAll('_', '-')) : undefined;
+  const hyphened = typeof value === 'string' ? languageTag(value.replaceAll('_', '-')) : undefined;
   return hyphened ? `${LANGUAGE_RULE}; BCP 47 joins its parts with hyphens: write ${quote(hyphened)}` : LANGUAGE_RULE;
 }
 

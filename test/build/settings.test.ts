@@ -582,6 +582,8 @@ describe('the other settings', () => {
       ['de', { 'failed.unreachable': 'Nicht erreichbar.' }, 'texts is', 'texts has no text "failed.unreachable"; write it nested: "texts": { "failed": { "unreachable": "…" } }'],
       ['de', { de: {}, pl: { 'failed.timeout': 'Za długo.' } }, 'texts is', 'texts.pl has no text "failed.timeout"; write it nested: "pl": { "failed": { "timeout": "…" } }'],
       ['de', { 'tryAgain.x': 'Nochmal' }, 'texts is', 'texts has no text "tryAgain.x"; its texts are loading'],
+      ['de', { 'failed.gone': 'Weg.' }, 'texts is', 'texts has no text "failed.gone"; its texts are loading'],
+      ['de', { 'tryAgain.0': 'Nochmal' }, 'texts is', 'texts has no text "tryAgain.0"; its texts are loading'],
       // Several sets: each named by a language, the language's among them, each checked as one set is.
       ['de', { pl: {}, fr: {} }, 'texts is', 'it has no set for "de", the language of settings.json: language ("en" when left out), whose set the app shows when the phone speaks none of the others; add a set "de", or set language to one of pl, fr'],
       ['pl', { 'pl-PL': {}, de: {} }, 'texts is', 'it has no set for "pl"'],
@@ -589,6 +591,7 @@ describe('the other settings', () => {
       ['he', { he: {}, iw: {} }, 'texts is', 'it has two sets for "he": "he" and "iw"'],
       ['de', { de: {}, tryAgain: 'Nochmal' }, 'texts is', 'it mixes texts (tryAgain) with sets of texts (de); give one set of texts, or one for each language'],
       ['de', { de: {}, failed: {} }, 'texts is', 'it mixes texts (failed) with sets of texts (de)'],
+      ['de', { de: {}, tryAgain: 'Nochmal', pl: {}, loading: 'Lädt' }, 'texts is', 'it mixes texts (tryAgain, loading) with sets of texts (de, pl)'],
       ['de', { de: {}, fail: { timeout: 'Zu lange.' } }, 'texts is', 'it names a set "fail", which is neither one of its texts (loading, offlineTitle, offlineHint, tryAgain, failed) nor a BCP 47 language tag'],
       ['de', { de: {}, de_AT: {} }, 'texts is', 'it names a set "de_AT", which is neither one of its texts (loading, offlineTitle, offlineHint, tryAgain, failed) nor a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"; BCP 47 joins its parts with hyphens: write "de-AT"'],
       ['de', { de: {}, pl: 'Ponów' }, 'texts is', 'texts.pl must be an object of texts'],
