@@ -66,6 +66,7 @@ export const system: SystemServices = {
       document.addEventListener('visibilitychange', report);
       return () => document.removeEventListener('visibilitychange', report);
     },
+    active: () => document.visibilityState === 'visible',
   },
 
   // The browser's own share sheet, where it has one.

@@ -188,4 +188,17 @@ describe('the foreground over React Native', () => {
     unsubscribe();
     expect(addEventListener.mock.results[0].value.remove).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['active', true],
+    ['background', false],
+  ] as const)('reads React Native\'s state now, %s, as in the foreground: %s', (state, active) => {
+    const held = AppState.currentState;
+    AppState.currentState = state;
+    try {
+      expect(system.lifecycle.active()).toBe(active);
+    } finally {
+      AppState.currentState = held;
+    }
+  });
 });

@@ -728,3 +728,180 @@ describe('node config/settings.js, and a config file stopped by a bad setting', 
     expect(orExit(() => 42)).toBe(42);
   });
 });
+
+describe('what an owner may get wrong, on a copy of the settings', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'orvane-owner-'));
+    cpSync(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const shipped = require('../../settings.json');
+  // A home of its own, so that no host of the fork's prefix lists is one of the site's.
+  const HOME = 'https://kwiaciarnia-roza.pl';
+  /** Writes the fork's settings with `changes` (undefined leaves one out); answers a load of them. */
+  const load = (changes: Record<string, unknown>, options: { env?: Record<string, string>; release?: boolean } = {}) => {
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, homeUrl: HOME, otherOrigins: [], ...changes }));
+    return () => loadSettings({ root: dir, env: {}, ...options });
+  };
+
+  describe('a host that is itself a public suffix', () => {
+    it.each([
+      ['https://co.uk', "the Public Suffix List's ICANN section"],
+      ['https://com.pl', "the Public Suffix List's ICANN section"],
+      // *.ck: every name under ck is a suffix of its own, but for www.ck.
+      ['https://shop.ck', "the Public Suffix List's ICANN section"],
+      ['https://github.io', "the Public Suffix List's private section"],
+      ['https://appspot.com', "the Public Suffix List's private section"],
+      ['https://s3.amazonaws.com', "the Public Suffix List's private section"],
+    ])('%s is refused as homeUrl and in otherOrigins, by %s', (url, section) => {
+      const host = new URL(url).hostname;
+      const rule = `its host ${host} is a public suffix (${section}`;
+      expect(() => checkHomeUrl(url)).toThrow(`settings.json: homeUrl is ${JSON.stringify(url)}: ${rule}`);
+      expect(load({ otherOrigins: [url] })).toThrow(`settings.json: otherOrigins is ${JSON.stringify(url)}: ${rule}`);
+      expect(messageOf(load({ otherOrigins: [url] }))).toContain(`give the site's own host, such as shop.${host}`);
+    });
+
+    it.each(['https://shop.co.uk', 'https://kwiaciarnia.com.pl', 'https://www.ck', 'https://a.shop.ck', 'https://shop.github.io', 'https://shop.appspot.com', 'https://xn--bcher-kva.example'])(
+      '%s, one site under a public suffix, is taken',
+      (url) => {
+        expect(checkHomeUrl(url, 'x', { release: true })).toBe(url);
+        expect(load({ otherOrigins: [url] }, { release: true })().otherOrigins).toEqual([url]);
+      },
+    );
+  });
+
+  describe('a loopback host', () => {
+    it.each(['https://localhost', 'https://localhost:8443', 'https://127.0.0.1', 'https://127.1.2.3:8443', 'https://[::1]', 'https://[::1]:8443'])(
+      '%s is refused by a release build, as homeUrl, from APP_HOME_URL and in otherOrigins; debug builds and the demo keep it',
+      (url) => {
+        const rule = `its host ${new URL(url).hostname} is the phone itself (a loopback address), which only the demo and debug builds may use`;
+        expect(checkHomeUrl(url)).toBe(url);
+        expect(() => checkHomeUrl(url, 'settings.json: homeUrl', { release: true })).toThrow(`settings.json: homeUrl is ${JSON.stringify(url)}: ${rule}`);
+        const env = { [HOME_URL_VARIABLE]: url };
+        expect(load({}, { env })().homeUrl).toBe(url);
+        expect(load({}, { env, release: true })).toThrow(`${HOME_URL_VARIABLE} is ${JSON.stringify(url)}: ${rule}`);
+        expect(load({ otherOrigins: [url] })().otherOrigins).toEqual([url]);
+        expect(load({ otherOrigins: [url] }, { release: true })).toThrow(`settings.json: otherOrigins is ${JSON.stringify(url)}: ${rule}`);
+      },
+    );
+
+    it.each(['https://localhost.kwiaciarnia-roza.pl', 'https://127.0.0.1.kwiaciarnia-roza.pl', 'https://shop.localhost.pl'])('%s, a host named like one, is taken by a release build', (url) => {
+      expect(checkHomeUrl(url, 'x', { release: true })).toBe(url);
+      expect(load({ otherOrigins: [url] }, { release: true })().otherOrigins).toEqual([url]);
+    });
+  });
+
+  describe('versionName', () => {
+    it.each(['0', '1', '1.0.0', '2025.06.01', '999999999', '999999999.999999999.999999999.999999999'])('%s is taken', (versionName) => {
+      expect(load({ versionName })().versionName).toBe(versionName);
+    });
+
+    it.each([
+      ['1234567890', 'its number "1234567890" has 10 digits; each may have at most 9'],
+      ['1.0.0.1234567890', 'its number "1234567890" has 10 digits'],
+      ['1'.repeat(1_000_000), 'its number "111111111111…" (1,000,000 characters) has 1,000,000 digits; each may have at most 9'],
+      ['1.2.3.4.5', 'it must be at most 4 numbers joined by dots, such as 1.0.0; it has 5'],
+      [Array(1000).fill('1').join('.'), 'it has 1,000'],
+      ['1..0', 'it must be numbers joined by dots'],
+    ])('%p is refused: %s', (versionName, rule) => {
+      expect(load({ versionName })).toThrow(rule);
+      expect(messageOf(load({ versionName }))).toMatch(ONE_CLEAN_LINE);
+    });
+  });
+
+  it.each([
+    ['homeURL', 'homeUrl'],
+    ['homeurl', 'homeUrl'],
+    ['Title', 'title'],
+    ['seedColour', 'seedColor'],
+    ['otherOrigin', 'otherOrigins'],
+    ['iconBackgroud', 'iconBackground'],
+    ['versionNmae', 'versionName'],
+    ['externalAppPrefix', 'externalAppPrefixes'],
+    ['colour', undefined],
+    ['url', undefined],
+    ['version', undefined],
+    ['externalApps', undefined],
+  ])('a setting named %s is named as a typo of %s when it is one or two edits away', (name, meant) => {
+    const message = messageOf(load({ [name]: 'x' }));
+    expect(message).toMatch(new RegExp(`^settings\\.json: ${name} is "x": no such setting; `));
+    if (meant === undefined) expect(message).not.toContain('did you mean');
+    else expect(message).toContain(`no such setting; did you mean ${meant}? The settings are `);
+  });
+
+  // [setting, value, words of its message, whether it names what does not show]
+  it.each<[string, unknown, string, boolean]>([
+    ['seedColor', '#1E6A8D ', 'seedColor is "#1E6A8D ": it holds a space at its end, which does not show; it must be a colour written #RRGGBB', true],
+    ['seedColor', '\u200b#1E6A8D', 'it holds U+200B, an invisible character, at its start, which does not show', true],
+    ['iconBackground', '#FFFFFF\t', 'it holds a tab at its end, which does not show', true],
+    ['applicationId', 'com.example.shop\u00a0', 'it holds a no-break space (U+00A0) at its end, which does not show', true],
+    ['versionName', '1.0\u200b.1', 'it holds U+200B, an invisible character, after "1.0", which does not show', true],
+    ['icon', 'assets/icon.png ', 'it holds a space at its end, which does not show', true],
+    ['externalAppPrefixes', ['upi://', 'https://wa.me/ '], '"https://wa.me/ " holds a space at its end, which does not show', true],
+    ['browserPrefixes', ['\ufeffhttps://accounts.example/'], '"\\ufeffhttps://accounts.example/" holds U+FEFF, an invisible character, at its start', true],
+    ['homeUrl', `${HOME} `, 'it holds whitespace or a control or invisible character (a space at its end)', true],
+    ['homeUrl', 'https://kwiaciarnia\u200b-roza.pl', '(U+200B, an invisible character, after "https://kwiaciarnia")', true],
+    ['otherOrigins', ['https://www.kwiaciarnia-roza.pl\u2060'], '(U+2060, an invisible character, at its end)', true],
+    // What shows is left to the setting's own rule, as are the texts, whose rules name what does not show.
+    ['applicationId', 'com.shop app', 'it holds " ": each part has only letters', false],
+    ['icon', 'assets/my icon.png', 'it cannot be read: there is no such file', false],
+    ['title', 'Shop\u200b', 'it holds U+200B, an invisible character; leave it out', false],
+  ])('%s = %p: names what does not show, and where', (key, value, words, unseen) => {
+    const message = messageOf(load({ [key]: value }));
+    expect(message).toContain(words);
+    expect(message).toMatch(ONE_CLEAN_LINE);
+    if (!unseen) expect(message).not.toContain('does not show');
+  });
+
+  it.each(['title', 'homeUrl', 'seedColor', 'externalAppPrefixes', 'applicationId', 'versionName', 'versionCode', 'icon'])(
+    'a settings file without %s names it as missing, and how it is written',
+    (key) => {
+      const message = messageOf(load({ [key]: undefined }));
+      expect(message).toMatch(new RegExp(`^settings\\.json: ${key} is missing: add it, such as "${key}": \\S`));
+      expect(message).not.toContain('null');
+    },
+  );
+
+  it.each(['otherOrigins', 'location', 'iconBackground', 'browserPrefixes', 'texts'])('a settings file without %s is taken', (key) => {
+    expect(load({ [key]: undefined })).not.toThrow();
+  });
+
+  // [the file, what to do]; undefined where no one mend is sure.
+  it.each<[string, string | undefined]>([
+    ['{\n  "title": "Shop",\n}', 'line 3, column 1, at "}" (Expected double-quoted property name): remove the comma at the end of line 2: JSON allows none after the last item'],
+    ['{\n  "prefixes": [\n    "upi://",\n  ]\n}', 'remove the comma at the end of line 3'],
+    ['{"a": [10, 20,]}', `remove the comma after ${JSON.stringify('{"a": [10, 20')} on line 1`],
+    ['{"prefixes": [10, 20,]}', `remove the comma after ${JSON.stringify('…efixes": [10, 20')} on line 1`],
+    ['{\n  "title": "Kwiaciarnia „Róża”",\n}', 'remove the comma at the end of line 2'],
+    ['{\n  "title": "Shop"\n  "homeUrl": "https://shop.example"\n}', 'add a comma at the end of line 2, between the two items'],
+    ['{\n  "list": [\n    "a"\n    "b"\n  ]\n}', 'add a comma at the end of line 3, between the two items'],
+    ['{"a": [1 2]}', `add a comma after ${JSON.stringify('{"a": [1')} on line 1, between the two items`],
+    ['{\n  "title" "Shop"\n}', 'add a colon (:) after "\\"title\\"" on line 2, between the name and its value'],
+    ['{\n  “title”: "Shop"\n}', 'line 2, column 3, at "“" ('],
+    ['{\n  "title": “Shop”\n}', 'use straight quotes (") in place of “, as JSON has no other'],
+    ['{\n  "title": "Shop”,\n  "homeUrl": "https://shop.example"\n}', 'the ” on line 2 does not end a text: use straight quotes (")'],
+    ["{\n  'title': 'Shop'\n}", 'JSON puts names and texts in double quotes ("), not single ones'],
+    ['{\n  // the shop\n  "title": "Shop"\n}', 'JSON has no comments: remove the one on line 2'],
+    ['{\n  "title": "Shop" /* ours */\n}', 'JSON has no comments: remove the one on line 2'],
+    ['{\n  title: "Shop"\n}', 'put the name title in double quotes: "title"'],
+    ['{\n  "location": True\n}', 'write true in lower case'],
+    ['{\n  "title": "Shop"\n', 'the file ends before everything it opens is closed: a closing }, ] or " is missing'],
+    ['{"a": tru}', undefined],
+    ['{"a": 1, , "b": 2}', undefined],
+    ['{,}', undefined],
+    ['', undefined],
+  ])('settings.json holding %p says what to do: %s', (text, hint) => {
+    writeFileSync(path.join(dir, 'settings.json'), text);
+    const message = messageOf(() => loadSettings({ root: dir, env: {} }));
+    expect(message).toMatch(/^settings\.json: it is not valid JSON: line \d+, column \d+, /);
+    if (hint === undefined) expect(message).toMatch(/\)$/);
+    else expect(message).toContain(hint);
+    expect(message).toMatch(ONE_CLEAN_LINE);
+  });
+
+  it('takes curly quotes inside a text, where they are the shop’s own', () => {
+    expect(load({ title: 'Kwiaciarnia „Róża”' })().title).toBe('Kwiaciarnia „Róża”');
+  });
+});
