@@ -537,7 +537,7 @@ const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: nu
 /**
  * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
  *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
- *   versionCode: number, icon: string, colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
+ *   versionCode: number, icon: string, colors: Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
  *   iconColor: { color: string, from: string }, texts: Texts }} Settings
  * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
  *   failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string> }} Texts
@@ -792,6 +792,8 @@ function appValues(settings) {
     BROWSER_PREFIXES: settings.browserPrefixes,
     COLORS: {
       primary: settings.colors.primary,
+      onPrimary: settings.colors.onPrimary,
+      primaryPressed: settings.colors.primaryPressed,
       secondaryContainer: settings.colors.secondaryContainer,
       surface: settings.colors.surface,
       onSurface: settings.colors.onSurface,
