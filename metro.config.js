@@ -7,8 +7,8 @@
 // web preview, which injects no page script: with it off, no code of it is
 // in the bundle. `virtual:languages` is the choice among the sets of texts
 // (app/languages.ts) when settings.json gives one for each of several
-// languages, and an empty module when it gives one set, which is shown as it
-// is.
+// languages; with one set, which is shown as it is, it is `virtual:build`
+// itself, which has no such choice: no module more, not even an empty one.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -74,7 +74,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'virtual:location') {
     return settings.location && platform !== 'web' ? { type: 'sourceFile', filePath: LOCATION_MODULE } : { type: 'empty' };
   }
-  if (moduleName === 'virtual:languages') return severalLanguages ? { type: 'sourceFile', filePath: LANGUAGES_MODULE } : { type: 'empty' };
+  if (moduleName === 'virtual:languages') {
+    return { type: 'sourceFile', filePath: severalLanguages ? LANGUAGES_MODULE : virtualModules['virtual:build'] };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -56,8 +56,8 @@ declare module 'virtual:location' {
 }
 
 // The choice among the sets of texts (app/languages.ts) when settings.json
-// gives one for each of several languages; with one set, an empty module,
-// and this undefined.
+// gives one for each of several languages; with one set, virtual:build
+// itself, and this undefined.
 declare module 'virtual:languages' {
   export const chooseTexts: typeof import('./languages').chooseTexts | undefined;
 }
