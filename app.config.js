@@ -52,6 +52,7 @@ module.exports = ({ config }) => {
       ['./plugins/applinks', { homeUrl: settings.homeUrl, otherOrigins: settings.otherOrigins }],
       ['./plugins/label', { title: settings.title }],
       ['./plugins/location', { on: settings.location }],
+      ['./plugins/shortcuts', { shortcuts: settings.shortcuts }],
     ],
   };
 };
