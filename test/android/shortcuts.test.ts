@@ -114,9 +114,9 @@ describe('the shortcuts in the generated project', () => {
     expect(settings.shortcuts.map(({ longLabel }) => longLabel)).toEqual(['Tom\'s "Best" <Books> & Co', '?Your orders', 'Back\\slash', 'Kasse']);
   });
 
-  it("opens each page with a view intent aimed at the app's own main activity, naming its page in words the linker reads as they stand", () => {
+  it("opens each page with a view intent aimed at the app's own main activity, naming its page in words the linker reads as they stand", async () => {
     const gradle = readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
-    const activity = readFileSync(file('java', ...settings.applicationId.split('.'), 'MainActivity.kt'), 'utf8');
+    const { contents: activity } = await AndroidConfig.Paths.getMainActivityAsync(dir);
     // The manifest's .MainActivity is of the namespace, which is the class's package.
     expect(gradle).toContain(`namespace '${settings.applicationId}'`);
     expect(activity).toMatch(new RegExp(`^package ${settings.applicationId.replace(/\./g, '\\.')}$`, 'm'));
