@@ -50,6 +50,7 @@ module.exports = ({ config }) => {
       ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: iconColor.color }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl, otherOrigins: settings.otherOrigins }],
+      ['./plugins/documentstart', { origins: [settings.homeUrl, ...settings.otherOrigins] }],
       ['./plugins/label', { title: settings.title }],
       ['./plugins/location', { on: settings.location }],
       ['./plugins/shortcuts', { shortcuts: settings.shortcuts }],

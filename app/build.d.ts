@@ -21,6 +21,9 @@ declare module 'virtual:build' {
   export const BROWSER_PREFIXES: readonly string[];
   export const COLORS: {
     primary: string;
+    onPrimary: string;
+    /** primary with onPrimary over it at 10%: Material 3's pressed state. */
+    primaryPressed: string;
     secondaryContainer: string;
     surface: string;
     onSurface: string;

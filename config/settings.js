@@ -556,7 +556,7 @@ const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: nu
 /**
  * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
  *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
- *   versionCode: number, icon: string, colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
+ *   versionCode: number, icon: string, colors: Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
  *   iconColor: { color: string, from: string }, texts: Texts, shortcuts: Shortcut[] }} Settings
  * @typedef {{ label: string, longLabel: string, url: string }} Shortcut
  * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
@@ -808,6 +808,8 @@ function appValues(settings) {
     BROWSER_PREFIXES: settings.browserPrefixes,
     COLORS: {
       primary: settings.colors.primary,
+      onPrimary: settings.colors.onPrimary,
+      primaryPressed: settings.colors.primaryPressed,
       secondaryContainer: settings.colors.secondaryContainer,
       surface: settings.colors.surface,
       onSurface: settings.colors.onSurface,

@@ -101,6 +101,7 @@ async function main(args = []) {
   });
   build = undefined;
   console.log(`\n${loadSettingsOrExit().title} is running: open ${app.address}\n(the demo home site is at ${site.address}; Ctrl+C stops both)`);
+  console.log(`Each of the app's own screens: ${app.address}/?screen=loading, or offline, unreachable, timeout, secure, other`);
 }
 
 if (require.main === module) {

@@ -117,9 +117,11 @@ export function SiteView(props: SiteViewProps) {
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       allowsFullscreenVideo
-      // Android runs the first from the page's start, often after the page's
-      // own scripts and sometimes too late for its document; the second at
-      // its finish, for a document the first missed. The script installs once.
+      // The first goes to each document's very start, before the page's own
+      // scripts, where the web view can (patches/), and runs from the page's
+      // start as well, which often comes after them and sometimes too late
+      // for its document; the second at its finish, for a document the first
+      // missed. The script installs once.
       injectedJavaScriptBeforeContentLoaded={props.pageScript}
       injectedJavaScript={props.pageScript}
       {...handlers}

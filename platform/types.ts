@@ -74,6 +74,8 @@ export interface BackButton {
 export interface AppLifecycle {
   /** Calls the listener each time the app comes to the foreground (true) or leaves it (false). */
   subscribe(listener: (active: boolean) => void): () => void;
+  /** Whether the app is in the foreground now. */
+  active(): boolean;
 }
 
 /** Links the system opens with this app: any address at all, from anyone. */

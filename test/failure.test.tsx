@@ -1,9 +1,9 @@
 // A page that cannot be loaded at all, through the real web view JS: on
 // Android the library sends a finish and then an error for the main frame.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
-import { HOME_URL, TEXTS } from 'virtual:build';
+import { COLORS, HOME_URL, TEXTS } from 'virtual:build';
 import { system } from '../platform/system';
 import { fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, page, touchSite } from './native';
@@ -68,6 +68,20 @@ describe('the failed-page notice', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(nativeWebView()).toBe(view);
     expect(nativeWebView().props.newSource).toEqual({ uri: HOME_URL });
+  });
+
+  it('Try again is a Material 3 filled button, 48 to tap, darker while pressed', () => {
+    renderApp();
+    failLoad(-2);
+    const button = tryAgain()!;
+    // Laid out and measured in Chromium (test/browser/notices.test.ts); the touch area only a phone shows.
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ minHeight: 40, borderRadius: 20, backgroundColor: COLORS.primary });
+    expect(button.props.hitSlop).toEqual({ top: 4, bottom: 4 });
+    expect(StyleSheet.flatten(screen.getByText(TEXTS.tryAgain).props.style)).toMatchObject({ color: COLORS.onPrimary, fontSize: 14, lineHeight: 20 });
+    // A finger down, as React Native's responder system hands it on.
+    const touch = { persist: () => {}, nativeEvent: { timestamp: Date.now(), pageX: 0, pageY: 0, locationX: 0, locationY: 0, touches: [], changedTouches: [] } };
+    fireEvent(button, 'responderGrant', touch);
+    expect(StyleSheet.flatten(tryAgain()!.props.style).backgroundColor).toBe(COLORS.primaryPressed);
   });
 
   it('a retry that fails again shows the notice again, and nothing retries until something changes', () => {
@@ -187,5 +201,18 @@ describe('the foreground over React Native', () => {
     expect(listener.mock.calls).toEqual([[false], [true]]);
     unsubscribe();
     expect(addEventListener.mock.results[0].value.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['active', true],
+    ['background', false],
+  ] as const)('reads React Native\'s state now, %s, as in the foreground: %s', (state, active) => {
+    const held = AppState.currentState;
+    AppState.currentState = state;
+    try {
+      expect(system.lifecycle.active()).toBe(active);
+    } finally {
+      AppState.currentState = held;
+    }
   });
 });

@@ -110,6 +110,7 @@ export function fakePlatform(
   let backHandler: (() => boolean) | undefined;
   const linkListeners: ((url: string) => void)[] = [];
   const lifecycleListeners: ((active: boolean) => void)[] = [];
+  let foreground = true;
 
   const platform: Platform = {
     SiteView: options.realSiteView ? RealSiteView : FakeSiteView,
@@ -128,6 +129,7 @@ export function fakePlatform(
         lifecycleListeners.push(listener);
         return () => lifecycleListeners.splice(lifecycleListeners.indexOf(listener), 1);
       }),
+      active: () => foreground,
     },
     back: {
       subscribe: jest.fn((handler) => {
@@ -172,6 +174,7 @@ export function fakePlatform(
     lifecycleListeners,
     /** The app goes to the background (false) or comes back (true). */
     setActive: (active: boolean) => {
+      foreground = active;
       act(() => lifecycleListeners.forEach((listener) => listener(active)));
     },
     /** The system opens `url` with the running app. */

@@ -3,18 +3,19 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML, type ExportedConfig } from 'expo/config-plugins';
 
 import { ahead, autolinking, copyProject, exportAndroid, prebuild } from '../support/android';
 import { pageScriptSource } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
+import { NAME as DOCUMENT_START_ORIGINS } from '../../plugins/documentstart';
 import { LIBRARY as LOCATION_LIBRARY, PERMISSIONS as LOCATION_PERMISSIONS, SERVICE as LOCATION_SERVICE } from '../../plugins/location';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
 import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
-import { appName } from './strings';
+import { androidStringValue, appName } from './strings';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
@@ -220,6 +221,17 @@ describe('generated Android project', () => {
     expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);
     expect(gradle).toContain(`versionName "${settings.versionName}"`);
     expect(gradle).toMatch(/resourceConfigurations \+= \["en"\]/);
+  });
+
+  it("lists the site's origins for the page script at document start, with any home address", async () => {
+    const originsIn = async (project: string) => {
+      const xml = (await XML.parseXMLAsync(readFileSync(path.join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8'))) as {
+        resources: { 'string-array'?: { $: { name: string }; item: string[] }[] };
+      };
+      return (xml.resources['string-array'] ?? []).filter((array) => array.$.name === DOCUMENT_START_ORIGINS).map((array) => array.item.map(androidStringValue));
+    };
+    expect(await originsIn(dir)).toEqual([[settings.homeUrl, ...settings.otherOrigins]]);
+    for (const [homeUrl] of LOOPBACK_CASES) expect(await originsIn(await byHome.get(homeUrl)!.built)).toEqual([[homeUrl, ...settings.otherOrigins]]);
   });
 
   it('targets SDK 36 or later, with predictive back kept off', () => {

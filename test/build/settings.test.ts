@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { overlay } from '../../config/colors';
 import {
   DEFAULT_BROWSER_PREFIXES,
   HOME_URL_VARIABLE,
@@ -565,6 +566,8 @@ describe('the other settings', () => {
     const values = appValues(settings);
     expect(values.COLORS).toEqual({
       primary: settings.colors.primary,
+      onPrimary: settings.colors.onPrimary,
+      primaryPressed: settings.colors.primaryPressed,
       secondaryContainer: settings.colors.secondaryContainer,
       surface: settings.colors.surface,
       onSurface: settings.colors.onSurface,
@@ -575,9 +578,21 @@ describe('the other settings', () => {
   it('derives the colour scheme from the seed colour', () => {
     const blue = withSetting('seedColor', '#1E6A8D')().colors;
     const red = withSetting('seedColor', '#B3261E')().colors;
-    expect(Object.keys(blue)).toEqual(expect.arrayContaining(['primary', 'secondaryContainer', 'surface', 'onSurface']));
+    expect(Object.keys(blue)).toEqual(expect.arrayContaining(['primary', 'onPrimary', 'primaryPressed', 'secondaryContainer', 'surface', 'onSurface']));
     expect(red.primary).not.toBe(blue.primary);
     for (const value of Object.values(red)) expect(value).toMatch(/^#[0-9a-f]{6}$/);
+    // The button's pressed colour is its label's colour laid over its own at 10%.
+    for (const scheme of [blue, red]) expect(scheme.primaryPressed).toBe(overlay(scheme.primary, scheme.onPrimary, 0.1));
+  });
+
+  it.each([
+    ['nothing of the colour over', '#1d6586', '#ffffff', 0, '#1d6586'],
+    ['all of it', '#1d6586', '#ffffff', 1, '#ffffff'],
+    ['a tenth, each channel on its own and rounded', '#1d6586', '#ffffff', 0.1, '#347492'],
+    ['a tenth of black', '#ffffff', '#000000', 0.1, '#e6e6e6'],
+    ['half, rounded half up', '#000000', '#010203', 0.5, '#010102'],
+  ])('lays one colour over another: %s', (_, under, over, opacity, mixed) => {
+    expect(overlay(under, over, opacity)).toBe(mixed);
   });
 });
 
