@@ -36,8 +36,13 @@ export interface SiteViewController {
 export interface SiteViewProps {
   initialUrl: Address;
   onCreated(controller: SiteViewController): void;
+  /** The main frame's load ended, once for each load: a failed one's too, just before `onLoadFailed`. */
   onPageFinished(url: Address): void;
-  /** A new document started in the main frame. */
+  /**
+   * A page started in the main frame: a new history entry while the view is
+   * loading (a new document, or on Android a page's own history change
+   * before it has finished loading). Never made by a page that has loaded.
+   */
   onPageStarted(): void;
   /** The main frame's page failed to load; HTTP error statuses are pages, not failures. */
   onLoadFailed(failure: LoadFailure): void;
