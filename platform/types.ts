@@ -128,6 +128,14 @@ export interface PagePrinter {
   print(html: string): Promise<void>;
 }
 
+/** The phone's languages, for choosing among the owner's sets of texts. */
+export interface PhoneLanguages {
+  /** The phone's languages as BCP 47 tags, the most wanted first. */
+  preferred(): readonly string[];
+  /** The screen shows the texts of the set for `tag` from now on. */
+  showing(tag: string): void;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
@@ -139,6 +147,12 @@ export interface Platform {
   files: PageFiles;
   share: TextShare;
   printer: PagePrinter;
+  /**
+   * Only a build with several sets of texts reads the phone's languages;
+   * left out, the phone's own (platform/languages), so that a build with
+   * one set carries no code of it.
+   */
+  languages?: PhoneLanguages;
 }
 
 /** The adapters over what the phone's system offers (platform/system). */

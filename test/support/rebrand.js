@@ -12,7 +12,7 @@ const { isDeepStrictEqual } = require('node:util');
 const { checkIcon } = require('../../config/iconcheck');
 const { encodePng } = require('../../config/png');
 const { ROOT } = require('../../config/project');
-const { loadSettings } = require('../../config/settings');
+const { loadSettings, SETTING_NAMES, TEXTS } = require('../../config/settings');
 
 const SETTINGS_FILE = path.join(__dirname, 'rebrand.json');
 /** The rebrand's settings.json as written. */
@@ -31,26 +31,33 @@ const drawIcon = () => encodePng({ width: 1024, height: 1024, samples: (x, y) =>
 
 const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/**
- * The settings (and texts, by their dotted names) that `settings`, as the
- * checker reads them, hold, answered by `pick(name, value, other)` against
- * `other` at the same place; an object is gone into, key by key.
- */
-function compare(settings, other, pick, at = '') {
-  return Object.entries(settings).flatMap(([key, value]) => {
-    if (at === '' && key === 'colors') return []; // made from seedColor, not a setting
-    const name = `${at}${key}`;
-    const there = isObject(other) ? other[key] : undefined;
-    if (isObject(value) && isObject(there)) return compare(value, there, pick, `${name}.`);
-    return pick(name, value, there, isObject(other) && Object.hasOwn(other, key)) ? [name] : [];
-  });
+/** The settings.json names (the checker's, unless told) that `written`, a settings.json's object, leaves out. */
+const leftOut = (written, names = SETTING_NAMES) => names.filter((name) => !Object.hasOwn(written, name));
+
+/** `name` (and, in an object, each of its keys by its dotted name) where `rebranded` holds what `shipped` does. */
+function same(name, shipped, rebranded) {
+  if (isObject(shipped) && isObject(rebranded)) return Object.keys(rebranded).flatMap((key) => same(`${name}.${key}`, shipped[key], rebranded[key]));
+  return isDeepStrictEqual(shipped, rebranded) ? [name] : [];
 }
 
-/** The settings the checker knows (those of `settings`, as it reads them) that `written` (a settings.json's object) leaves out. */
-const leftOut = (settings, written) => compare(settings, written, (name, value, there, named) => !named);
+/**
+ * The settings (each text by its dotted name) that `rebranded` holds as
+ * `shipped` does, both as the checker reads them: a list is the same only
+ * whole and in order.
+ */
+const unchanged = (shipped, rebranded, names = SETTING_NAMES) => names.flatMap((name) => same(name, shipped[name], rebranded[name]));
 
-/** The settings that `rebranded` holds as `shipped` does (both as the checker reads them). */
-const unchanged = (shipped, rebranded) => compare(rebranded, shipped, (name, value, there) => isDeepStrictEqual(value, there));
+/** Each text's dotted name with its default. */
+const defaults = (rules = TEXTS, at = '') =>
+  Object.entries(rules).flatMap(([key, rule]) => (Array.isArray(rule) ? [[`${at}${key}`, rule[0]]] : defaults(rule, `${at}${key}.`)));
+
+/** The texts of each of a settings' sets (`texts.pl.tryAgain`) that are the default's, as if left out. */
+const defaultTexts = (settings) =>
+  Object.entries(settings.textSets).flatMap(([language, set]) =>
+    defaults()
+      .filter(([name, fallback]) => name.split('.').reduce((texts, key) => texts[key], set) === fallback)
+      .map(([name]) => `texts.${language}.${name}`),
+  );
 
 /**
  * Rebrands the copy of the project in `dir`; answers its settings as the
@@ -68,7 +75,7 @@ function rebrand(dir) {
   return settings;
 }
 
-module.exports = { SETTINGS_FILE, drawIcon, leftOut, rebrand, unchanged };
+module.exports = { SETTINGS_FILE, defaultTexts, drawIcon, leftOut, rebrand, unchanged };
 
 if (require.main === module) {
   const dir = process.argv[2];
@@ -77,15 +84,16 @@ if (require.main === module) {
     process.exit(2);
   }
   const shipped = loadSettings({ root: ROOT, env: {} });
-  const missing = leftOut(shipped, JSON.parse(settingsText()));
+  const missing = [...leftOut(JSON.parse(settingsText()))];
   const settings = rebrand(dir);
+  missing.push(...defaultTexts(settings));
   const same = unchanged(shipped, settings);
   if (missing.length > 0 || same.length > 0) {
-    const names = (list) => list.join(', ');
+    const file = path.relative(ROOT, SETTINGS_FILE);
     console.error(
       [
-        ...(missing.length > 0 ? [`${path.relative(ROOT, SETTINGS_FILE)} leaves out ${names(missing)}: set each, so that the rebranded copy has every setting of its own.`] : []),
-        ...(same.length > 0 ? [`${path.relative(ROOT, SETTINGS_FILE)} keeps ${names(same)} as the project's settings.json has it: give each another value.`] : []),
+        ...(missing.length > 0 ? [`${file} leaves out ${missing.join(', ')}: set each, so that the rebranded copy has every setting of its own.`] : []),
+        ...(same.length > 0 ? [`${file} keeps ${same.join(', ')} as the project's settings.json has it: give each another value.`] : []),
       ].join('\n'),
     );
     process.exit(1);
