@@ -54,8 +54,8 @@ const expoRun = (prefix: string, args: (out: string) => string[], homeUrl: strin
 
 // Two brands, so that one always differs from the fork's own in every value.
 const brands = [
-  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', otherOrigins: ['https://www.lumen.example', 'https://checkout.lumen.example'], seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F', texts: { tryAgain: 'Erneut versuchen' } },
-  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', otherOrigins: ['https://help.tarn.example'], seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF', texts: { tryAgain: 'Opnieuw proberen' } },
+  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', otherOrigins: ['https://www.lumen.example', 'https://checkout.lumen.example'], seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F', language: 'de', texts: { tryAgain: 'Erneut versuchen' }, shortcuts: [{ label: 'Konto', url: 'https://lumen.example/konto' }] },
+  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', otherOrigins: ['https://help.tarn.example'], seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF', language: 'nl', texts: { tryAgain: 'Opnieuw proberen' }, shortcuts: [{ label: 'Boeken', url: 'https://help.tarn.example/boeken' }] },
 ];
 const rebrand = brands.find(
   (brand) =>
@@ -131,7 +131,10 @@ function rebrandedCopy() {
     applicationId: rebrand.applicationId,
     homeUrl: rebrand.homeUrl,
     otherOrigins: rebrand.otherOrigins,
+    // Its own language, texts and shortcuts: the fork's open the fork's pages.
+    language: rebrand.language,
     texts: rebrand.texts,
+    shortcuts: rebrand.shortcuts,
     seedColor: rebrand.seedColor,
     iconBackground: rebrand.iconBackground,
     icon: 'assets/rebrand.png',

@@ -848,7 +848,7 @@ describe("--check of every host of the site's", () => {
     const copy = copyProject('orvane-hosts-');
     try {
       const file = path.join(copy, 'settings.json');
-      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: sites[0], otherOrigins: [sites[1]] }));
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: sites[0], otherOrigins: [sites[1]], shortcuts: [] }));
       const { status, stdout } = await spawnAsync(process.execPath, [path.join(copy, 'tools/assetlinks.js'), ...args], { cwd: copy, env: cleanEnv(trusting(siteKey)) });
       // Each report under its host, in the settings' order, a line each.
       const sections = (stdout as string).trimEnd().split(/\n(?=\S)/).map((section) => section.split('\n'));

@@ -46,7 +46,8 @@ describe('npm run check', () => {
   });
 
   it('lists every host App Links will claim', () => {
-    withSettings({ otherOrigins: ['https://www.shop.example', 'https://help.shop.example'] });
+    // Without the fork's shortcuts, which may open pages of the hosts these replace.
+    withSettings({ otherOrigins: ['https://www.shop.example', 'https://help.shop.example'], shortcuts: [] });
     const { stdout } = check();
     expect(stdout).toMatch(/opens links to [^,]+, www\.shop\.example, help\.shop\.example once each host's/);
   });
@@ -108,7 +109,7 @@ describe('npm run check', () => {
     ['https://shop.github.io', ['https://blog.github.io'], ['https://blog.github.io']],
     ['https://www.shop.example', ['https://help.shop.example'], []],
   ])('beside the home %s, warns of each other origin of another site, and passes: %p', (homeUrl, otherOrigins, warned) => {
-    withSettings({ homeUrl, otherOrigins });
+    withSettings({ homeUrl, otherOrigins, shortcuts: [] });
     const { status, stdout, stderr } = check();
     expect(status).toBe(0);
     expect(stdout).toContain(`other origins   ${otherOrigins.join(', ')}`);

@@ -221,7 +221,9 @@ describe('the other settings', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const shipped = require('../../settings.json');
+  // The fork's shortcuts open pages of its own site, which the rows that
+  // change the site's hosts do not hold: shortcuts have tests of their own.
+  const shipped = { ...require('../../settings.json'), shortcuts: [] };
   const withSetting = (key: string, value: unknown) => {
     const texts: string[] = [];
     const json = JSON.stringify({ ...shipped, [key]: value }, (_, item) => (item instanceof Json ? `\u0000${texts.push(item.text()) - 1}` : item));
@@ -749,7 +751,8 @@ describe('what an owner may get wrong, on a copy of the settings', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const shipped = require('../../settings.json');
+  // Without the fork's shortcuts, which open pages of the fork's site.
+  const shipped = { ...require('../../settings.json'), shortcuts: [] };
   // A home of its own, so that no host of the fork's prefix lists is one of the site's.
   const HOME = 'https://kwiaciarnia-roza.pl';
   /** Writes the fork's settings with `changes` (undefined leaves one out); answers a load of them. */
