@@ -137,8 +137,27 @@
   // Printing: the page as it stands now, for the phone's printing engine,
   // which lays it out with its print styles. The copy loads apart from the
   // page, with scripts off: what scripts hold only in memory is copied into
-  // it (rules added to style sheets, typed values, canvases), and what would
-  // show only without scripts (noscript) is left out.
+  // it (rules added to style sheets, typed values, canvases). The engine
+  // shows a print dialog each time a page finishes in it, so nothing in the
+  // copy may load or navigate it by itself:
+  const UNSAFE =
+    // scripts do not run in it, and noscript would show what the page hides;
+    'script,noscript,' +
+    // a refresh loads a second page (a second dialog), and the others speak for the page's response, not for a copy;
+    'meta[http-equiv],' +
+    // the page's own bases and their targets: the copy's one base is the page's address;
+    'base,' +
+    // frames (and portals) are documents of their own, loaded anew, which could navigate it;
+    'iframe,frame,object,embed,portal,' +
+    // a declarative shadow root comes alive where it is parsed;
+    'template,' +
+    // prerender, prefetch, preload, preconnect, icons: loads for pages the printout never shows.
+    'link:not([rel~=stylesheet i])';
+  const strip = (copy) => {
+    const found = copy.querySelectorAll(UNSAFE);
+    for (const node of found) node.remove();
+    return found.length;
+  };
   const each = (copy, selector, copyOver) => {
     const copies = copy.querySelectorAll(selector);
     let i = 0;
@@ -147,7 +166,7 @@
     }
   };
   const printed = () => {
-    const copy = dom.documentElement.cloneNode(true);
+    const copy = dom.documentElement.cloneNode(true), doctype = dom.doctype ? '<!DOCTYPE html>' : '';
     each(copy, 'style', (node, to) => { to.textContent = [...node.sheet.cssRules].map((rule) => rule.cssText).join('\n'); });
     // What the user typed, chose and ticked, as the copy's own (no typed password).
     each(copy, 'input,textarea,option', (node, to) => {
@@ -159,21 +178,30 @@
       image.src = node.toDataURL();
       to.parentNode.replaceChild(image, to);
     });
-    each(copy, 'script,noscript', (_, to) => to.remove());
     // Every image now, not once it would scroll into view.
     each(copy, '[loading]', (_, to) => to.removeAttribute('loading'));
-    const base = dom.createElement('base'), head = copy.querySelector('head') || copy;
+    strip(copy);
+    // Markup a script built can parse as more than it was once written out
+    // (a style's text holding "</style><iframe>"), so the copy is parsed as
+    // the engine will parse it, until nothing is left to take out.
+    let html = copy.outerHTML;
+    for (let round = 0, parsed; strip(parsed = new DOMParser().parseFromString(doctype + html, 'text/html')); round++) {
+      if (round > 2) throw new DOMException('The page could not be copied', 'DataError');
+      html = parsed.documentElement.outerHTML;
+    }
+    const base = dom.createElement('base');
     base.href = dom.baseURI;
-    head.insertBefore(base, head.firstChild);
-    return (dom.doctype ? '<!DOCTYPE html>' : '') + copy.outerHTML;
+    // The app prints no copy that names http-equiv: where the words are the page's text, a character reference says them.
+    return doctype + base.outerHTML + html.replace(/(http)-(equiv)/gi, '$1&#45;$2');
   };
   w.print = () => {
     w.dispatchEvent(new Event('beforeprint'));
-    const html = printed();
+    let html = '';
+    try { html = printed(); } catch (error) { fail(error); }
     w.dispatchEvent(new Event('afterprint'));
     if (html.length > most) fail(new DOMException('The page is too large to print', 'QuotaExceededError'));
     // Answered once the print dialog shows, however long the page takes to lay out.
-    else call({ type: 'print', html }, true).catch(fail);
+    else if (html) call({ type: 'print', html }, true).catch(fail);
   };
   // Close buttons of payment and sign-in pages: as the back button.
   w.close = () => post({ type: 'close' });
