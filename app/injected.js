@@ -109,27 +109,66 @@
     return this.isConnected || event.type !== 'click' || !grab(this) ? dispatch.call(this, event) : false;
   };
 
-  // The Web Share API, text and links only.
-  const shared = (data) => {
-    if (!data || typeof data !== 'object' || (data.files && data.files.length)) return null;
-    const out = {};
-    for (const key of ['title', 'text']) if (data[key] !== undefined) out[key] = String(data[key]);
-    if (data.url !== undefined) {
-      try { out.url = new URL(String(data.url), dom.baseURI).href; } catch (_invalid) { return null; }
-    }
-    return Object.keys(out).length ? out : null;
+  // Whether the page's own Permissions-Policy lets it use `feature`; one the
+  // engine does not know (web-share, where it has no share of its own) it
+  // cannot read, so none the page turned off.
+  const allowed = (feature) => {
+    const policy = dom.featurePolicy;
+    return !policy || policy.features().indexOf(feature) < 0 || policy.allowsFeature(feature);
   };
-  if (!n.share) {
-    n.share = (data) => {
-      if (sharing) return Promise.reject(new DOMException('Another share is open', 'InvalidStateError'));
-      if (!(n.userActivation && n.userActivation.isActive)) return Promise.reject(new DOMException('Sharing needs a tap or a click first', 'NotAllowedError'));
-      const message = shared(data);
-      if (!message) return Promise.reject(new TypeError('Nothing to share'));
-      sharing = true;
-      message.type = 'share';
-      return call(message).finally(() => { sharing = false; });
-    };
-    n.canShare = (data) => shared(data) !== null;
+  // An operation called on what is not its object, as the engine's refuse it.
+  const own = (self, object) => {
+    if (self !== object) throw new TypeError('Illegal invocation');
+  };
+
+  // The Web Share API, text and links only, as browsers have it: members of
+  // Navigator.prototype, the data read as WebIDL reads a ShareData (a
+  // TypeError for what is none, texts as USVStrings), and a share uses up the
+  // tap that allowed it, as the next tap, click or key brings a new one.
+  let used = false;
+  for (const type of ['keydown', 'pointerdown', 'pointerup']) w.addEventListener(type, (event) => { if (event.isTrusted) used = false; }, true);
+  const shareData = (data) => {
+    const given = data == null ? {} : data, out = {}, files = given.files;
+    if (Object(given) !== given || (files !== undefined && (Object(files) !== files || typeof files[Symbol.iterator] !== 'function' || (out.files = [...files]).some((file) => !(file instanceof File))))) {
+      throw new TypeError('What to share must be a dictionary, its files a list of files');
+    }
+    for (const key of ['text', 'title', 'url']) if (given[key] !== undefined) out[key] = `${given[key]}`.replace(/[\ud800-\udfff]/gu, '\ufffd');
+    return out;
+  };
+  // What the app is sent for `data` as read, or null when it cannot share it:
+  // no files, and only a link of the web.
+  const shared = (data) => {
+    if (data.files && data.files.length) return null;
+    const message = { type: 'share', title: data.title, text: data.text };
+    if (data.url !== undefined) {
+      let url;
+      try { url = new URL(data.url, dom.baseURI); } catch (_invalid) { return null; }
+      if (!/^https?:$/.test(url.protocol)) return null;
+      message.url = url.href;
+    }
+    return message.title !== undefined || message.text !== undefined || message.url ? message : null;
+  };
+  const N = Navigator.prototype;
+  if (!('share' in N)) {
+    Object.assign(N, {
+      share(data = {}) {
+        return new Promise((resolve) => {
+          own(this, n);
+          const message = shared(shareData(data));
+          if (sharing) throw new DOMException('Another share is open', 'InvalidStateError');
+          // A page whose policy turns sharing off never has one open.
+          if (used || !allowed('web-share') || !(n.userActivation && n.userActivation.isActive)) throw new DOMException('Sharing needs a tap or a click first, on a page that allows it', 'NotAllowedError');
+          used = true;
+          if (!message) throw new TypeError('Nothing to share');
+          sharing = true;
+          resolve(call(message).finally(() => { sharing = false; }));
+        });
+      },
+      canShare(data = {}) {
+        own(this, n);
+        return !!shared(shareData(data)) && allowed('web-share');
+      },
+    });
   }
 
   dom.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!dom.fullscreenElement }));
@@ -206,6 +245,6 @@
   // Close buttons of payment and sign-in pages: as the back button.
   w.close = () => post({ type: 'close' });
 
-  if (more) more(w, post, doc, () => ++seq);
+  if (more) more(w, post, doc, () => ++seq, allowed, own);
   post({ type: 'hello' });
 });

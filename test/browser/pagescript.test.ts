@@ -591,7 +591,7 @@ describe('the page\'s document', () => {
 describe('navigator.share', () => {
   it('shares with a gesture, resolving once the sheet is shown; without one it is NotAllowedError', async () => {
     const { page } = await open();
-    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('NotAllowedError: Sharing needs a tap or a click first');
+    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('NotAllowedError: Sharing needs a tap or a click first, on a page that allows it');
     await page.click('#share');
     await until(async () => (await log(page)).length > 0);
     expect(await log(page)).toEqual([['shared']]);
@@ -622,11 +622,16 @@ describe('navigator.share', () => {
   it('says before sharing what it cannot share, and whether it could', async () => {
     const { page, received, settled } = await open();
     const could = await page.evaluate(() =>
-      [undefined, null, 'text', {}, { files: [new File([], 'a.txt')], text: 'x' }, { files: [], text: 'x' }, { url: 'http://[', text: 'x' }, { title: 1 }, { url: '/x' }].map((data) =>
-        navigator.canShare(data as ShareData),
-      ),
+      [undefined, null, 'text', {}, { files: [new File([], 'a.txt')], text: 'x' }, { files: [], text: 'x' }, { url: 'http://[', text: 'x' }, { title: 1 }, { url: '/x' }].map((data) => {
+        try {
+          return navigator.canShare(data as ShareData);
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }),
     );
-    expect(could).toEqual([false, false, false, false, false, true, false, true, true]);
+    // A text is no dictionary of what to share, as a browser reads it.
+    expect(could).toEqual([false, false, 'TypeError', false, false, true, false, true, true]);
     await page.evaluate(() => ((window as unknown as { shareData: object }).shareData = { files: [new File([], 'a.txt')] }));
     await page.click('#share');
     await until(async () => (await log(page)).length > 0);
