@@ -129,7 +129,8 @@
   for (const type of ['keydown', 'pointerdown', 'pointerup']) w.addEventListener(type, (event) => { if (event.isTrusted) used = false; }, true);
   const shareData = (data) => {
     const given = data == null ? {} : data, out = {}, files = given.files;
-    if (Object(given) !== given || (files !== undefined && (Object(files) !== files || typeof files[Symbol.iterator] !== 'function' || (out.files = [...files]).some((file) => !(file instanceof File))))) {
+    // A list that is no list of files throws as it is read.
+    if (Object(given) !== given || (files !== undefined && (out.files = [...files]).some((file) => !(file instanceof File)))) {
       throw new TypeError('What to share must be a dictionary, its files a list of files');
     }
     for (const key of ['text', 'title', 'url']) if (given[key] !== undefined) out[key] = `${given[key]}`.replace(/[\ud800-\udfff]/gu, '\ufffd');
@@ -138,15 +139,15 @@
   // What the app is sent for `data` as read, or null when it cannot share it:
   // no files, and only a link of the web.
   const shared = (data) => {
-    if (data.files && data.files.length) return null;
-    const message = { type: 'share', title: data.title, text: data.text };
+    const message = Object.assign({}, data, { type: 'share' });
+    delete message.files;
     if (data.url !== undefined) {
       let url;
       try { url = new URL(data.url, dom.baseURI); } catch (_invalid) { return null; }
       if (!/^https?:$/.test(url.protocol)) return null;
       message.url = url.href;
     }
-    return message.title !== undefined || message.text !== undefined || message.url ? message : null;
+    return data.files && data.files.length || Object.keys(message).length < 2 ? null : message;
   };
   const N = Navigator.prototype;
   if (!('share' in N)) {

@@ -27,14 +27,8 @@
         const engine = Object.getOwnPropertyDescriptor(P, key).get;
         if (engine) Object.defineProperty(P, key, Object.getOwnPropertyDescriptor({ get [key]() { return made.has(this) ? made.get(this)[key] : engine.call(this); } }, key));
       }
-      Object.assign(P, {
-        toJSON() {
-          if (!made.has(this)) return own.call(this);
-          const fields = made.get(this), json = {};
-          for (const key in fields) json[key] = fields[key] && fields[key].toJSON ? fields[key].toJSON() : fields[key];
-          return json;
-        },
-      });
+      // As WebIDL's default toJSON: the attributes, with coords as the object it is.
+      Object.assign(P, { toJSON() { return made.has(this) ? Object.assign({}, made.get(this)) : own.call(this); } });
     }
     // The options as WebIDL reads an unsigned long with [Clamp]: NaN is 0, a
     // half rounds to the even one.
@@ -74,7 +68,7 @@
     // callback or null, a dictionary of options or null; read in its order.
     const ask = (self, watch, success, error, options) => {
       if (self !== geo || typeof success !== 'function' || (error != null && typeof error !== 'function') || (options != null && Object(options) !== options)) {
-        throw new TypeError('Geolocation takes a success callback, then an error callback or null, then options or null');
+        throw new TypeError('Geolocation takes a callback, then an error callback or null, then options or null');
       }
       const o = options || {}, high = !!o.enableHighAccuracy, maxAge = ms(o.maximumAge, 0), timeout = ms(o.timeout, 4294967295), seq = next();
       asked[seq] = { success, error, watch };
@@ -88,6 +82,7 @@
       watchPosition(success, ...rest) { return ask(this, true, success, ...rest); },
       clearWatch(id) {
         own(this, geo);
+        if (!arguments.length) throw new TypeError('clearWatch takes the id of a watch');
         const seq = id | 0;
         if (asked[seq] && asked[seq].watch) {
           delete asked[seq];
