@@ -43,15 +43,17 @@ interface Asked {
 }
 
 /** One position a page asked for, or a watch, until it is answered or cleared. */
-interface Request {
-  doc: number;
-  seq: number;
-  once: boolean;
+interface Request extends Asked {
   accuracy: number;
-  /** Whether the native module watches for it; undefined until the app may. */
-  on?: boolean;
+  state: number;
   timer?: ReturnType<typeof setTimeout>;
 }
+
+// A request's way: held until the app is in the foreground, asking the
+// permission and the last position, then waiting for the phone's positions.
+const HELD = 0;
+const ASKING = 1;
+const WAITING = 2;
 
 /** A GeolocationPositionError's code and message. */
 type Failure = readonly [number, string];
@@ -88,20 +90,26 @@ const failureOf = (error: unknown): Failure =>
 const ignore = () => {};
 
 /**
- * The page channel's location: `run` reaches the page now shown. Watches go
- * with their page, and stop while the app is in the background (and start
- * again when it comes back), as a browser's do in a hidden tab. It follows
- * the lifecycle and the native positions only while a page's request is
- * held: `reset` lets go of both.
+ * The page channel's location: `run` reaches the page now shown. All the
+ * watches share one native watch, at the most accurate level any of them
+ * asks, and the single requests waiting at one level share one native
+ * request. Watches go with their page, and stop while the app is in the
+ * background (and start again when it comes back), as a browser's do in a
+ * hidden tab; a request made there asks the phone nothing until the app
+ * comes back. It follows the lifecycle and the native positions only while a
+ * page's request is held: `reset` lets go of both.
  */
 export function location(run: (script: string) => void, lifecycle: AppLifecycle): PageAsk {
   const native = () => requireNativeModule<LocationModule>('ExpoLocation');
-  // By the number the native module knows each by.
-  const requests = new Map<number, Request>();
-  let last = 0;
+  const requests = new Set<Request>();
   let foreground = true;
   let release: (() => void) | undefined;
   let asking: Promise<boolean> | undefined;
+  // The native watch's number (0 for none) and level, and the levels single fixes are being asked at.
+  let watching = 0;
+  let level = 0;
+  let last = 0;
+  const fetching = new Set<number>();
 
   /** Whether the app may read the position; asks the user the first time a page wants it, and once at a time. */
   const permitted = (): Promise<boolean> =>
@@ -114,62 +122,126 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
         asking = undefined;
       }));
 
-  const pause = (id: number, request: Request) => {
-    if (!request.on) return;
-    request.on = false;
-    void native().removeWatchAsync(id).catch(ignore);
-  };
-
-  const end = (id: number) => {
-    const request = requests.get(id);
-    if (request === undefined) return;
-    requests.delete(id);
+  const end = (request: Request) => {
+    requests.delete(request);
     clearTimeout(request.timer);
-    pause(id, request);
-    // Unheard from now on, the app counts as in the foreground until the next request tells.
     if (requests.size === 0) {
       release?.();
       release = undefined;
-      foreground = true;
     }
   };
 
-  const answer = (id: number, position?: Position, failure?: Failure) => {
-    const request = requests.get(id);
-    if (request === undefined) return;
-    // A position ends the wait, an answer a single request, a denial a watch too.
-    clearTimeout(request.timer);
-    if (request.once || failure === DENIED) end(id);
-    run(`window.${HOOK}&&window.${HOOK}(${request.doc},${request.seq},${JSON.stringify(position ?? null)},${JSON.stringify(failure ?? null)});true;`);
+  /**
+   * Tells each of `to` the same answer, in one script. It ends a single
+   * request; a failure that is `ending` (a denial, a watch the phone could
+   * not start) ends a watch too, and a position ends only its wait.
+   */
+  const answer = (to: Request[], position?: Position | null, failure?: Failure, ending?: boolean) => {
+    to.forEach((request) => {
+      clearTimeout(request.timer);
+      if (!request.watch || (ending && failure)) end(request);
+    });
+    if (to.length > 0) {
+      run(
+        `(function(h,a,p,f){if(h)for(var i=0;i<a.length;i++)h(a[i][0],a[i][1],p,f)})(window.${HOOK},${JSON.stringify(to.map((request) => [request.doc, request.seq]))},${JSON.stringify(position ?? null)},${JSON.stringify(failure ?? null)});true;`,
+      );
+    }
   };
 
-  const start = (id: number, request: Request) => {
-    if (!foreground || request.on !== false) return;
-    request.on = true;
+  /**
+   * Answers the watches that wait for the phone, or the single requests that
+   * wait for a fix at `accuracy`: a fix answers those that asked for as much
+   * or less, a failure those it was asked for. A failure ends the watches.
+   */
+  const settle = (watch: boolean, accuracy: number, position?: Position, failure?: Failure) =>
+    answer(
+      Array.from(requests).filter(
+        (request) => request.watch === watch && request.state === WAITING && (watch || (position ? request.accuracy <= accuracy : request.accuracy === accuracy)),
+      ),
+      position,
+      failure,
+      watch,
+    );
+
+  /** One native request for the single requests at `accuracy`: a balanced fix is no answer to a precise request. */
+  const askFix = (accuracy: number) => {
+    fetching.add(accuracy);
+    const done = (fix?: Position, failure?: Failure) => {
+      fetching.delete(accuracy);
+      settle(false, accuracy, fix, failure);
+    };
     native()
-      .watchPositionImplAsync(id, { accuracy: request.accuracy })
-      .catch((error: unknown) => {
-        request.on = false;
-        answer(id, undefined, failureOf(error));
+      .getCurrentPositionAsync({ accuracy })
+      .then(done, (error: unknown) => done(undefined, failureOf(error)));
+  };
+
+  /** Asks the phone for what the waiting requests need, in the foreground only, and stops the watch none needs. */
+  const sync = () => {
+    let want = 0;
+    requests.forEach((request) => {
+      if (!foreground || request.state !== WAITING) return;
+      // The most accurate watch sets the level: when it goes, the rest go on at theirs, which spares the battery.
+      if (request.watch) want = Math.max(want, request.accuracy);
+      else if (!fetching.has(request.accuracy)) askFix(request.accuracy);
+    });
+    if (want === level) return;
+    if (watching) void native().removeWatchAsync(watching).catch(ignore);
+    // A new number each time: a position on its way for the old one is not the new one's.
+    watching = want && (last += 1);
+    level = want;
+    if (want) {
+      native()
+        .watchPositionImplAsync(watching, { accuracy: want })
+        // The watches end: the phone's location settings dialog, turned down,
+        // sends the app to the background and back, and starting them again
+        // then would bring it back at once. A new watch tries anew.
+        .catch((error: unknown) => {
+          settle(true, 0, undefined, failureOf(error));
+          sync();
+        });
+    }
+  };
+
+  const begin = (request: Request) => {
+    request.state = ASKING;
+    void permitted().then((granted) => {
+      // Answered, cleared or gone with its page meanwhile.
+      if (!requests.has(request)) return undefined;
+      if (!granted) return answer([request], undefined, DENIED, true);
+      // The phone's last position, when young enough, comes first: with a
+      // timeout of 0 it is the only one the page takes.
+      const cached =
+        request.maxAge > 0 ? native().getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(() => null) : Promise.resolve(null);
+      return cached.then((position) => {
+        if (!requests.has(request)) return;
+        // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
+        if (position || (request.timeout === 0 && !request.watch)) answer([request], position, position ? undefined : TIMEOUT);
+        else if (request.timeout < FOREVER) request.timer = setTimeout(answer, request.timeout, [request], undefined, TIMEOUT);
+        if (!requests.has(request)) return;
+        request.state = WAITING;
+        // Unless the phone is asked for as much already.
+        if (request.watch ? request.accuracy > level : !fetching.has(request.accuracy)) sync();
       });
+    });
   };
 
   const follow = (active: boolean) => {
     foreground = active;
-    requests.forEach((request, id) => (active ? start(id, request) : pause(id, request)));
+    if (active) requests.forEach((request) => request.state === HELD && begin(request));
+    sync();
   };
 
   const receive = (asked: Asked) => {
     if (asked.type === 'clearWatch') {
-      requests.forEach((request, id) => {
-        if (request.seq === asked.seq && !request.once) end(id);
-      });
-      return;
+      requests.forEach((request) => request.seq === asked.seq && request.watch && end(request));
+      return sync();
     }
     if (release === undefined) {
-      // A position for no watch of a page's stops that watch, as the library's own JS does.
+      // Unheard while nothing was held.
+      foreground = lifecycle.active();
+      // A position for another native watch (one replaced, or none of the app's) stops it, as the library's own JS does.
       const positions = native().addListener(CHANGED, ({ watchId, location: position }) =>
-        requests.get(watchId)?.on ? answer(watchId, position) : void native().removeWatchAsync(watchId).catch(ignore),
+        watchId === watching ? settle(true, 0, position) : void native().removeWatchAsync(watchId).catch(ignore),
       );
       const unsubscribe = lifecycle.subscribe(follow);
       release = () => {
@@ -177,42 +249,18 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
         unsubscribe();
       };
     }
-    const id = (last += 1);
-    const request: Request = { doc: asked.doc, seq: asked.seq, once: !asked.watch, accuracy: asked.high ? HIGH : BALANCED };
-    requests.set(id, request);
-    // Neither answered, cleared nor gone with its page.
-    const live = () => requests.get(id) === request;
-    void permitted().then((granted) => {
-      if (!live()) return undefined;
-      if (!granted) return answer(id, undefined, DENIED);
-      // The phone's last position, when young enough, comes first: with a
-      // timeout of 0 it is the only one the page takes.
-      const cached = asked.maxAge > 0 ? native().getLastKnownPositionAsync({ maxAge: asked.maxAge }).catch(() => null) : Promise.resolve(null);
-      return cached.then((position) => {
-        if (!live()) return undefined;
-        if (position) answer(id, position);
-        // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
-        else if (asked.timeout === 0 && request.once) answer(id, undefined, TIMEOUT);
-        else if (asked.timeout < FOREVER) request.timer = setTimeout(() => answer(id, undefined, TIMEOUT), asked.timeout);
-        if (!live()) return undefined;
-        if (!request.once) {
-          request.on = false;
-          return start(id, request);
-        }
-        return native()
-          .getCurrentPositionAsync({ accuracy: request.accuracy })
-          .then(
-            (fix) => answer(id, fix),
-            (error: unknown) => answer(id, undefined, failureOf(error)),
-          );
-      });
-    });
+    const request: Request = { ...asked, accuracy: asked.high ? HIGH : BALANCED, state: HELD };
+    requests.add(request);
+    if (foreground) begin(request);
   };
 
   return {
     script: `${LOCATION_SCRIPT}(${JSON.stringify(HOOK)})`,
     shapes: SHAPES,
     receive,
-    reset: () => requests.forEach((_, id) => end(id)),
+    reset: () => {
+      requests.forEach(end);
+      sync();
+    },
   };
 }

@@ -2,7 +2,7 @@
 // notice, the failed-page notice and the loading bar. One module for the
 // three, which share the colour scheme and a style sheet.
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LoadFailure } from '../platform/types';
 import { COLORS, ICON_FONT, ICON_GLYPH, TEXTS } from 'virtual:build';
@@ -34,14 +34,17 @@ export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRet
       <Text accessibilityRole="header" style={styles.hint}>
         {TEXTS.failed[failure]}
       </Text>
-      <View style={styles.gap10} />
-      {/* A Material 3 text button, 48 high to tap. */}
-      <Text accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        {TEXTS.tryAgain}
-      </Text>
+      <View style={styles.gap24} />
+      {/* A Material 3 filled button: 40 high, 48 to tap. */}
+      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={TAP_SLOP} style={buttonStyle}>
+        <Text style={styles.label}>{TEXTS.tryAgain}</Text>
+      </Pressable>
     </View>
   );
 }
+
+const TAP_SLOP = { top: 4, bottom: 4 };
+const buttonStyle = ({ pressed }: { pressed: boolean }) => [styles.button, pressed && styles.pressed];
 
 // The Material 3 indeterminate linear indicator: two segments chase each
 // other across the track once every 1.8 s, each end on its own curve.
@@ -126,15 +129,29 @@ export function LinearProgress({ label }: { label: string }) {
   );
 }
 
+// Each row of a notice is at most as wide as the notice within its padding,
+// so that a word too long for a line breaks rather than runs off the screen.
 const styles = StyleSheet.create({
-  notice: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  cover: { ...StyleSheet.absoluteFill, padding: 24, backgroundColor: COLORS.surface },
+  notice: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.surface },
   icon: { fontFamily: ICON_FONT, fontSize: 50, color: GREY_500 },
   gap20: { height: 20 },
   gap10: { height: 10 },
-  title: { fontSize: 24, fontWeight: '700', color: COLORS.onSurface },
-  hint: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: COLORS.onSurface },
-  button: { padding: 14, fontSize: 14, fontWeight: '500', color: COLORS.primary },
+  gap24: { height: 24 },
+  title: { maxWidth: '100%', fontSize: 24, fontWeight: '700', textAlign: 'center', color: COLORS.onSurface },
+  hint: { maxWidth: '100%', fontSize: 16, fontWeight: '400', textAlign: 'center', color: COLORS.onSurface },
+  // Label large on a full-radius pill; a label too long for one line wraps inside it.
+  button: {
+    maxWidth: '100%',
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: COLORS.primary,
+  },
+  pressed: { backgroundColor: COLORS.primaryPressed },
+  label: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500', textAlign: 'center', color: COLORS.onPrimary },
   track: { alignSelf: 'stretch', height: HEIGHT, overflow: 'hidden', backgroundColor: COLORS.secondaryContainer },
   segment: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: COLORS.primary },
 });

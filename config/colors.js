@@ -59,17 +59,32 @@ function load(file) {
 
 let library;
 
+// Material 3's pressed state: the content colour laid over the container at 10%.
+const PRESSED_OPACITY = 0.1;
+
+/** `over` laid on `under` at `opacity`, both #rrggbb, as one #rrggbb. */
+function overlay(under, over, opacity) {
+  const channel = (hex, i) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mixed = [0, 1, 2].map((i) => Math.round(channel(under, i) * (1 - opacity) + channel(over, i) * opacity));
+  return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** The light scheme's roles as #rrggbb strings, the same call as Material's tonal-spot scheme. */
 function lightSchemeFromSeed(seed) {
   library ??= load(require.resolve('@material/material-color-utilities'));
   const { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } = library;
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const primary = hexFromArgb(scheme.primary);
+  const onPrimary = hexFromArgb(scheme.onPrimary);
   return {
-    primary: hexFromArgb(scheme.primary),
+    primary,
+    onPrimary,
+    // The "Try again" button while it is pressed.
+    primaryPressed: overlay(primary, onPrimary, PRESSED_OPACITY),
     secondaryContainer: hexFromArgb(scheme.secondaryContainer),
     surface: hexFromArgb(scheme.surface),
     onSurface: hexFromArgb(scheme.onSurface),
   };
 }
 
-module.exports = { lightSchemeFromSeed };
+module.exports = { lightSchemeFromSeed, overlay };

@@ -95,14 +95,17 @@ const MAX_BYTES = 32 * 1024 * 1024;
 /**
  * What is wrong with a decoded icon, in words, or undefined when it meets
  * the rule; `reach` is how far the mark reaches from the centre, in pixels.
+ * `onto` is the colour the build puts the mark on, and what gives it.
  *
  * @param {{ width: number, height: number, rgba: Buffer, canBeTransparent: boolean }} image
+ * @param {{ color: string, from: string }} [onto]
  * @returns {{ problem?: string, reach: number }}
  */
-function checkIconImage({ width, height, rgba, canBeTransparent }) {
+function checkIconImage({ width, height, rgba, canBeTransparent }, onto) {
   const radius = safeRadius(width);
+  const colour = onto ? `${onto.color.toUpperCase()} (${onto.from})` : "the scheme's primary colour";
   const background =
-    'the background must be transparent: the build puts the mark on the scheme\'s primary colour, and an opaque background ' +
+    `the background must be transparent: the build puts the mark on ${colour}, and an opaque background ` +
     'shows as a hard square on the splash and hides that colour on the launcher';
   if (!canBeTransparent) return { problem: `it has no transparency (no alpha channel); ${background}`, reach: 0 };
   const alpha = (x, y) => rgba[(y * width + x) * 4 + 3];
@@ -174,7 +177,7 @@ function checkIcon(icon, root = ROOT, background) {
     if (error instanceof PngError) refuse(`it is not a PNG that can be read: ${error.message}`);
     throw error;
   }
-  const { problem, reach } = checkIconImage(image);
+  const { problem, reach } = checkIconImage(image, background);
   if (problem) refuse(problem);
   const faint = background && contrastProblem(image, background.color, background.from);
   if (faint) refuse(faint);

@@ -52,6 +52,75 @@ function shown(value, depth = 0) {
   return `${open}${text}${close}`;
 }
 
+// What a value can hold that does not show where it is: controls, format
+// characters (zero-width, bidirectional, the byte-order mark), spaces of every
+// kind and line breaks, the combining grapheme joiner and the Hangul fillers.
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Z}\u034f\u115f\u1160\u3164\uffa0]/u;
+const UNSEEN_ALL = new RegExp(UNSEEN.source, 'gu');
+
+/** One such character in words. */
+function unseenName(char) {
+  const named = { ' ': 'a space', '\t': 'a tab', '\n': 'a line break', '\r': 'a line break', '\u00a0': 'a no-break space (U+00A0)' }[char];
+  if (named) return named;
+  const code = `U+${char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+  if (/\p{Cc}/u.test(char)) return `${code}, a control character`;
+  if (/\p{Z}/u.test(char)) return `${code}, a space of another kind`;
+  return `${code}, an invisible character`;
+}
+
+/**
+ * Where a value of a setting holds something that does not show, in words
+ * ("a space at its end", "U+200B, an invisible character, after \"#1E6A\""),
+ * or undefined. A plain space between visible characters shows, and is left
+ * to the setting's own rule. A `secret` (a password) is placed by its
+ * character's number alone, so no part of it is shown.
+ */
+function unseenIn(text, { secret = false } = {}) {
+  for (const match of String(text).matchAll(UNSEEN_ALL)) {
+    const at = match.index;
+    const char = match[0];
+    const end = at + char.length === text.length;
+    if (char === ' ' && at > 0 && !end) continue;
+    // "U+200B, an invisible character," then where it is.
+    const name = unseenName(char).replace(/, .*/, (words) => `${words},`);
+    if (at === 0) return `${name} at its start`;
+    if (end) return `${name} at its end`;
+    return secret ? `${name} at character ${[...text.slice(0, at)].length + 1}` : `${name} after ${quote(text.slice(Math.max(0, at - 24), at))}`;
+  }
+  return undefined;
+}
+
+/** Damerau-Levenshtein distance (optimal string alignment) of two names. */
+function distance(a, b) {
+  const rows = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array(b.length).fill(0)]);
+  for (let j = 1; j <= b.length; j += 1) rows[0][j] = j;
+  for (let i = 1; i <= a.length; i += 1) {
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      rows[i][j] = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
+    }
+  }
+  return rows[a.length][b.length];
+}
+
+/**
+ * The one of `names` that `name` is likely a typo of: the same in another
+ * case, or at most two edits away (the nearest), or undefined. A name much
+ * longer or shorter than any is not measured.
+ */
+function typoOf(name, names) {
+  const lower = name.toLowerCase();
+  let best;
+  let least = 3;
+  for (const each of names) {
+    if (each === name || Math.abs(each.length - name.length) > 2) continue;
+    const edits = distance(lower, each.toLowerCase());
+    if (edits < least) [best, least] = [each, edits];
+  }
+  return best;
+}
+
 const FILE_ERRORS = {
   ENOENT: 'there is no such file',
   EACCES: 'permission denied',
@@ -153,4 +222,4 @@ function writeFile(file, data) {
   }
 }
 
-module.exports = { FileError, fileProblem, printable, quote, readCapped, readStart, shown, sizeText, writeFile };
+module.exports = { FileError, distance, fileProblem, printable, quote, readCapped, readStart, shown, sizeText, typoOf, unseenIn, writeFile };

@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { FileError, fileProblem, printable, quote, readCapped } = require('./io');
+const { FileError, fileProblem, printable, quote, readCapped, typoOf, unseenIn } = require('./io');
 const { PropertiesError, parseProperties } = require('./properties');
 const { ROOT } = require('./project');
 
@@ -58,26 +58,8 @@ function readProperties(file) {
   }
 }
 
-/** Damerau-Levenshtein distance (optimal string alignment) of two names. */
-function distance(a, b) {
-  const rows = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array(b.length).fill(0)]);
-  for (let j = 1; j <= b.length; j += 1) rows[0][j] = j;
-  for (let i = 1; i <= a.length; i += 1) {
-    for (let j = 1; j <= b.length; j += 1) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      rows[i][j] = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
-    }
-  }
-  return rows[a.length][b.length];
-}
-
 /** The signing setting that `name` is likely a typo of (another case, or two edits away), or undefined. */
-function typoOf(name) {
-  const upper = name.toUpperCase();
-  if (Math.abs(upper.length - 20) > 6) return undefined;
-  return Object.values(RELEASE).find((setting) => name !== setting && (upper === setting || distance(upper, setting) <= 2));
-}
+const releaseTypoOf = (name) => typoOf(name, Object.values(RELEASE));
 
 /**
  * Each setting's value and where it came from, as the build would read it,
@@ -94,12 +76,12 @@ function releaseSettings(env = process.env, root = ROOT) {
   const typos = [];
   for (const { file, properties } of files) {
     for (const name of Object.keys(properties)) {
-      const setting = typoOf(name);
+      const setting = releaseTypoOf(name);
       if (setting) typos.push({ name, from: printable(file), setting });
     }
   }
   for (const name of Object.keys(env)) {
-    const setting = typoOf(name.replace(/^ORG_GRADLE_PROJECT_/, ''));
+    const setting = releaseTypoOf(name.replace(/^ORG_GRADLE_PROJECT_/, ''));
     if (setting && name !== `ORG_GRADLE_PROJECT_${setting}`) typos.push({ name, from: 'the environment', setting });
   }
   const found = {};
@@ -158,6 +140,11 @@ function debugKeyProblem(publicKey, subject) {
 function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } = {}) {
   const { settings, typos } = releaseSettings(env, root);
   const said = (name) => `${name} is ${quote(settings[name].value)} (from ${settings[name].from})`;
+  // What a setting holds that does not show, which Gradle reads as part of it (a space pasted after a password).
+  const unseen = (name) => {
+    const where = unseenIn(settings[name].value, { secret: name === RELEASE.storePassword || name === RELEASE.keyPassword });
+    return where ? `; ${name} holds ${where}, which Gradle reads as part of it: remove it if it is not meant` : '';
+  };
   const storeSetting = settings[RELEASE.storeFile];
   if (!storeSetting) {
     const notes = typoNotes(typos, [RELEASE.storeFile]);
@@ -169,14 +156,14 @@ function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } 
   if (store.startsWith('~')) {
     throw new KeyError(`${said(RELEASE.storeFile)}: Gradle does not expand ~; write the full path, such as ${printable(path.join(os.homedir(), store.slice(1)))}`);
   }
-  if (!path.isAbsolute(store)) throw new KeyError(`${said(RELEASE.storeFile)}: it must be a full path (Gradle would look for it inside android/app)`);
+  if (!path.isAbsolute(store)) throw new KeyError(`${said(RELEASE.storeFile)}: it must be a full path (Gradle would look for it inside android/app)${unseen(RELEASE.storeFile)}`);
   const missing = [RELEASE.keyAlias, RELEASE.storePassword, ...(keyPassword ? [RELEASE.keyPassword] : [])].filter((name) => !settings[name]);
   if (missing.length > 0) throw new KeyError(`${RELEASE.storeFile} is set, so ${missing.join(' and ')} must be too${typoNotes(typos, missing)}`);
   try {
     if (!fs.statSync(store).isFile()) throw Object.assign(new Error('not a file'), { code: 'EISDIR' });
     fs.accessSync(store, fs.constants.R_OK);
   } catch (error) {
-    throw new KeyError(`${said(RELEASE.storeFile)}: it cannot be read: ${fileProblem(error)}`);
+    throw new KeyError(`${said(RELEASE.storeFile)}: it cannot be read: ${fileProblem(error)}${unseen(RELEASE.storeFile)}`);
   }
   const alias = settings[RELEASE.keyAlias].value;
   const passwords = { [PASSWORD_VARIABLE]: settings[RELEASE.storePassword].value };
@@ -186,7 +173,7 @@ function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } 
   } catch (error) {
     if (error.code === 'ENOENT') throw new KeyError('keytool is not installed: it comes with a Java runtime (JDK 17 for the Android build)');
     const why = String(error.stdout || error.stderr || error.message).trim();
-    if (/password was incorrect/i.test(why)) throw new KeyError(`${RELEASE.storePassword} (from ${settings[RELEASE.storePassword].from}) does not open ${storeText}: the password is wrong`);
+    if (/password was incorrect/i.test(why)) throw new KeyError(`${RELEASE.storePassword} (from ${settings[RELEASE.storePassword].from}) does not open ${storeText}: the password is wrong${unseen(RELEASE.storePassword)}`);
     if (/keystore format/i.test(why)) throw new KeyError(`${said(RELEASE.storeFile)}: it is not a keystore (${printable(why.replace(/^keytool error: /, ''))})`);
     throw new KeyError(`${said(RELEASE.storeFile)}: keytool cannot read it: ${printable(why.split('\n')[0])}`);
   }
@@ -200,7 +187,7 @@ function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } 
   const entry = entries.find((candidate) => candidate.alias.toLowerCase() === alias.toLowerCase());
   if (!entry) {
     const held = entries.map((candidate) => quote(candidate.alias)).join(', ') || 'no key';
-    throw new KeyError(`${said(RELEASE.keyAlias)}: ${storeText} holds no key of that name (it holds ${held})${typoNotes(typos, [RELEASE.keyAlias])}`);
+    throw new KeyError(`${said(RELEASE.keyAlias)}: ${storeText} holds no key of that name (it holds ${held})${unseen(RELEASE.keyAlias)}${typoNotes(typos, [RELEASE.keyAlias])}`);
   }
   if (!entry.privateKey || !entry.pem) throw new KeyError(`${said(RELEASE.keyAlias)}: that entry of ${storeText} is a certificate alone, with no private key to sign with`);
   const certificate = new crypto.X509Certificate(entry.pem);
@@ -211,7 +198,7 @@ function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } 
     const key = settings[RELEASE.keyPassword];
     if (type === 'PKCS12') {
       if (key.value !== settings[RELEASE.storePassword].value) {
-        throw new KeyError(`${RELEASE.keyPassword} (from ${key.from}) differs from ${RELEASE.storePassword}, but a PKCS12 keystore (keytool's default type) has one password for both: set it to the store password`);
+        throw new KeyError(`${RELEASE.keyPassword} (from ${key.from}) differs from ${RELEASE.storePassword}, but a PKCS12 keystore (keytool's default type) has one password for both: set it to the store password${unseen(RELEASE.keyPassword)}`);
       }
     } else {
       try {
@@ -220,7 +207,7 @@ function readReleaseKey({ env = process.env, root = ROOT, keyPassword = false } 
           [KEY_PASSWORD_VARIABLE]: key.value,
         });
       } catch (error) {
-        throw new KeyError(`${RELEASE.keyPassword} (from ${key.from}) does not open the key ${quote(entry.alias)} in ${storeText}: ${printable(String(error.stdout || error.stderr).trim().split('\n')[0])}`);
+        throw new KeyError(`${RELEASE.keyPassword} (from ${key.from}) does not open the key ${quote(entry.alias)} in ${storeText}: ${printable(String(error.stdout || error.stderr).trim().split('\n')[0])}${unseen(RELEASE.keyPassword)}`);
       }
     }
   }

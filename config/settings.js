@@ -6,7 +6,7 @@
 const path = require('node:path');
 
 const { ICON_CODE_POINT, ICON_FONT } = require('../assets/fonts/glyph');
-const { FileError, quote, readCapped, readStart, shown } = require('./io');
+const { FileError, quote, readCapped, readStart, shown, typoOf, unseenIn } = require('./io');
 const { imageKind } = require('./png');
 const { ROOT } = require('./project');
 const FILE = 'settings.json';
@@ -19,6 +19,13 @@ class SettingsError extends Error {
   constructor(setting, value, rule) {
     super(`${setting} is ${shown(value)}: ${rule}`);
     this.name = 'SettingsError';
+  }
+
+  /** A setting that is needed and not there, with how it is written (`example`). */
+  static missing(setting, example) {
+    const error = new SettingsError(setting, null, '');
+    error.message = `${setting} is missing${example === undefined ? '' : `: add it, such as ${example}`}`;
+    return error;
   }
 
   /** A fault of the file as a whole, which has no one value to name. */
@@ -41,7 +48,7 @@ function isLoopbackHost(hostname) {
 const DEFAULT_PORTS = { 'https:': '443', 'http:': '80' };
 const HOME_RULE =
   'it must be https:// and a host name, with an optional port (1-65535) and nothing after it; ' +
-  'plain http:// only for a loopback host (localhost, 127.x.x.x, [::1]) in the demo and debug builds';
+  'a loopback host (localhost, 127.x.x.x, [::1]), and plain http:// for one, only in the demo and debug builds';
 
 /**
  * What is wrong with a host name as the parser wrote it (lower case,
@@ -84,18 +91,45 @@ function unverifiableHost(hostname) {
   return undefined;
 }
 
+// The Public Suffix List, as the tldts package keeps it (updated with each
+// change of the list), read in Node at build time only. Its private section
+// counts as much as its ICANN one: under github.io or appspot.com, as under
+// co.uk, each name is someone else's site.
+const PSL = { allowPrivateDomains: true, extractHostname: false, validateHostname: false };
+
+/** Why a host that is itself a public suffix names no one site, or undefined. */
+function publicSuffixProblem(hostname) {
+  if (isLoopbackHost(hostname) || hostname.startsWith('[') || /^\d+(\.\d+){3}$/.test(hostname)) return undefined;
+  const found = require('tldts').parse(hostname, PSL);
+  if (found.domain !== null) return undefined;
+  const section = found.isPrivate ? "the Public Suffix List's private section: a service that gives its users names under it" : "the Public Suffix List's ICANN section";
+  return `its host ${hostname} is a public suffix (${section}), which names no one site, as each name under it is someone else's; give the site's own host, such as shop.${hostname}`;
+}
+
+/**
+ * The site a host belongs to: its registrable domain by the Public Suffix
+ * List (shop.example for www.shop.example, one user's name under github.io),
+ * or the host itself where it has none (loopback, an IP address).
+ */
+function siteOf(hostname) {
+  return require('tldts').getDomain(hostname, PSL) ?? hostname;
+}
+
 /**
  * Checks a home address and answers its normal form (lower case, no
  * trailing slash, no default port). `setting` names where it came from; a
- * `release` build allows no cleartext traffic, so no plain http at all.
+ * `release` build allows no cleartext traffic, so no plain http at all, and
+ * serves the site from its own host, not this phone's (loopback); `https`
+ * refuses plain http in any build.
  */
-function checkHomeUrl(value, setting = `${FILE}: homeUrl`, { release = false } = {}) {
+function checkHomeUrl(value, setting = `${FILE}: homeUrl`, { release = false, https = false } = {}) {
   const refuse = (why) => {
     throw new SettingsError(setting, value, `${why}; ${HOME_RULE}`);
   };
   if (typeof value !== 'string') refuse('it is not a text');
   if (value === '') refuse('it is empty');
-  if (/[\s\u0000-\u001f\u007f-\u009f]/.test(value)) refuse('it holds whitespace or a control character');
+  const unseen = unseenIn(value) ?? (/\s/.test(value) ? 'a space' : undefined);
+  if (unseen) refuse(`it holds whitespace or a control or invisible character (${unseen})`);
   let url;
   try {
     url = new URL(value);
@@ -114,11 +148,14 @@ function checkHomeUrl(value, setting = `${FILE}: homeUrl`, { release = false } =
     }
     refuse(`the URL parser reads its host as ${url.host}, so write that instead`);
   }
-  const problem = hostProblem(url.hostname) ?? unverifiableHost(url.hostname);
+  const problem = hostProblem(url.hostname) ?? unverifiableHost(url.hostname) ?? publicSuffixProblem(url.hostname);
   if (problem) refuse(problem);
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) refuse('it is plain http for a host that is not loopback');
-  if (url.protocol === 'http:' && release) {
+  if (url.protocol === 'http:' && (release || https)) {
     refuse('it is plain http, and a release build allows no cleartext traffic (give an https:// address for the release build)');
+  }
+  if (release && isLoopbackHost(url.hostname)) {
+    refuse(`its host ${url.hostname} is the phone itself (a loopback address), which only the demo and debug builds may use; a release build needs the site's own host`);
   }
   return normal;
 }
@@ -226,12 +263,20 @@ const TEXTS = {
   },
 };
 
+const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Whether `parts` (a dotted key split) lead to one text in `rules`. */
+const isTextPath = (rules, parts) => (parts.length === 0 ? Array.isArray(rules) : Object.hasOwn(rules, parts[0]) && isTextPath(rules[parts[0]], parts.slice(1)));
+
 /** The texts an owner gave (`value`, an object like TEXTS, any of them left out), checked, over the defaults. */
 function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    refuse(`${at === 'texts' ? 'it' : at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
-  }
+  if (!isObject(value)) refuse(`${at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
   const unknown = Object.keys(value).find((key) => !Object.hasOwn(rules, key));
+  // A text inside another, typed with a dot as a table of texts may name it.
+  if (unknown !== undefined && isTextPath(rules, unknown.split('.'))) {
+    const nested = unknown.split('.').reduceRight((inner, part) => `{ ${JSON.stringify(part)}: ${inner} }`, '"…"');
+    refuse(`${at} has no text ${quote(unknown)}; write it nested: ${JSON.stringify(at.split('.').pop())}: ${nested}`);
+  }
   if (unknown !== undefined) refuse(`${at} has no text ${quote(unknown)}; its texts are ${Object.keys(rules).join(', ')}`);
   const texts = {};
   for (const [key, rule] of Object.entries(rules)) {
@@ -255,6 +300,65 @@ function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
   return texts;
 }
 
+const DEFAULT_LANGUAGE = 'en';
+const LANGUAGE_RULE = 'a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"';
+
+/** A language tag in its canonical form (`pt-br` is pt-BR, `iw` he), or undefined when it is none. */
+function languageTag(value) {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const [tag] = Intl.getCanonicalLocales(value);
+    // Codes of 5 to 8 letters are allowed by the grammar but name no language ("english", "polski").
+    const language = /^[a-z]{2,3}(?=-|$)/.exec(tag)?.[0];
+    if (language !== undefined && language !== 'und') return tag;
+  } catch {
+    // not a tag at all
+  }
+  return undefined;
+}
+
+/** Why `value` is no language tag, for a message that goes on "…is not". */
+function languageProblem(value) {
+  const hyphened = typeof value === 'string' ? languageTag(value.replaceAll('_', '-')) : undefined;
+  return hyphened ? `${LANGUAGE_RULE}; BCP 47 joins its parts with hyphens: write ${quote(hyphened)}` : LANGUAGE_RULE;
+}
+
+/**
+ * `texts` as an owner wrote it: one set of texts, or one set for each
+ * language the shop speaks, named by its tag ({ "pl": {...}, "en": {...} }).
+ * Answers each language's set, checked, over the defaults, in the order
+ * written; one set is `language`'s, and several must hold `language`'s.
+ */
+function checkTextSets(value, refuse, language) {
+  if (!isObject(value)) {
+    refuse('it must be an object of texts, such as { "tryAgain": "Erneut versuchen" }, or one for each language, such as { "pl": { … }, "en": { … } }');
+  }
+  // A text's key names a text; any other that holds an object, or is a language tag, names a set.
+  const keys = Object.keys(value);
+  const named = keys.filter((key) => !Object.hasOwn(TEXTS, key) && (isObject(value[key]) || languageTag(key) !== undefined));
+  if (named.length === 0) return { [language]: checkTexts(value, refuse) };
+  if (named.length < keys.length) {
+    const texts = keys.filter((key) => !named.includes(key));
+    refuse(`it mixes texts (${texts.join(', ')}) with sets of texts (${named.join(', ')}); give one set of texts, or one for each language, such as { "pl": { "tryAgain": … }, "en": { … } }`);
+  }
+  const sets = {};
+  const keyOf = {};
+  for (const key of keys) {
+    const tag = languageTag(key);
+    if (tag === undefined) refuse(`it names a set ${quote(key)}, which is neither one of its texts (${Object.keys(TEXTS).join(', ')}) nor ${languageProblem(key)}`);
+    if (Object.hasOwn(sets, tag)) refuse(`it has two sets for ${quote(tag)}: ${quote(keyOf[tag])} and ${quote(key)}`);
+    keyOf[tag] = key;
+    sets[tag] = checkTexts(value[key], refuse, TEXTS, `texts.${key}`);
+  }
+  if (!Object.hasOwn(sets, language)) {
+    refuse(
+      `it has no set for ${quote(language)}, the language of ${FILE}: language (${quote(DEFAULT_LANGUAGE)} when left out), whose set the app shows when the phone speaks none of the others; ` +
+        `add a set ${quote(language)}, or set language to one of ${Object.keys(sets).join(', ')}`,
+    );
+  }
+  return sets;
+}
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
@@ -268,15 +372,26 @@ const CHECKS = {
     if (hidden) refuse(hidden);
     return value;
   },
-  texts: (value, refuse) => checkTexts(value, refuse),
+  // The texts' language: Android keeps its resources (and English's), and the web page says it.
+  language(value, refuse) {
+    const tag = languageTag(value);
+    if (tag === undefined) refuse(`it must be ${languageProblem(value)}`);
+    return tag;
+  },
+  // One set of texts, or one for each language (textSets): `texts` is the
+  // language's, which the app shows unless the phone's languages pick another.
+  texts(value, refuse, _, { settings }) {
+    settings.textSets = checkTextSets(value, refuse, settings.language);
+    return settings.textSets[settings.language];
+  },
   homeUrl: (value, _, setting, options) => checkHomeUrl(value, setting, options),
   // The site's own other hosts (www., checkout., help.): App Links verify
   // each, so each is https, with a host that can be verified.
-  otherOrigins(value, refuse, setting) {
+  otherOrigins(value, refuse, setting, { release }) {
     if (!Array.isArray(value)) refuse('it must be a list of origins, such as ["https://www.shop.example"]');
     const origins = value.map((origin) => {
       if (typeof origin !== 'string') refuse(`${shown(origin)} is not a text`);
-      return checkHomeUrl(origin, setting, { release: true });
+      return checkHomeUrl(origin, setting, { release, https: true });
     });
     const seen = new Set();
     const twice = origins.find((origin) => seen.size === seen.add(origin).size);
@@ -349,8 +464,16 @@ const CHECKS = {
     if (reserved) refuse(`its part "${reserved}" is a reserved Java word`);
     return value;
   },
+  // Play shows it to users beside the app, and Android keeps it as a text of
+  // any length; four numbers of up to 9 digits each (any of them fits in a
+  // 32-bit int, as tools that compare versions part by part read them) is
+  // room for every scheme: 1.0.0, 2.14.3.1, 2025.6.1, at most 39 characters.
   versionName(value, refuse) {
-    if (typeof value !== 'string' || !/^\d+(\.\d+){0,3}$/.test(value)) refuse('it must be numbers joined by dots, such as 1.0.0');
+    if (typeof value !== 'string' || !/^\d+(\.\d+)*$/.test(value)) refuse('it must be numbers joined by dots, such as 1.0.0');
+    const parts = value.split('.');
+    if (parts.length > 4) refuse(`it must be at most 4 numbers joined by dots, such as 1.0.0; it has ${parts.length.toLocaleString('en')}`);
+    const long = parts.find((part) => part.length > 9);
+    if (long !== undefined) refuse(`its number ${quote(long, 12)} has ${long.length.toLocaleString('en')} digits; each may have at most 9`);
     return value;
   },
   versionCode(value, refuse) {
@@ -379,13 +502,42 @@ const CHECKS = {
   },
 };
 
-/** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, location: false, otherOrigins: [], texts: {} };
+/** How each setting that must be there is written, for the message that says it is not. */
+const EXAMPLES = {
+  title: '"title": "Lumen Books"',
+  homeUrl: '"homeUrl": "https://shop.example"',
+  seedColor: '"seedColor": "#1E6A8D"',
+  externalAppPrefixes: '"externalAppPrefixes": ["https://wa.me/", "upi://"]',
+  applicationId: '"applicationId": "com.example.shop"',
+  versionName: '"versionName": "1.0.0"',
+  versionCode: '"versionCode": 1',
+  icon: '"icon": "assets/icon.png"',
+};
+
+// The settings that are texts to show, whose own rules name what does not show in them.
+const SHOWN_TEXTS = ['title', 'texts'];
 
 /**
- * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
+ * Where a value (or the first text of a list) holds what does not show, as
+ * the start of a message, or ''. Said before the rule it breaks, since it is
+ * most often the reason: a space pasted after a colour.
+ */
+function unseenNote(value) {
+  const texts = Array.isArray(value) ? value.filter((item) => typeof item === 'string') : typeof value === 'string' ? [value] : [];
+  for (const text of texts) {
+    const where = unseenIn(text);
+    if (where) return `${text === value ? 'it' : quote(text)} holds ${where}, which does not show; `;
+  }
+  return '';
+}
+
+/** Settings a settings.json may leave out, and what they are then. */
+const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], texts: {} };
+
+/**
+ * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
  *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
- *   versionCode: number, icon: string, colors: Record<'primary' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
+ *   versionCode: number, icon: string, colors: Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
  *   iconColor: { color: string, from: string }, texts: Texts }} Settings
  * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
  *   failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string> }} Texts
@@ -452,6 +604,54 @@ function jsonErrorOffset(text) {
   }
 }
 
+// Quotes that word processors and phone keyboards put in for ".
+const CURLY_QUOTE = /[\u00ab\u00bb\u2018-\u201f\u2033\u301d-\u301f\uff02]/;
+
+/**
+ * What to do about the JSON mistake that stopped the parser at `offset`, in
+ * words, or undefined. A mended copy must parse past that point for a
+ * comma, a colon or quotes to be named as the fix.
+ */
+function jsonHint(text, offset) {
+  const char = text[offset];
+  const lineOf = (at) => text.slice(0, at).split(/\r\n|\r|\n/).length;
+  const mends = (edited, past) => jsonErrorOffset(edited) > past;
+  if (CURLY_QUOTE.test(char ?? '')) return `use straight quotes (") in place of ${char}, as JSON has no other`;
+  if (char === "'") return 'JSON puts names and texts in double quotes ("), not single ones';
+  if (char === '/' && /[/*]/.test(text[offset + 1])) return `JSON has no comments: remove the one on line ${lineOf(offset)}`;
+  let before = offset - 1;
+  while (before >= 0 && ' \t\n\r'.includes(text[before])) before -= 1;
+  const last = text[before];
+  const lineStart = (at) => Math.max(text.lastIndexOf('\n', at - 1), text.lastIndexOf('\r', at - 1)) + 1;
+  // Where the character at `at` is, or goes: the end of its line, or after what its line shows up to `shown`.
+  const place = (at, shown) => {
+    if (/^[ \t]*(\r|\n|$)/.test(text.slice(at + 1))) return `at the end of line ${lineOf(at)}`;
+    const before = text.slice(lineStart(at), shown).trimStart();
+    return `after ${quote(before.length > 16 ? `…${before.slice(-16)}` : before)} on line ${lineOf(at)}`;
+  };
+  const without = text.slice(0, before + 1);
+  const rest = text.slice(before + 1);
+  if (last === ',' && (char === '}' || char === ']') && mends(text.slice(0, before) + rest, offset - 1)) {
+    return `remove the comma ${place(before, before)}: JSON allows none after the last item`;
+  }
+  if (/["}\]\del]/.test(last ?? '') && char !== undefined) {
+    if (mends(`${without},${rest}`, offset + 1)) return `add a comma ${place(before, before + 1)}, between the two items`;
+    if (last === '"' && mends(`${without}:${rest}`, offset + 1)) return `add a colon (:) ${place(before, before + 1)}, between the name and its value`;
+  }
+  const word = /[A-Za-z_$][\w$-]*/y;
+  word.lastIndex = offset;
+  const name = word.exec(text)?.[0];
+  if (name !== undefined && (last === '{' || last === ',') && mends(`${text.slice(0, offset)}"${name}"${text.slice(offset + name.length)}`, offset + name.length + 2)) {
+    return `put the name ${name} in double quotes: "${name}"`;
+  }
+  if (name !== undefined && /^(true|false|null)$/i.test(name)) return `write ${name.toLowerCase()} in lower case`;
+  const near = text.slice(lineStart(lineStart(offset) - 1), offset);
+  const curly = CURLY_QUOTE.exec(near);
+  if (curly) return `the ${curly[0]} on line ${lineOf(offset - near.length + curly.index)} does not end a text: use straight quotes (")`;
+  if (char === undefined && text.trim() !== '') return 'the file ends before everything it opens is closed: a closing }, ] or " is missing';
+  return undefined;
+}
+
 /** Reads settings.json as an object, or throws saying where it is not one. */
 function readFile(source) {
   let text;
@@ -469,9 +669,10 @@ function readFile(source) {
     const offset = given ? Number(given[1]) : jsonErrorOffset(text);
     const before = text.slice(0, offset).split(/\r\n|\r|\n/);
     const found = offset < text.length ? `at ${quote(text[offset])}` : 'at the end of the file';
-    const reason = quote(error.message.replace(/( in JSON)? at position \d+.*$/s, '').replace(/, ".*" is not valid JSON$/s, '')).slice(1, -1);
+    const reason = quote(error.message.replace(/( in JSON)? at position \d+.*$/s, '').replace(/, (\.\.\.)?".*" is not valid JSON$/s, '')).slice(1, -1);
+    const hint = jsonHint(text, offset);
     throw SettingsError.ofFile(
-      `it is not valid JSON: line ${before.length}, column ${before[before.length - 1].length + 1}, ${found} (${reason})`,
+      `it is not valid JSON: line ${before.length}, column ${before[before.length - 1].length + 1}, ${found} (${reason})${hint ? `: ${hint}` : ''}`,
     );
   }
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
@@ -494,7 +695,10 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
   const unknown = Object.keys(raw).find((key) => !Object.hasOwn(CHECKS, key));
   if (unknown !== undefined) {
     const name = /^[\w$-]+$/.test(unknown) ? unknown : quote(unknown);
-    throw new SettingsError(`${FILE}: ${name}`, raw[unknown], `no such setting; the settings are ${Object.keys(CHECKS).join(', ')}`);
+    const meant = typoOf(unknown, Object.keys(CHECKS));
+    const list = Object.keys(CHECKS).join(', ');
+    const rule = meant === undefined ? `no such setting; the settings are ${list}` : `no such setting; did you mean ${meant}? The settings are ${list}`;
+    throw new SettingsError(`${FILE}: ${name}`, raw[unknown], rule);
   }
   const override = env[HOME_URL_VARIABLE];
   const settings = /** @type {Settings} */ ({});
@@ -503,10 +707,10 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
     const fromEnv = key === 'homeUrl' && override !== undefined && override !== '';
     const setting = fromEnv ? HOME_URL_VARIABLE : `${FILE}: ${key}`;
     const value = fromEnv ? override : Object.hasOwn(raw, key) ? raw[key] : DEFAULTS[key];
-    if (value === undefined) throw new SettingsError(setting, null, 'it is missing');
+    if (value === undefined) throw SettingsError.missing(setting, EXAMPLES[key]);
     settings[key] = check(value, (rule) => {
-      throw new SettingsError(setting, value, rule);
-    }, setting, { root, release });
+      throw new SettingsError(setting, value, `${SHOWN_TEXTS.includes(key) ? '' : unseenNote(value)}${rule}`);
+    }, setting, { root, release, settings });
     settingOf[key] = setting;
   }
   const home = new URL(settings.homeUrl).hostname;
@@ -573,16 +777,23 @@ function appSchemes(prefixes) {
   return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))].filter((scheme) => scheme !== 'https');
 }
 
+/** The languages of the texts (each set's), the language's first where there is one set. */
+const textLanguages = (settings) => Object.keys(settings.textSets);
+
 /** What the app's code reads at run time. */
 function appValues(settings) {
   return {
     HOME_URL: settings.homeUrl,
     OTHER_ORIGINS: settings.otherOrigins,
     TEXTS: settings.texts,
+    // With several sets, the phone's languages pick the one shown (app/languages.ts).
+    ...(textLanguages(settings).length > 1 && { LANGUAGE: settings.language, TEXT_SETS: settings.textSets }),
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     BROWSER_PREFIXES: settings.browserPrefixes,
     COLORS: {
       primary: settings.colors.primary,
+      onPrimary: settings.colors.onPrimary,
+      primaryPressed: settings.colors.primaryPressed,
       secondaryContainer: settings.colors.secondaryContainer,
       surface: settings.colors.surface,
       onSurface: settings.colors.onSurface,
@@ -616,6 +827,8 @@ module.exports = {
   loadSettings,
   loadSettingsOrExit,
   orExit,
+  siteOf,
+  textLanguages,
 };
 
 // `node config/settings.js`: prints the values the app reads, as JSON.

@@ -3,11 +3,23 @@
 const { execFileSync, spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { printable } = require('../config/io');
 const { EXPO_OFFLINE_ENV, ROOT } = require('../config/project');
 const { HOME_URL_VARIABLE, loadSettingsOrExit } = require('../config/settings');
 const { serveFolder } = require('./server');
 
 const FIRST_PAGE_DELAY_MS = 1500;
+
+const USAGE = `npm run demo
+  Builds the web preview against the demo home site (demo/site) and serves both on
+  this machine: the app at http://127.0.0.1:8080, the site at http://127.0.0.1:8090
+  (DEMO_APP_PORT and DEMO_SITE_PORT choose others). Needs no network and no phone;
+  Ctrl+C stops both.
+
+npm run demo -- --help
+  Prints this, and does nothing else.`;
+
+class UsageError extends Error {}
 
 /** The port named by `variable`, else `fallback`; a bad value stops the demo at once. */
 function portFrom(variable, fallback) {
@@ -51,7 +63,12 @@ function serveDemoSite(port = 0, delayMs = FIRST_PAGE_DELAY_MS) {
   });
 }
 
-async function main() {
+async function main(args = []) {
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  if (args.length > 0) throw new UsageError(`${printable(args[0])} is not an option; npm run demo takes none but --help`);
   // Ports first: a bad or busy one is reported before the long build.
   const sitePort = portFrom('DEMO_SITE_PORT', 8090);
   const appPort = portFrom('DEMO_APP_PORT', 8080);
@@ -84,13 +101,14 @@ async function main() {
   });
   build = undefined;
   console.log(`\n${loadSettingsOrExit().title} is running: open ${app.address}\n(the demo home site is at ${site.address}; Ctrl+C stops both)`);
+  console.log(`Each of the app's own screens: ${app.address}/?screen=loading, or offline, unreachable, timeout, secure, other`);
 }
 
 if (require.main === module) {
-  main().catch((error) => {
+  main(process.argv.slice(2)).catch((error) => {
     console.error(error.message ?? error);
-    process.exit(1);
+    process.exit(error instanceof UsageError ? 2 : 1);
   });
 }
 
-module.exports = { buildWebPreview, listen, portFrom, serveDemoSite };
+module.exports = { USAGE, buildWebPreview, listen, portFrom, serveDemoSite };

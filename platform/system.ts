@@ -77,6 +77,7 @@ export const system: SystemServices = {
   // Android reports only active and background.
   lifecycle: {
     subscribe: (listener) => ending(AppState.addEventListener('change', (state) => listener(state === 'active'))),
+    active: () => AppState.currentState === 'active',
   },
 
   // Addresses that Android hands the app: the one it was launched with, and

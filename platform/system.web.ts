@@ -2,6 +2,7 @@ import { Share } from 'react-native';
 import { ICON_FONT } from 'virtual:build';
 
 import file from '../assets/fonts/signalwifioff.ttf';
+import { SCREEN } from './preview';
 import type { ConnectivityKind, SystemServices } from './types';
 
 // A browser has no fonts of the app's own: load the icon font's file as a web
@@ -66,6 +67,7 @@ export const system: SystemServices = {
       document.addEventListener('visibilitychange', report);
       return () => document.removeEventListener('visibilitychange', report);
     },
+    active: () => document.visibilityState === 'visible',
   },
 
   // The browser's own share sheet, where it has one.
@@ -74,7 +76,8 @@ export const system: SystemServices = {
   },
 
   connectivity: {
-    currentKind: async () => kindNow(),
+    // The offline notice, when the preview's address asks for it, until the browser's link changes.
+    currentKind: async () => (SCREEN === 'offline' ? 'none' : kindNow()),
     subscribe: (listener) => {
       const report = () => listener(kindNow());
       window.addEventListener('online', report);

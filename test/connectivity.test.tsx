@@ -143,13 +143,17 @@ describe('offline notice', () => {
     app.report('none');
 
     const title = screen.getByRole('header', { name: TEXTS.offlineTitle });
+    // Each row no wider than the notice, centred: see test/browser/notices.test.ts for how it lays out.
     expect(StyleSheet.flatten(title.props.style)).toEqual({
+      maxWidth: '100%',
       fontSize: 24,
       fontWeight: '700',
+      textAlign: 'center',
       color: onSurface,
     });
     const hint = screen.getByText(TEXTS.offlineHint);
     expect(StyleSheet.flatten(hint.props.style)).toEqual({
+      maxWidth: '100%',
       fontSize: 16,
       fontWeight: '400',
       textAlign: 'center',

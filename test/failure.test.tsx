@@ -1,9 +1,9 @@
 // A page that cannot be loaded at all, through the real web view JS: on
 // Android the library sends a finish and then an error for the main frame.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
-import { HOME_URL, TEXTS } from 'virtual:build';
+import { COLORS, HOME_URL, TEXTS } from 'virtual:build';
 import { system } from '../platform/system';
 import { fakePlatform, unhandledRejections } from './fakes';
 import { dispatchCommand, fireNative, nativeWebView, page, touchSite } from './native';
@@ -68,6 +68,20 @@ describe('the failed-page notice', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(nativeWebView()).toBe(view);
     expect(nativeWebView().props.newSource).toEqual({ uri: HOME_URL });
+  });
+
+  it('Try again is a Material 3 filled button, 48 to tap, darker while pressed', () => {
+    renderApp();
+    failLoad(-2);
+    const button = tryAgain()!;
+    // Laid out and measured in Chromium (test/browser/notices.test.ts); the touch area only a phone shows.
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ minHeight: 40, borderRadius: 20, backgroundColor: COLORS.primary });
+    expect(button.props.hitSlop).toEqual({ top: 4, bottom: 4 });
+    expect(StyleSheet.flatten(screen.getByText(TEXTS.tryAgain).props.style)).toMatchObject({ color: COLORS.onPrimary, fontSize: 14, lineHeight: 20 });
+    // A finger down, as React Native's responder system hands it on.
+    const touch = { persist: () => {}, nativeEvent: { timestamp: Date.now(), pageX: 0, pageY: 0, locationX: 0, locationY: 0, touches: [], changedTouches: [] } };
+    fireEvent(button, 'responderGrant', touch);
+    expect(StyleSheet.flatten(tryAgain()!.props.style).backgroundColor).toBe(COLORS.primaryPressed);
   });
 
   it('a retry that fails again shows the notice again, and nothing retries until something changes', () => {
@@ -174,6 +188,81 @@ describe('the failed-page notice', () => {
   });
 });
 
+describe('one reload at a time', () => {
+  type App = ReturnType<typeof renderApp>;
+  // Each way a reload is asked for, a hundred times over while one is under way.
+  const asks: [string, (app: App, i: number) => void][] = [
+    ['Try again', () => fireEvent.press(tryAgain()!)],
+    ['the connection changing kind', (app, i) => app.report(i % 2 === 0 ? 'mobile' : 'wifi')],
+    ['coming back to the foreground', (app) => {
+      app.setActive(false);
+      app.setActive(true);
+    }],
+  ];
+
+  /** The screen with a failed page, and a reload of it under way. */
+  function reloading() {
+    const app = renderApp();
+    app.report('wifi');
+    failLoad(-2);
+    fireEvent.press(tryAgain()!);
+    expect(reloads()).toBe(1);
+    return app;
+  }
+
+  it.each(asks)('%s while a reload is under way starts none; one follows if that reload fails', (_, ask) => {
+    const app = reloading();
+    for (let i = 0; i < 100; i += 1) ask(app, i);
+    expect(reloads()).toBe(1);
+    failLoad(-2);
+    expect(reloads()).toBe(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // That one failing too waits, as ever, for the next ask.
+    failLoad(-2);
+    expect(reloads()).toBe(2);
+    expect(tryAgain()).toBeTruthy();
+    ask(app, 100);
+    expect(reloads()).toBe(3);
+  });
+
+  it.each(asks)('%s while a reload is under way is spent once it loads the page: a later failure waits', (_, ask) => {
+    const app = reloading();
+    ask(app, 0);
+    fireNative('onLoadingFinish', page(DOWN));
+    expect(tryAgain()).toBeNull();
+    failLoad(-6, `${HOME_URL}/next`);
+    expect(reloads()).toBe(1);
+    expect(tryAgain()).toBeTruthy();
+  });
+
+  it('a reload asked for once the last has failed starts at once, and nothing follows it', () => {
+    const app = reloading();
+    failLoad(-2);
+    app.setActive(false);
+    app.setActive(true);
+    expect(reloads()).toBe(2);
+    fireNative('onLoadingFinish', page(DOWN));
+    expect(reloads()).toBe(2);
+  });
+
+  it.each<[string, (app: App) => void]>([
+    ['the offline notice', (app) => {
+      app.report('none');
+      app.report('wifi');
+    }],
+    ['a link that opens the app', (app) => app.openLink(`${HOME_URL}/linked`)],
+    ['a renderer that died', () => fireNative('onRenderProcessGone', { didCrash: true })],
+  ])('%s ends the reload under way and what was asked meanwhile: the fresh view reloads its own failure when asked', (_, replace) => {
+    const app = reloading();
+    fireEvent.press(tryAgain()!);
+    replace(app);
+    failLoad(-2);
+    expect(reloads()).toBe(1);
+    fireEvent.press(tryAgain()!);
+    expect(reloads()).toBe(2);
+  });
+});
+
 describe('the foreground over React Native', () => {
   it("tells active from background, and lets go of React Native's listener", () => {
     const addEventListener = AppState.addEventListener as jest.Mock;
@@ -187,5 +276,18 @@ describe('the foreground over React Native', () => {
     expect(listener.mock.calls).toEqual([[false], [true]]);
     unsubscribe();
     expect(addEventListener.mock.results[0].value.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['active', true],
+    ['background', false],
+  ] as const)('reads React Native\'s state now, %s, as in the foreground: %s', (state, active) => {
+    const held = AppState.currentState;
+    AppState.currentState = state;
+    try {
+      expect(system.lifecycle.active()).toBe(active);
+    } finally {
+      AppState.currentState = held;
+    }
   });
 });

@@ -58,7 +58,7 @@ export function fakeFiles() {
 }
 
 export function fakePlatform(
-  options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null> } = {},
+  options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null>; languages?: readonly string[] } = {},
 ) {
   const views: FakeView[] = [];
 
@@ -110,6 +110,7 @@ export function fakePlatform(
   let backHandler: (() => boolean) | undefined;
   const linkListeners: ((url: string) => void)[] = [];
   const lifecycleListeners: ((active: boolean) => void)[] = [];
+  let foreground = true;
 
   const platform: Platform = {
     SiteView: options.realSiteView ? RealSiteView : FakeSiteView,
@@ -128,6 +129,7 @@ export function fakePlatform(
         lifecycleListeners.push(listener);
         return () => lifecycleListeners.splice(lifecycleListeners.indexOf(listener), 1);
       }),
+      active: () => foreground,
     },
     back: {
       subscribe: jest.fn((handler) => {
@@ -150,6 +152,8 @@ export function fakePlatform(
     files: fakeFiles(),
     share: { share: jest.fn(async () => {}) },
     printer: { print: jest.fn(async () => {}) },
+    // A phone that speaks none of the sets' languages unless told: the texts' language's set.
+    languages: { preferred: jest.fn(() => options.languages ?? []), showing: jest.fn() },
   };
 
   return {
@@ -172,6 +176,7 @@ export function fakePlatform(
     lifecycleListeners,
     /** The app goes to the background (false) or comes back (true). */
     setActive: (active: boolean) => {
+      foreground = active;
       act(() => lifecycleListeners.forEach((listener) => listener(active)));
     },
     /** The system opens `url` with the running app. */

@@ -22,7 +22,8 @@ interface Phone {
   fix: 'fix' | 'pending' | string;
   /** The phone's last position, if it has one. */
   last?: Fix;
-  watches: Set<number>;
+  /** The native watches running, by number, with their accuracy level. */
+  watches: Map<number, number>;
 }
 
 interface Fix {
@@ -47,7 +48,8 @@ const fixAt = (latitude: number, accuracy = 12, timestamp = Date.now()): Fix => 
 /** The native module's functions as LocationModule.kt has them, over `phone`. */
 function standIn() {
   const module = new EventEmitter<{ [CHANGED]: (event: { watchId: number; location: Fix }) => void }>();
-  const pendingFixes: ((fix: Fix) => void)[] = [];
+  // The native single requests not answered yet.
+  const pendingFixes: { accuracy: number; resolve(fix: Fix): void; reject(error: Error): void }[] = [];
   return Object.assign(module, {
     pendingFixes,
     getForegroundPermissionsAsync: jest.fn(async () => permission()),
@@ -60,18 +62,16 @@ function standIn() {
       // LocationHelpers.isLocationValid: no older than maxAge.
       return phone.last && Date.now() - phone.last.timestamp <= maxAge ? phone.last : null;
     }),
-    getCurrentPositionAsync: jest.fn((options: { accuracy: number }) => {
-      void options;
+    getCurrentPositionAsync: jest.fn(({ accuracy }: { accuracy: number }) => {
       if (phone.granted === 'none') return Promise.reject(unauthorized());
       if (phone.fix === 'fix') return Promise.resolve(fixAt(52.5, phone.granted === 'coarse' ? 2000 : 12));
-      if (phone.fix === 'pending') return new Promise<Fix>((resolve) => pendingFixes.push(resolve));
+      if (phone.fix === 'pending') return new Promise<Fix>((resolve, reject) => pendingFixes.push({ accuracy, resolve, reject }));
       return Promise.reject(new CodedError(phone.fix, 'failed'));
     }),
-    watchPositionImplAsync: jest.fn(async (watchId: number, options: { accuracy: number }) => {
-      void options;
+    watchPositionImplAsync: jest.fn(async (watchId: number, { accuracy }: { accuracy: number }) => {
       if (phone.granted === 'none') throw unauthorized();
       if (phone.fix !== 'fix' && phone.fix !== 'pending') throw new CodedError(phone.fix, 'failed');
-      phone.watches.add(watchId);
+      phone.watches.set(watchId, accuracy);
     }),
     removeWatchAsync: jest.fn(async (watchId: number) => {
       phone.watches.delete(watchId);
@@ -90,9 +90,23 @@ const FOREIGN = 'https://other.test';
 /** Sends the location service's next position to every watch, as the native module does. */
 function move(latitude: number) {
   const fix = fixAt(latitude);
-  act(() => phone.watches.forEach((watchId) => mockLocation.emit(CHANGED, { watchId, location: fix })));
+  act(() => phone.watches.forEach((_, watchId) => mockLocation.emit(CHANGED, { watchId, location: fix })));
   return fix;
 }
+
+/** The accuracy levels of the native watches running, and of the native single requests not answered yet. */
+const running = () => [...phone.watches.values()];
+const asked = () => mockLocation.pendingFixes.map(({ accuracy }) => accuracy);
+
+/** The location service answers the native single requests at `accuracy`: with a fix at `latitude`, or failing with `code`. */
+const answerAt = (accuracy: number, outcome: number | string) =>
+  act(async () => {
+    for (const { accuracy: level, resolve, reject } of mockLocation.pendingFixes.splice(0)) {
+      if (level !== accuracy) mockLocation.pendingFixes.push({ accuracy: level, resolve, reject });
+      else if (typeof outcome === 'number') resolve(fixAt(outcome));
+      else reject(new CodedError(outcome, 'failed'));
+    }
+  });
 
 type Answer = [seq: number, position: Fix | null, failure: [number, string] | null];
 
@@ -119,7 +133,7 @@ const flush = () => act(async () => {});
 beforeEach(() => {
   jest.useFakeTimers();
   dispatchCommand.mockClear();
-  phone = { granted: 'fine', choice: 'fine', fix: 'fix', watches: new Set() };
+  phone = { granted: 'fine', choice: 'fine', fix: 'fix', watches: new Map() };
   mockLocation = standIn();
 });
 
@@ -175,10 +189,11 @@ describe('the permission', () => {
 });
 
 describe('a watch', () => {
+  // Beside a balanced watch that stays: the precise one cleared, the native watch goes on at balanced, under a new number.
   it.each([
-    [false, 3],
-    [true, 4],
-  ])('with enableHighAccuracy %s watches at level %i, answers each position, and ends when cleared', async (high, accuracy) => {
+    [false, 3, false],
+    [true, 4, true],
+  ])('with enableHighAccuracy %s watches at level %i, answers each position, and ends when cleared (native watch replaced: %s)', async (high, accuracy, replaced) => {
     const { ask, send, answers } = setUp();
     ask(1, { watch: true, high });
     ask(2, { watch: true });
@@ -188,10 +203,14 @@ describe('a watch', () => {
     const a = move(1);
     const b = move(2);
     send({ type: 'clearWatch', seq: 1 });
-    expect(mockLocation.removeWatchAsync).toHaveBeenCalledWith(first);
+    await flush();
+    expect(mockLocation.removeWatchAsync.mock.calls).toEqual(replaced ? [[first]] : []);
+    expect(running()).toEqual([3]);
     move(3);
     expect(answers().filter(([seq]) => seq === 1)).toEqual([[1, a, null], [1, b, null]]);
     expect(answers().filter(([seq]) => seq === 2)).toHaveLength(3);
+    send({ type: 'clearWatch', seq: 2 });
+    expect(running()).toEqual([]);
   });
 
   it('is not ended by clearing another number, nor a single request by clearing its number', async () => {
@@ -203,7 +222,7 @@ describe('a watch', () => {
     send({ type: 'clearWatch', seq: 9 });
     send({ type: 'clearWatch', seq: 2 });
     move(5);
-    await act(async () => mockLocation.pendingFixes.forEach((resolve) => resolve(fixAt(6))));
+    await act(async () => mockLocation.pendingFixes.forEach(({ resolve }) => resolve(fixAt(6))));
     expect(mockLocation.removeWatchAsync).not.toHaveBeenCalled();
     expect(answers().map(([seq, position]) => [seq, position?.coords.latitude])).toEqual([[1, 5], [2, 6]]);
   });
@@ -225,7 +244,10 @@ describe('a watch', () => {
   });
 
   it.each([
-    ['a new document', ({ ask }: ReturnType<typeof setUp>) => ask(5, {}, { doc: 0.75 })],
+    ['a new document', ({ ask }: ReturnType<typeof setUp>) => {
+      fireNative('onLoadingStart', { url: `${HOME_URL}/next`, loading: true, canGoBack: true, canGoForward: false, title: '' });
+      ask(5, {}, { doc: 0.75 });
+    }],
     ['a link replacing the view', ({ app }: ReturnType<typeof setUp>) => app.openLink(`${HOME_URL}/other`)],
     ['the renderer dying', () => fireNative('onRenderProcessGone', { didCrash: true })],
     ['the offline notice', ({ app }: ReturnType<typeof setUp>) => app.report('none')],
@@ -243,7 +265,22 @@ describe('a watch', () => {
     expect(held.answers()).toEqual([]);
   });
 
-  it('pauses in the background and starts again, under the same number, when the app comes back', async () => {
+  it('keeps on for a new number its page chose, with no new page starting in the view', async () => {
+    const { ask, answers } = setUp();
+    ask(1, { watch: true });
+    await flush();
+    const [[watchId]] = mockLocation.watchPositionImplAsync.mock.calls;
+    ask(2, {}, { doc: 0.75 });
+    await flush();
+    expect(mockLocation.removeWatchAsync).not.toHaveBeenCalled();
+    expect(phone.watches.has(watchId)).toBe(true);
+    move(9);
+    expect(answers().map(([seq, position]) => [seq, position?.coords.latitude])).toEqual([[1, 9]]);
+  });
+
+  // The page keeps its own number; the native watch comes back under a new
+  // one, so that a position still on its way for the paused one is not taken.
+  it('pauses in the background and starts again when the app comes back, the page\'s watch going on under its number', async () => {
     const { app, ask, answers } = setUp();
     ask(1, { watch: true, high: true });
     await flush();
@@ -255,14 +292,17 @@ describe('a watch', () => {
     await flush();
     expect(mockLocation.watchPositionImplAsync.mock.calls).toEqual([
       [watchId, { accuracy: 4 }],
-      [watchId, { accuracy: 4 }],
+      [expect.any(Number), { accuracy: 4 }],
     ]);
+    const [, [again]] = mockLocation.watchPositionImplAsync.mock.calls;
+    expect(again).not.toBe(watchId);
+    act(() => mockLocation.emit(CHANGED, { watchId, location: fixAt(7) }));
     const fix = move(8);
     expect(answers()).toEqual([[1, fix, null]]);
   });
 
-  it('asked in the background starts once the app comes back', async () => {
-    const { app, ask } = setUp();
+  it('asked in the background starts once the app comes back, one native watch for all', async () => {
+    const { app, ask, answers } = setUp();
     ask(1, { watch: true });
     app.setActive(false);
     ask(2, { watch: true });
@@ -270,7 +310,9 @@ describe('a watch', () => {
     expect(mockLocation.watchPositionImplAsync).not.toHaveBeenCalled();
     app.setActive(true);
     await flush();
-    expect(mockLocation.watchPositionImplAsync).toHaveBeenCalledTimes(2);
+    expect(mockLocation.watchPositionImplAsync).toHaveBeenCalledTimes(1);
+    move(8);
+    expect(answers().map(([seq]) => seq)).toEqual([1, 2]);
   });
 });
 
@@ -383,7 +425,7 @@ describe('a single position', () => {
     await flush();
     act(() => jest.advanceTimersByTime(10_000));
     expect(answers()).toEqual([]);
-    await act(async () => mockLocation.pendingFixes.forEach((resolve) => resolve(fixAt(1))));
+    await act(async () => mockLocation.pendingFixes.forEach(({ resolve }) => resolve(fixAt(1))));
     expect(answers().map(([seq, position]) => [seq, position?.coords.latitude])).toEqual([[1, 1]]);
   });
 
@@ -417,7 +459,7 @@ describe('a single position', () => {
       expect(answers()).toEqual([]);
       act(() => jest.advanceTimersByTime(1));
       expect(answers()).toEqual([[1, null, [3, expect.any(String)]]]);
-      await act(async () => mockLocation.pendingFixes.forEach((resolve) => resolve(fixAt(1))));
+      await act(async () => mockLocation.pendingFixes.forEach(({ resolve }) => resolve(fixAt(1))));
       expect(answers()).toHaveLength(1);
     });
 
@@ -435,6 +477,238 @@ describe('a single position', () => {
   });
 });
 
+describe("the phone's work, shared by a page's requests", () => {
+  const many = (options: object, count: number) => Array.from({ length: count }, () => options);
+  /** The page's answers in short: each request's number, and the latitude it got or the failure's code. */
+  const brief = (answers: Answer[]) => answers.map(([seq, position, failure]) => [seq, position ? position.coords.latitude : `code ${failure?.[0]}`]);
+  const scripts = () => dispatchCommand.mock.calls.filter(([, command, [script]]) => command === 'injectJavaScript' && String(script).includes('__siteGeo'));
+
+  it.each([
+    ['1,000 watches: one native watch', many({ watch: true }, 1000), [3], []],
+    ['1,000 watches, the first precise: one precise native watch', [{ watch: true, high: true }, ...many({ watch: true }, 999)], [4], []],
+    ['1,000 single requests: one native request', many({}, 1000), [], [3]],
+    ['1,000 precise single requests: one precise native request', many({ high: true }, 1000), [], [4]],
+    ['single requests of both kinds: one native request for each', [{ high: true }, ...many({}, 999)], [], [4, 3]],
+  ])('%s, the permission asked once, and one answer reaching all in one script', async (_, options, watches, requests) => {
+    phone.fix = 'pending';
+    const { ask, answers } = setUp();
+    options.forEach((one, index) => ask(index + 1, one));
+    await flush();
+    expect(mockLocation.getForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(running()).toEqual(watches);
+    expect(mockLocation.watchPositionImplAsync).toHaveBeenCalledTimes(watches.length);
+    expect(asked()).toEqual(requests);
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(requests.length);
+    dispatchCommand.mockClear();
+    move(10);
+    for (const level of requests) await answerAt(level, 10);
+    expect(scripts()).toHaveLength(1);
+    expect(brief(answers())).toEqual(options.map((__, index) => [index + 1, 10]));
+  });
+
+  it('follows the most accurate watch: precise while one asks for it, balanced again once it is cleared, none once all are', async () => {
+    const { ask, send, answers } = setUp();
+    const clear = (seq: number) => () => send({ type: 'clearWatch', seq });
+    const steps: [string, () => void, number[], number[]][] = [
+      ['a balanced watch', () => ask(1, { watch: true }), [3], [1]],
+      ['a precise one', () => ask(2, { watch: true, high: true }), [4], [1, 2]],
+      ['another balanced one', () => ask(3, { watch: true }), [4], [1, 2, 3]],
+      ['the precise one cleared', clear(2), [3], [1, 3]],
+      ['a balanced one cleared', clear(1), [3], [3]],
+      ['the last one cleared', clear(3), [], []],
+    ];
+    for (const [step, act, levels, reached] of steps) {
+      dispatchCommand.mockClear();
+      act();
+      await flush();
+      move(5);
+      expect({ step, levels: running(), reached: answers().map(([seq]) => seq) }).toEqual({ step, levels, reached });
+    }
+    // Each native watch under a number of its own, and each stopped.
+    const numbers = mockLocation.watchPositionImplAsync.mock.calls.map(([watchId]) => watchId);
+    expect(numbers).toHaveLength(3);
+    expect(new Set(numbers).size).toBe(3);
+    expect(mockLocation.removeWatchAsync.mock.calls.map(([watchId]) => watchId)).toEqual(numbers);
+  });
+
+  it('takes no position still on its way for the native watch it replaced', async () => {
+    const { ask, answers } = setUp();
+    ask(1, { watch: true });
+    await flush();
+    const [[balanced]] = mockLocation.watchPositionImplAsync.mock.calls;
+    ask(2, { watch: true, high: true });
+    await flush();
+    act(() => mockLocation.emit(CHANGED, { watchId: balanced, location: fixAt(1) }));
+    expect(answers()).toEqual([]);
+    const fix = move(2);
+    expect(answers()).toEqual([[1, fix, null], [2, fix, null]]);
+  });
+
+  it('keeps each watch\'s own timeout and maximumAge: a young last position first for the one, a timeout for the other', async () => {
+    phone.last = fixAt(40, 5, Date.now() - 500);
+    const { ask, answers } = setUp();
+    ask(1, { watch: true, maxAge: 1000 });
+    ask(2, { watch: true, timeout: 100 });
+    ask(3, { watch: true, maxAge: 100 });
+    await flush();
+    act(() => jest.advanceTimersByTime(100));
+    move(5);
+    expect(running()).toEqual([3]);
+    expect(brief(answers())).toEqual([[1, 40], [2, 'code 3'], [1, 5], [2, 5], [3, 5]]);
+  });
+
+  // A balanced request and a precise one, both waiting for the phone: each has a native request of its own.
+  it.each([
+    ['the balanced fix first: it answers the balanced request alone', [[3, 33], [4, 44]], [[1, 33]], [[1, 33], [2, 44]]],
+    ['the precise fix first: it answers both', [[4, 44], [3, 33]], [[1, 44], [2, 44]], [[1, 44], [2, 44]]],
+    ['the precise request failing: the balanced one still gets its fix', [[4, 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE'], [3, 33]], [[2, 'code 2']], [[2, 'code 2'], [1, 33]]],
+    ['the balanced request failing: the precise one still gets its fix', [[3, 'ERR_CURRENT_LOCATION_IS_UNAVAILABLE'], [4, 44]], [[1, 'code 2']], [[1, 'code 2'], [2, 44]]],
+  ] as const)('single requests of both accuracies, %s', async (_, outcomes, first, both) => {
+    phone.fix = 'pending';
+    const { ask, answers } = setUp();
+    ask(1);
+    ask(2, { high: true });
+    await flush();
+    expect(asked()).toEqual([3, 4]);
+    for (const [level, outcome] of outcomes.slice(0, 1)) await answerAt(level, outcome);
+    expect(brief(answers())).toEqual(first);
+    for (const [level, outcome] of outcomes.slice(1)) await answerAt(level, outcome);
+    expect(brief(answers())).toEqual(both);
+  });
+
+  it('asks a precise fix for a precise request made while a balanced one is on its way, and none for another balanced one', async () => {
+    phone.fix = 'pending';
+    const { ask, answers } = setUp();
+    ask(1);
+    await flush();
+    ask(2, { high: true });
+    ask(3);
+    await flush();
+    expect(asked()).toEqual([3, 4]);
+    await answerAt(3, 33);
+    expect(brief(answers())).toEqual([[1, 33], [3, 33]]);
+  });
+
+  it.each([
+    ['a single request', {}, 'getCurrentPositionAsync'],
+    ['a watch', { watch: true }, 'watchPositionImplAsync'],
+  ] as const)('%s made while the app is in the background asks the phone nothing, not even the permission, until it comes back', async (_, options, call) => {
+    const { app, ask, answers } = setUp();
+    app.setActive(false);
+    ask(1, options);
+    await flush();
+    act(() => jest.advanceTimersByTime(60_000));
+    for (const fn of Object.values(mockLocation).filter(jest.isMockFunction)) expect(fn).not.toHaveBeenCalled();
+    app.setActive(true);
+    await flush();
+    expect(mockLocation[call]).toHaveBeenCalledTimes(1);
+    move(5);
+    expect(answers()).toHaveLength(1);
+  });
+
+  it('counts the timeout of a request made in the background from when the app comes back', async () => {
+    phone.fix = 'pending';
+    const { app, ask, answers } = setUp();
+    app.setActive(false);
+    ask(1, { timeout: 1000 });
+    await flush();
+    act(() => jest.advanceTimersByTime(5000));
+    app.setActive(true);
+    await flush();
+    act(() => jest.advanceTimersByTime(999));
+    expect(answers()).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(brief(answers())).toEqual([[1, 'code 3']]);
+  });
+
+  it('asks for no position while the permission dialog has sent the app to the background', async () => {
+    phone.granted = 'none';
+    let allow = () => {};
+    mockLocation.requestForegroundPermissionsAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (allow = () => resolve((phone.granted = 'fine') && permission()))),
+    );
+    const { app, ask, answers } = setUp();
+    ask(1);
+    ask(2, { watch: true });
+    await flush();
+    app.setActive(false);
+    await act(async () => allow());
+    expect(mockLocation.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(mockLocation.watchPositionImplAsync).not.toHaveBeenCalled();
+    app.setActive(true);
+    await flush();
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    expect(running()).toEqual([3]);
+    expect(answers()).toHaveLength(1);
+  });
+
+  // The native request cannot be called off: what it brings is the page's.
+  it('answers a single request that was on its way when the app left, and one made meanwhile shares it once the app is back', async () => {
+    phone.fix = 'pending';
+    const { app, ask, answers } = setUp();
+    ask(1);
+    await flush();
+    app.setActive(false);
+    ask(2);
+    await flush();
+    app.setActive(true);
+    await flush();
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    await answerAt(3, 7);
+    expect(brief(answers())).toEqual([[1, 7], [2, 7]]);
+  });
+
+  it('ends what the page held when it goes mid-way: the next page\'s request shares the native request on its way, the old page gets nothing', async () => {
+    phone.fix = 'pending';
+    const { ask, answers } = setUp();
+    ask(1);
+    ask(2, { watch: true });
+    await flush();
+    const NEXT = 0.75;
+    // The next page starts in the view, and its script speaks under its own number.
+    fireNative('onLoadingStart', { url: `${HOME_URL}/next`, loading: true, canGoBack: true, canGoForward: false, title: '' });
+    ask(1, {}, { doc: NEXT });
+    await flush();
+    expect(running()).toEqual([]);
+    expect(mockLocation.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    await answerAt(3, 7);
+    move(8);
+    expect(answers()).toEqual([]);
+    expect(brief(answers(NEXT))).toEqual([[1, 7]]);
+  });
+
+  // The phone's location settings dialog, turned down, sends the app to the
+  // background and back: starting the watch again would bring it back at once.
+  it.each([
+    ['started', false],
+    ['on its way while the dialog holds the foreground', true],
+  ])('a watch the phone could not start (%s) tells every waiting watch, once, and ends them; a new watch tries again', async (_, dialog) => {
+    phone.fix = 'ERR_LOCATION_SETTINGS_UNSATISFIED';
+    let refuse = () => {};
+    if (dialog) {
+      mockLocation.watchPositionImplAsync.mockImplementationOnce(
+        () => new Promise((__, reject) => (refuse = () => reject(new CodedError('ERR_LOCATION_SETTINGS_UNSATISFIED', 'failed')))),
+      );
+    }
+    const { app, ask, answers } = setUp();
+    ask(1, { watch: true });
+    ask(2, { watch: true });
+    await flush();
+    if (dialog) app.setActive(false);
+    await act(async () => refuse());
+    app.setActive(false);
+    app.setActive(true);
+    await flush();
+    expect(brief(answers())).toEqual([[1, 'code 2'], [2, 'code 2']]);
+    expect(mockLocation.watchPositionImplAsync).toHaveBeenCalledTimes(1);
+    phone.fix = 'fix';
+    ask(3, { watch: true });
+    await flush();
+    move(5);
+    expect(brief(answers())).toEqual([[1, 'code 2'], [2, 'code 2'], [3, 5]]);
+  });
+});
+
 // Last of all: it loads the modules anew.
 describe('a build with location off', () => {
   it('has no location in the page script, and refuses its requests as unsupported', () => {
@@ -444,7 +718,7 @@ describe('a build with location off', () => {
       jest.doMock('virtual:location', () => ({}));
       const { PageChannel } = jest.requireActual('../app/pagechannel') as typeof import('../app/pagechannel');
       const run = jest.fn();
-      const channel = new PageChannel([HOME_URL], {} as never, {} as never, run, () => true, () => {}, {} as never, { subscribe: () => () => {} });
+      const channel = new PageChannel([HOME_URL], {} as never, {} as never, run, () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true });
       expect(channel.script).not.toContain(LOCATION_SCRIPT);
       expect(channel.script.startsWith(PAGE_SCRIPT)).toBe(true);
       channel.receive(JSON.stringify({ type: 'position', doc: DOC, seq: 1, watch: false, high: false, timeout: 0, maxAge: 0 }), HOME_URL);

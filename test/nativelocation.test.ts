@@ -63,7 +63,7 @@ const listened = (calls: unknown[][]) => calls.filter(([name]) => name === 'addL
 
 function app() {
   const run = jest.fn((script: string) => void script);
-  const ask = location(run, { subscribe: () => () => {} });
+  const ask = location(run, { subscribe: () => () => {}, active: () => true });
   const answered = () =>
     run.mock.calls.map(([script]) => {
       let got: unknown;
@@ -146,6 +146,20 @@ describe('the native side, as the installed library has it', () => {
     expect(records).toMatch(/class LocationLastKnownOptions\(\s*@Field var maxAge: Double\?/);
     expect(records).toMatch(/class LocationOptions\(\s*@Field var accuracy: Int/);
     expect(kotlin('LocationHelpers.kt')).toMatch(/timeDiff <= maxAge/);
+  });
+
+  it('keeps a callback for each watch number: removing one leaves the others, and starting a number again orphans its old callback', () => {
+    const module = kotlin('LocationModule.kt');
+    expect(module).toMatch(/private fun removeLocationUpdatesForRequest\(requestId: Int\) \{\s*pauseLocationUpdatesForRequest\(requestId\)\s*mLocationCallbacks\.remove\(requestId\)/);
+    expect(module).toMatch(/val locationCallback = mLocationCallbacks\[requestId\]\s*if \(locationCallback != null\) \{\s*mLocationProvider\.removeLocationUpdates\(locationCallback\)/);
+    // So the app starts each native watch under a new number.
+    const start = module.match(/fun requestLocationUpdates\([^]*?\n  \}\n/)![0];
+    expect(start).toMatch(/mLocationCallbacks\[requestId\] = locationCallback/);
+    expect(start).not.toMatch(/removeLocationUpdates/);
+  });
+
+  it('asks the location service anew for each current position, with no way to call one off', () => {
+    expect(kotlin('LocationHelpers.kt')).toMatch(/fun requestSingleLocation\([^]*?locationProvider\.getCurrentLocation\(locationRequest, null\)/);
   });
 
   it('sends positions under the event the app listens to', () => {

@@ -70,10 +70,26 @@ const TOOLS = [
   {
     name: 'a Java runtime',
     use: 'keytool in the assetlinks tests, and Groovy',
-    for: ['test/build/assetlinks.test.ts', 'test/build/check.test.ts', 'test/build/ship.test.ts', 'test/android/signing.test.ts', 'test/android/build.test.ts'],
+    for: [
+      'test/build/assetlinks.test.ts',
+      'test/build/check.test.ts',
+      'test/build/ship.test.ts',
+      'test/android/signing.test.ts',
+      'test/android/build.test.ts',
+      'test/android/documentstart.test.ts',
+    ],
     find: findJava,
     where: () => 'java and keytool are not both on PATH and working',
     apt: { debian: 'default-jre-headless', ubuntu: 'default-jre-headless' },
+    brew: 'temurin',
+  },
+  {
+    name: 'the Java compiler',
+    use: "the web view patch's compile check",
+    for: ['test/android/documentstart.test.ts'],
+    find: (env) => onPath('javac', env),
+    where: () => 'javac is not on PATH',
+    apt: { debian: 'default-jdk-headless', ubuntu: 'default-jdk-headless' },
     brew: 'temurin',
   },
   {
@@ -88,7 +104,7 @@ const TOOLS = [
   {
     name: 'the Kotlin compiler',
     use: "the main activity's compile check",
-    for: ['test/android/build.test.ts'],
+    for: ['test/android/build.test.ts', 'test/android/documentstart.test.ts'],
     find: (env) => onPath('kotlinc', env),
     where: () => 'kotlinc is not on PATH',
     apt: { debian: 'kotlin', ubuntu: 'kotlin' },
@@ -115,14 +131,16 @@ const readOsRelease = () => {
 
 /** The one message for tools still missing. */
 function missingMessage(missing, env = process.env) {
-  const apt = (distro) => `sudo apt-get install -y ${missing.map((tool) => tool.apt[distro]).join(' ')}`;
+  // Two tools may come in one package (Temurin is both the Java runtime and its compiler).
+  const packages = (of) => [...new Set(missing.map(of))].join(' ');
+  const apt = (distro) => `sudo apt-get install -y ${packages((tool) => tool.apt[distro])}`;
   const linux = apt('debian') === apt('ubuntu') ? [`  Debian, Ubuntu: ${apt('debian')}`] : [`  Debian: ${apt('debian')}`, `  Ubuntu: ${apt('ubuntu')}`];
   return [
     `npm test needs ${missing.length === 1 ? 'a program' : 'programs'} this machine lacks:`,
     ...missing.map((tool) => `  - ${tool.name}, for ${tool.use} (${tool.where(env)})`),
     `Install ${missing.length === 1 ? 'it' : 'them'} with one command, then run npm test again:`,
     ...linux,
-    `  macOS: brew install ${missing.map((tool) => tool.brew).join(' ')}`,
+    `  macOS: brew install ${packages((tool) => tool.brew)}`,
   ].join('\n');
 }
 

@@ -28,7 +28,8 @@ const USAGE = `npm run -s assetlinks -- [--out FILE] [FINGERPRINT ...]
   that https://HOST/.well-known/assetlinks.json must serve: the application id of
   settings.json with the SHA-256 fingerprint of the release key (${RELEASE.storeFile} and
   the other signing settings, as the Gradle build reads them) and each FINGERPRINT
-  given. Give the Play app-signing key's: Play Console, App integrity.
+  given. Give the Play app-signing key's: Play Console, App integrity. A FINGERPRINT
+  may keep the "SHA256:" that keytool writes before it.
 
 npm run -s assetlinks -- --check [https://HOST] [--timeout SECONDS] [FINGERPRINT ...]
   Fetches the live file (no redirects, as Android) and prints a line for each rule;
@@ -51,9 +52,24 @@ function releaseFingerprint(env) {
   }
 }
 
+// keytool -list -v writes "SHA256: AB:CD:...", and a copy of its line may keep the label.
+const KEYTOOL_LABEL = /^SHA-?256:\s*/i;
+
+/**
+ * The fingerprints given as arguments, each with keytool's label (in the
+ * same argument, or pasted unquoted so that the shell made it one of its own).
+ */
 function checkedFingerprints(values) {
-  return values.map((value) => {
-    const upper = value.trim().toUpperCase();
+  const given = [];
+  for (const value of values) {
+    if (given.length > 0 && /^SHA-?256:$/i.test(given.at(-1).trim())) given[given.length - 1] += value;
+    else given.push(value);
+  }
+  return given.map((value) => {
+    const upper = value.trim().replace(KEYTOOL_LABEL, '').toUpperCase();
+    if (/^SHA-?1:/.test(upper) || /^([0-9A-F]{2}:){19}[0-9A-F]{2}$/.test(upper)) {
+      throw new UsageError(`${quote(value)} is a SHA-1 fingerprint (20 pairs); App Links need the SHA-256 one: 32 pairs of hex digits joined by colons, on keytool's "SHA256:" line`);
+    }
     if (!FINGERPRINT.test(upper)) {
       throw new UsageError(`${quote(value)} is not a SHA-256 fingerprint: 32 pairs of hex digits joined by colons, as Play Console shows it`);
     }
@@ -247,7 +263,7 @@ async function main(argv, env = process.env) {
   const out = option(args, '--out', 'a file name: --out assetlinks.json');
   // `--check` alone, or before a fingerprint or an option, checks every host of the site's.
   const at = args.indexOf('--check');
-  const every = at !== -1 && (args[at + 1] === undefined || args[at + 1].startsWith('-') || /^[0-9A-F]{2}:/i.test(args[at + 1]));
+  const every = at !== -1 && (args[at + 1] === undefined || args[at + 1].startsWith('-') || /^(SHA-?256:|[0-9A-F]{2}:)/i.test(args[at + 1]));
   if (every) args.splice(at, 1);
   const site = every ? undefined : option(args, '--check', 'the home site: --check https://HOST');
   const timeout = option(args, '--timeout', 'a number of seconds: --timeout 30');

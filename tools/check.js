@@ -5,13 +5,15 @@
 const { checkIcon, ratioText } = require('../config/iconcheck');
 const { printable, quote } = require('../config/io');
 const { KeyError, readReleaseKey } = require('../config/releasekey');
-const { FILE, HOME_URL_VARIABLE, ROOT, SettingsError, loadSettings } = require('../config/settings');
+const { FILE, HOME_URL_VARIABLE, ROOT, SettingsError, TEXTS, isLoopbackHost, loadSettings, siteOf } = require('../config/settings');
 const { verifiableHosts } = require('../plugins/applinks');
 
 const USAGE = `npm run check
   Checks ${FILE} (every setting), the icon it names (its safe circle, its
   background, how its mark stands out) and, when one is configured, the release
-  key; prints what the build will use, or the one thing to fix, and exits 1.
+  key; prints what the build will use (every text and address list included) and
+  warns of what looks wrong but may be meant, such as another site among the
+  other origins; or prints the one thing to fix, and exits 1.
 
 npm run check -- --help
   Prints this, and does nothing else.`;
@@ -42,8 +44,55 @@ function summary(settings, icon, key, env) {
     ['icon', `${settings.icon}, on ${iconColor.color} (${iconColor.from}): its mark reaches ${icon.reach} px of the ${icon.radius} px safe circle and stands ${ratioText(icon.contrast?.ratio ?? 21)} from its background`],
     ['release key', key ? `${quote(key.alias)} in ${printable(key.store)}, SHA-256 ${key.fingerprint}` : 'none configured (npm run signing says how, before a release build)'],
   ];
+  return [
+    table(lines),
+    `The app's texts (${FILE}: texts; "default" where it gives none):`,
+    table(textLines(settings.texts)),
+    `Addresses that open in another app (${FILE}: externalAppPrefixes):`,
+    list(settings.externalAppPrefixes),
+    `Addresses that open in the phone's browser (${FILE}: browserPrefixes${settings.browserPrefixes.some((prefix) => prefix.includes('*')) ? '; a * is any one path segment' : ''}):`,
+    list(settings.browserPrefixes),
+  ].join('\n');
+}
+
+/** Lines of a name and a value, the values in one column. */
+function table(lines) {
   const width = Math.max(...lines.map(([name]) => name.length));
   return lines.map(([name, value]) => `  ${name.padEnd(width)}  ${value}`).join('\n');
+}
+
+const list = (prefixes) => (prefixes.length === 0 ? '  none' : prefixes.map((prefix) => `  ${printable(prefix)}`).join('\n'));
+
+/** Each text the app shows, under its name in settings.json, as written, with where it shows. */
+function textLines(texts, rules = TEXTS, at = '') {
+  return Object.entries(rules).flatMap(([key, rule]) => {
+    if (!Array.isArray(rule)) return textLines(texts[key], rule, `${at}${key}.`);
+    const [fallback, , where] = rule;
+    return [[`${at}${key}`, `${quote(texts[key])}${texts[key] === fallback ? ' (default)' : ''}: ${where}`]];
+  });
+}
+
+/**
+ * What the settings allow but an owner may not mean: another site among the
+ * other origins (by the Public Suffix List, a misspelt host is one), and what
+ * a release build would refuse that this build takes.
+ */
+function warnings(settings, env) {
+  const home = siteOf(new URL(settings.homeUrl).hostname);
+  // A loopback home (the demo, a debug build) shares a site with no real host.
+  const others = isLoopbackHost(home) ? [] : settings.otherOrigins.filter((origin) => siteOf(new URL(origin).hostname) !== home);
+  const found = others.map(
+    (origin) =>
+      `${FILE}: otherOrigins has ${quote(origin)}, a host of ${siteOf(new URL(origin).hostname)}, not of the home site's ${home} (by the Public Suffix List): ` +
+      'check its spelling; if it is another site of yours, its own /.well-known/assetlinks.json must name this app too (npm run -s assetlinks -- --check)',
+  );
+  try {
+    loadSettings({ env, release: true });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    found.push(`a release build refuses what this one takes: ${error.message}`);
+  }
+  return found;
 }
 
 function main(args = [], env = process.env) {
@@ -60,6 +109,7 @@ function main(args = [], env = process.env) {
     const icon = checkIcon(settings.icon, ROOT, settings.iconColor);
     const key = readReleaseKey({ env, keyPassword: true });
     console.log(`${FILE} is ready; the build will use:\n${summary(settings, icon, key, env)}`);
+    for (const warning of warnings(settings, env)) console.error(`warning: ${warning}`);
     return 0;
   } catch (error) {
     if (!(error instanceof SettingsError || error instanceof KeyError)) throw error;

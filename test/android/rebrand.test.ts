@@ -79,6 +79,10 @@ const CLEARTEXT: [string, (dir: string) => string[], boolean][] = [
   ['a debug build\'s bundling step', (dir) => embed(dir, true), true],
 ];
 
+// A loopback host over https, which only the demo and debug builds may use.
+const LOOPBACK_HOME = 'https://localhost:8443';
+const LOOPBACK = CLEARTEXT.filter(([name]) => name !== 'a release update export');
+
 const BAD_HOME_URLS = [
   'shop.example',
   'http://shop.example',
@@ -96,6 +100,7 @@ const BAD_HOME_URLS = [
   'https://user@shop.example',
   'https://1.2.3.4',
   'https://shop',
+  'https://github.io',
 ];
 
 let before: string;
@@ -107,6 +112,7 @@ let rebrandBundle: ReturnType<typeof exportAndroid>;
 let inARow: Promise<[Buffer, Buffer]>;
 let badEmbed: ReturnType<typeof expoRun>;
 const cleartext = new Map<string, ReturnType<typeof expoRun>>();
+const loopback = new Map<string, ReturnType<typeof expoRun>>();
 const badHome = new Map<string, ReturnType<typeof expoRun>>();
 
 let rebrandIcon: Buffer | undefined;
@@ -155,6 +161,7 @@ beforeAll(() => {
   original = early(prebuild(originalDir));
 
   for (const [name, command] of CLEARTEXT) cleartext.set(name, expoRun('orvane-cleartext-', command, 'http://127.0.0.1:8090'));
+  for (const [name, command] of LOOPBACK) loopback.set(name, expoRun('orvane-loopback-', command, LOOPBACK_HOME));
   badEmbed = expoRun(
     'orvane-embed-',
     (out) => ['expo', 'export:embed', '--platform', 'android', '--dev', 'false', '--bundle-output', path.join(out, 'index.android.bundle'), '--assets-dest', out],
@@ -247,6 +254,20 @@ describe('a bad home address', () => {
     } else {
       expect(result.status).not.toBe(0);
       expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "http://127.0.0.1:8090": it is plain http, and a release build allows no cleartext traffic`);
+      const files = readdirSync(out, { recursive: true }) as string[];
+      expect(files.filter((name) => statSync(path.join(out, name)).isFile())).toEqual([]);
+    }
+  });
+
+  it.each(LOOPBACK)(`the loopback address ${LOOPBACK_HOME} in %s: bundled %p`, async (name, _, bundled) => {
+    const { out } = loopback.get(name)!;
+    const result = await loopback.get(name)!.result;
+    if (bundled) {
+      expect(result.status).toBe(0);
+      expect(has(readFileSync(path.join(out, 'index.android.bundle')), LOOPBACK_HOME)).toBe(true);
+    } else {
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toContain(`${HOME_URL_VARIABLE} is "${LOOPBACK_HOME}": its host localhost is the phone itself (a loopback address)`);
       const files = readdirSync(out, { recursive: true }) as string[];
       expect(files.filter((name) => statSync(path.join(out, name)).isFile())).toEqual([]);
     }

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-c
 import { launchChromium } from './chromium';
 
 import { ICON_CODE_POINT } from '../../assets/fonts/glyph';
+import { ANSWER_WAIT_MS } from '../../platform/preview';
 import { buildWebPreview, serveDemoSite } from '../../demo/run';
 import { serveFolder } from '../../demo/server';
 import { ROOT } from '../../config/project';
@@ -49,12 +50,16 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function open(options: { colorScheme?: 'light' | 'dark' } = {}, before?: (context: BrowserContext) => Promise<unknown>): Promise<Page> {
+async function open(
+  options: { colorScheme?: 'light' | 'dark' } = {},
+  before?: (context: BrowserContext, page: Page) => Promise<unknown>,
+  search = '',
+): Promise<Page> {
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
-  await before?.(context);
   const page = await context.newPage();
+  await before?.(context, page);
   // Not 'load': the document's load waits for the frame, and so past the bar.
-  await page.goto(app.address, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${app.address}/${search}`, { waitUntil: 'domcontentloaded' });
   return page;
 }
 
@@ -179,4 +184,116 @@ it('uses the light colours with the system in dark mode', async () => {
   const light = await colours('light');
   expect(light.join()).toContain('rgb(');
   expect(await colours('dark')).toEqual(light);
+});
+
+describe("each of the app's own screens, by the preview's address", () => {
+  const heading = (page: Page) => page.frameLocator('iframe').getByRole('heading', { name: 'Demo shop' });
+  const tryAgain = (page: Page) => page.getByRole('button', { name: TEXTS.tryAgain });
+
+  it.each(Object.keys(TEXTS.failed) as (keyof typeof TEXTS.failed)[])(
+    '?screen=%s shows its failed-page notice at once, and Try again loads the site',
+    async (kind) => {
+      const asked: string[] = [];
+      const page = await open({}, (opened) => opened.route(`${site.address}/**`, (route) => void (asked.push(route.request().url()), route.continue())), `?screen=${kind}`);
+      await page.getByRole('heading', { name: TEXTS.failed[kind] }).waitFor();
+      for (const other of Object.values(TEXTS.failed).filter((text) => text !== TEXTS.failed[kind])) {
+        expect(await page.getByText(other, { exact: true }).count()).toBe(0);
+      }
+      expect(await page.locator(bar).count()).toBe(0);
+      // Nothing was asked of the site: the failure is the one the address named.
+      expect(asked).toEqual([]);
+      await shot(page, `screen-${kind}`);
+
+      await tryAgain(page).click();
+      await heading(page).waitFor();
+      await tryAgain(page).waitFor({ state: 'detached' });
+      expect(await page.getByText(TEXTS.failed[kind], { exact: true }).count()).toBe(0);
+      expect(await page.locator('iframe').getAttribute('src')).toBe(site.address);
+    },
+  );
+
+  it('?screen=offline shows the offline notice, with no site view', async () => {
+    const page = await open({}, undefined, '?screen=offline');
+    await page.getByText(TEXTS.offlineTitle, { exact: true }).waitFor();
+    expect(await page.getByText(TEXTS.offlineHint, { exact: true }).count()).toBe(1);
+    expect(await page.locator('iframe').count()).toBe(0);
+  });
+
+  it('?screen=loading keeps the loading bar, and asks the site for nothing', async () => {
+    const asked: string[] = [];
+    const page = await open({}, (opened) => opened.route(`${site.address}/**`, (route) => void (asked.push(route.request().url()), route.continue())), '?screen=loading');
+    await page.getByRole('progressbar', { name: TEXTS.loading }).waitFor();
+    await page.locator('iframe').waitFor();
+    expect(await page.locator('iframe').getAttribute('src')).toBeNull();
+    await page.evaluate(() => document.fonts.ready);
+    expect(asked).toEqual([]);
+    expect(await page.locator(bar).count()).toBe(1);
+  });
+
+  it('any other ?screen= is named on the console, and the site shows as usual', async () => {
+    const warnings: string[] = [];
+    const page = await open({}, async (_, opened) => opened.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text()))), '?screen=Offline');
+    await heading(page).waitFor();
+    await page.locator(bar).waitFor({ state: 'detached' });
+    expect(warnings).toEqual([expect.stringContaining('"Offline" is not one it shows; it shows loading, offline, unreachable, timeout, secure, other')]);
+    expect(await page.getByText(TEXTS.offlineTitle, { exact: true }).count()).toBe(0);
+  });
+});
+
+it("the demo's page of the app's screens links to each of them in the preview, which shows it", async () => {
+  const page = await open();
+  const inner = page.frameLocator('iframe');
+  await inner.getByRole('link', { name: "The app's screens" }).click();
+  const links = inner.locator('a[data-screen]');
+  await links.first().waitFor();
+  const found = await links.evaluateAll((anchors) => anchors.map((anchor) => [(anchor as HTMLAnchorElement).href, (anchor as HTMLAnchorElement).target]));
+  const screens = ['loading', 'offline', ...Object.keys(TEXTS.failed)];
+  expect(found).toEqual(screens.map((screen) => [`${app.address}/?screen=${screen}`, '_top']));
+  await inner.locator('a[data-screen="secure"]').click();
+  await page.getByRole('heading', { name: TEXTS.failed.secure }).waitFor();
+  expect(page.url()).toBe(`${app.address}/?screen=secure`);
+});
+
+describe('a home site that does not answer, in the preview', () => {
+  const tryAgain = (page: Page) => page.getByRole('button', { name: TEXTS.tryAgain });
+
+  it('a site that cannot be reached shows the notice the app would, and Try again loads it once it answers', async () => {
+    let refusing = true;
+    const page = await open({}, (opened) => opened.route(`${site.address}/`, (route) => (refusing ? route.abort('connectionrefused') : route.continue())));
+    await page.getByRole('heading', { name: TEXTS.failed.unreachable }).waitFor();
+    expect(await page.locator(bar).count()).toBe(0);
+    await shot(page, 'unreachable');
+
+    refusing = false;
+    await tryAgain(page).click();
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Demo shop' }).waitFor();
+    await tryAgain(page).waitFor({ state: 'detached' });
+    expect(await page.locator(bar).count()).toBe(0);
+  });
+
+  it('an HTTP error is the site answering: its page shows, with no notice', async () => {
+    const page = await open({}, (opened) => opened.route(`${site.address}/`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server error</h1>' })));
+    await page.frameLocator('iframe').getByRole('heading', { name: 'Server error' }).waitFor();
+    await page.locator(bar).waitFor({ state: 'detached' });
+    expect(await tryAgain(page).count()).toBe(0);
+  });
+
+  it(`a site with no answer within ${ANSWER_WAIT_MS / 1000} s shows the timeout's notice, and not a moment before`, async () => {
+    let asked: () => void;
+    const probed = new Promise<void>((resolve) => (asked = resolve));
+    const page = await open({}, async (opened, page) => {
+      // Time stands still but for what the test lets pass.
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      // Held, never answered: the site's silence.
+      await opened.route(`${site.address}/`, (route) => void (route.request().resourceType() === 'fetch' && asked()));
+    });
+    await probed;
+    await page.clock.runFor(ANSWER_WAIT_MS - 1);
+    await page.getByRole('progressbar').waitFor();
+    expect(await page.getByText(TEXTS.failed.timeout, { exact: true }).count()).toBe(0);
+    await page.clock.runFor(1);
+    await page.getByRole('heading', { name: TEXTS.failed.timeout }).waitFor();
+    expect(await page.locator(bar).count()).toBe(0);
+  });
 });

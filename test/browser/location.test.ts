@@ -66,6 +66,8 @@ const PAGE = `<!doctype html><meta charset="utf-8"><title>Where</title>
   window.log = [];
   addEventListener('error', (event) => log.push(['page error', String(event.error && event.error.message)]));
   const geo = navigator.geolocation;
+  // Whether the page found the engine's own while it loaded, before the script came.
+  window.ownAtLoad = String(geo.getCurrentPosition).includes('[native code]');
   // What a page reads of a GeolocationPosition and a GeolocationPositionError.
   window.ok = (tag) => (p) => log.push([tag, { timestamp: p.timestamp, latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy,
     altitude: p.coords.altitude, altitudeAccuracy: p.coords.altitudeAccuracy, heading: p.coords.heading, speed: p.coords.speed }]);
@@ -89,8 +91,17 @@ beforeEach(() => {
 });
 afterEach(() => context?.close());
 
+// How the script reaches each document: at its start, as the engine runs it
+// where it can (the library's copy at the page's finish runs too), or at the
+// finish alone, as on an engine without document-start scripts.
+const START = 'at document start';
+const LOAD = 'after load alone';
+type Injection = typeof START | typeof LOAD;
+// The script as the library hands it to the engine, in a function of its own.
+const asInjected = (script: string) => `(function() {\n${script};\n})();`;
+
 /** The test page at home, wired to a fresh channel of a build with location `on`. */
-async function open(on = true) {
+async function open(on = true, injection: Injection = START) {
   context = await browser.newContext();
   const received: { type: string; [field: string]: unknown }[] = [];
   const delivering: Promise<unknown>[] = [];
@@ -104,7 +115,7 @@ async function open(on = true) {
     () => true,
     () => {},
     {} as never,
-    { subscribe: () => () => {} },
+    { subscribe: () => () => {}, active: () => true },
   );
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   await context.exposeBinding('__bridgePost', ({ frame }, data: string) => {
@@ -118,9 +129,10 @@ async function open(on = true) {
       addEventListener: () => {},
     };
   });
-  await context.addInitScript({ content: channel.script });
+  if (injection === START) await context.addInitScript({ content: asInjected(channel.script) });
   page = await context.newPage();
   await page.goto(`${HOME}/page`);
+  await page.evaluate(asInjected(channel.script));
   /** Waits until what the page sent is taken and what the app answered has run its callbacks. */
   const settled = async () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -136,8 +148,15 @@ const move = (fix: Fix) => mockPhone.watches.forEach((watchId) => listeners.forE
 
 const CODES = [1, 2, 3];
 
-it('getCurrentPosition answers with a GeolocationPosition-shaped position, asked at the accuracy the page asked for', async () => {
-  const { page, settled, log, received } = await open();
+const ownAtLoad = (page: Page) => page.evaluate(() => (window as unknown as { ownAtLoad: boolean }).ownAtLoad);
+
+// [how the script came, whether the page found the engine's own geolocation while it loaded]
+it.each([
+  [START, false],
+  [LOAD, true],
+] as const)('%s: getCurrentPosition answers with a GeolocationPosition-shaped position, asked at the accuracy the page asked for', async (injection, own) => {
+  const { page, settled, log, received } = await open(true, injection);
+  expect(await ownAtLoad(page)).toBe(own);
   await page.evaluate(() => navigator.geolocation.getCurrentPosition(ok('here'), fail('here'), { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 }));
   await settled();
   expect(received).toEqual([{ type: 'position', doc: expect.any(Number), seq: expect.any(Number), watch: false, high: true, timeout: 5000, maxAge: 0 }]);
@@ -181,8 +200,8 @@ it.each([
   expect(await log()).toEqual([['here', code, expect.any(String), true, CODES]]);
 });
 
-it('watchPosition answers each position until clearWatch, and a watch denied is over', async () => {
-  const { page, settled, log, received } = await open();
+it.each<Injection>([START, LOAD])('%s: watchPosition answers each position until clearWatch, and a watch denied is over', async (injection) => {
+  const { page, settled, log, received } = await open(true, injection);
   const [a, b] = await page.evaluate(() => [navigator.geolocation.watchPosition(ok('a')), navigator.geolocation.watchPosition(ok('b'), fail('b'))]);
   expect(a).toBeGreaterThan(0);
   expect(b).not.toBe(a);
@@ -253,8 +272,9 @@ it('leaves frames, of any origin, the engine\'s own geolocation, and hears nothi
   expect(await page.evaluate(() => (window as unknown as { log: unknown[] }).log)).toEqual([]);
 });
 
-it('with location off, the page keeps the engine\'s geolocation and the script has none of it', async () => {
-  const { page, settled, received } = await open(false);
+it.each<Injection>([START, LOAD])('%s: with location off, the page keeps the engine\'s geolocation and the script has none of it', async (injection) => {
+  const { page, settled, received } = await open(false, injection);
+  expect(await ownAtLoad(page)).toBe(true);
   expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(true);
   expect(await page.evaluate(() => '__siteGeo' in window)).toBe(false);
   await page.evaluate(() => navigator.geolocation.getCurrentPosition(() => {}, () => {}));

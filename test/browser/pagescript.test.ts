@@ -157,12 +157,26 @@ afterEach(async () => {
 
 const isHello = (data: string) => JSON.parse(data).type === 'hello';
 
+// How the script reaches each document: at its start, as the engine runs it
+// where it can (the library's copy at the page's finish runs too), or at the
+// finish alone, as on an engine without document-start scripts.
+const START = 'at document start';
+const LOAD = 'after load alone';
+type Injection = typeof START | typeof LOAD;
+const INJECTIONS: Injection[] = [START, LOAD];
+// The script as the library hands it to the engine, in a function of its own.
+const asInjected = (script: string) => `(function() {\n${script};\n})();`;
+
 /**
  * Opens the test page at `origin` (framing `frame`), wired to a fresh channel.
  * `answers` steers what the app sends the page: `hold` keeps an answer back
  * until `release`, `drop` loses it.
  */
-async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false, before = undefined as (() => void) | undefined, installs = origin === HOME || origin === ALSO } = {}) {
+async function open(
+  origin = HOME,
+  frame = `${OTHER}/framed`,
+  { clock = false, before = undefined as (() => void) | undefined, installs = origin === HOME || origin === ALSO, injection = START as Injection } = {},
+) {
   context = await browser.newContext();
   const received: { data: string; origin: string }[] = [];
   const hellos: string[] = [];
@@ -202,7 +216,7 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false, b
     () => true,
     () => closes.push(page.url()),
     system.printer,
-    { subscribe: () => () => {} },
+    { subscribe: () => () => {}, active: () => true },
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
@@ -248,8 +262,15 @@ async function open(origin = HOME, frame = `${OTHER}/framed`, { clock = false, b
   });
   // What a test makes of the web view before the script comes: an older engine, one with a share of its own.
   if (before) await context.addInitScript(before);
-  await context.addInitScript({ content: channel.script });
+  if (injection === START) await context.addInitScript({ content: asInjected(channel.script) });
   page = await context.newPage();
+  // As the web view reports a page starting in its main frame, which is how the app counts pages.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) channel.pageStarted();
+  });
+  // The library's copy at each page's finish, in the main frame; one that
+  // meets a page already gone reaches no one, as on a phone.
+  page.on('load', () => void page.mainFrame().evaluate(asInjected(channel.script)).catch(() => {}));
   // Files the engine itself would download: the script takes every one it hands over.
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
@@ -288,8 +309,8 @@ const until = async (check: () => boolean | Promise<boolean>) => {
 const leftInCache = () => readdirSync(cache, { recursive: true }).filter((name) => String(name).includes('.'));
 
 describe('files a page makes', () => {
-  it('hands over a blob: download under its name, to the share sheet, and removes the copy after', async () => {
-    const { page } = await open();
+  it.each(INJECTIONS)('%s: hands over a blob: download under its name, to the share sheet, and removes the copy after', async (injection) => {
+    const { page } = await open(HOME, `${OTHER}/framed`, { injection });
     await page.click('#blob');
     await until(() => sheets.length === 1);
     expect(sheets[0]).toMatchObject({ mime: 'text/csv', bytes: Buffer.from('a,b\n1,2\n') });
@@ -578,8 +599,8 @@ describe('one file at a time, and never stuck', () => {
 });
 
 describe('the page\'s document', () => {
-  it('says hello as the script installs, with a number of its own in each new document', async () => {
-    const { hellos, load } = await open();
+  it.each(INJECTIONS)('%s: says hello as the script installs, with a number of its own in each new document', async (injection) => {
+    const { hellos, load } = await open(HOME, `${OTHER}/framed`, { injection });
     await load();
     const docs = hellos.map((data) => JSON.parse(data));
     expect(docs).toHaveLength(2);
@@ -589,9 +610,13 @@ describe('the page\'s document', () => {
 });
 
 describe('navigator.share', () => {
-  it('shares with a gesture, resolving once the sheet is shown; without one it is NotAllowedError', async () => {
-    const { page } = await open();
-    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('NotAllowedError: Sharing needs a tap or a click first, on a page that allows it');
+  // What the page's own script found while it loaded: the share only where the script came first.
+  it.each([
+    [START, 'NotAllowedError: Sharing needs a tap or a click first, on a page that allows it'],
+    [LOAD, 'none'],
+  ] as const)('%s: shares with a gesture, resolving once the sheet is shown; without one it is NotAllowedError', async (injection, atLoad) => {
+    const { page } = await open(HOME, `${OTHER}/framed`, { injection });
+    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe(atLoad);
     await page.click('#share');
     await until(async () => (await log(page)).length > 0);
     expect(await log(page)).toEqual([['shared']]);
@@ -649,10 +674,10 @@ describe('navigator.share', () => {
   });
 });
 
-describe('the script run a second time, as the site view does when a page finishes', () => {
-  it('installs once: no second hello, one file for one click, one share for one tap', async () => {
-    const { page, channel, hellos, received, settled } = await open();
-    await page.evaluate(channel.script);
+describe('the script run again, as the library runs it at the start and the finish of a page', () => {
+  it.each(INJECTIONS)('%s: installs once: no second hello, one file for one click, one share for one tap', async (injection) => {
+    const { page, channel, hellos, received, settled } = await open(HOME, `${OTHER}/framed`, { injection });
+    await page.evaluate(asInjected(channel.script));
     await settled();
     expect(hellos).toHaveLength(1);
     await page.click('#blob');
@@ -663,11 +688,30 @@ describe('the script run a second time, as the site view does when a page finish
     await until(async () => (await log(page)).length > 0);
     expect(Share.share).toHaveBeenCalledTimes(1);
   });
+
+  it('stays out at the start of a document without the bridge yet, and installs once from the finish', async () => {
+    // A web view whose bridge object comes only once the document has begun.
+    const late = () => {
+      const page = window as unknown as { ReactNativeWebView?: object };
+      const bridge = page.ReactNativeWebView;
+      delete page.ReactNativeWebView;
+      addEventListener('DOMContentLoaded', () => (page.ReactNativeWebView = bridge));
+    };
+    const { page, channel, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: late });
+    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('none');
+    await page.evaluate(asInjected(channel.script));
+    await settled();
+    expect(hellos).toHaveLength(1);
+    await page.click('#share');
+    await until(async () => (await log(page)).length > 0);
+    expect(await log(page)).toEqual([['shared']]);
+    expect(Share.share).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the site's other origins", () => {
-  it('get the script and are heard as the home site is', async () => {
-    const { page, channel } = await open(ALSO);
+  it.each(INJECTIONS)('%s: get the script and are heard as the home site is', async (injection) => {
+    const { page, channel } = await open(ALSO, `${OTHER}/framed`, { injection });
     await page.click('#share');
     await until(async () => (await log(page)).length > 0);
     expect(await log(page)).toEqual([['shared']]);
@@ -754,8 +798,8 @@ describe('window.print', () => {
     }
   });
 
-  it('prints one page at a time: a second while the dialog is coming is refused, the next after it goes ahead', async () => {
-    const { page, settled } = await open();
+  it.each(INJECTIONS)('%s: prints one page at a time: a second while the dialog is coming is refused, the next after it goes ahead', async (injection) => {
+    const { page, settled } = await open(HOME, `${OTHER}/framed`, { injection });
     let show!: () => void;
     dialogShown = new Promise((resolve) => (show = resolve));
     await page.click('#print');
@@ -901,11 +945,11 @@ describe('window.print', () => {
 });
 
 describe('window.close', () => {
-  it.each([
-    ['the home site', HOME],
-    ["one of the site's other origins", ALSO],
-  ])('on a page of %s, goes to the app as back does, and leaves the page open', async (_, origin) => {
-    const { page, closes, settled } = await open(origin);
+  it.each(INJECTIONS.flatMap((injection) => [
+    [injection, 'the home site', HOME],
+    [injection, "one of the site's other origins", ALSO],
+  ]))('%s: on a page of %s, goes to the app as back does, and leaves the page open', async (injection, _, origin) => {
+    const { page, closes, settled } = await open(origin, `${OTHER}/framed`, { injection: injection as Injection });
     await page.click('#close');
     await until(() => closes.length === 1);
     await settled();
@@ -915,8 +959,8 @@ describe('window.close', () => {
 });
 
 describe('full screen', () => {
-  it('is reported going in and out, and the app can ask the page to leave it', async () => {
-    const { page, channel } = await open();
+  it.each(INJECTIONS)('%s: is reported going in and out, and the app can ask the page to leave it', async (injection) => {
+    const { page, channel } = await open(HOME, `${OTHER}/framed`, { injection });
     await page.click('#enter');
     await until(() => channel.fullscreen);
     await page.click('#leave');
@@ -932,8 +976,8 @@ describe('full screen', () => {
 const ownPrintAndClose = () => [window.print, window.close].map((own) => String(own).includes('[native code]'));
 
 describe('anywhere but the home site\'s main frame', () => {
-  it('installs nothing and sends nothing on another origin', async () => {
-    const { page, received, hellos, settled } = await open(OTHER);
+  it.each(INJECTIONS)('%s: installs nothing and sends nothing on another origin', async (injection) => {
+    const { page, received, hellos, settled } = await open(OTHER, `${OTHER}/framed`, { injection });
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     expect(await page.evaluate(ownPrintAndClose)).toEqual([true, true]);
     await page.click('#blob');
@@ -944,9 +988,9 @@ describe('anywhere but the home site\'s main frame', () => {
     expect(sheets).toEqual([]);
   });
 
-  it('installs nothing in a web view whose bridge cannot name a message\'s sender', async () => {
+  it.each(INJECTIONS)('%s: installs nothing in a web view whose bridge cannot name a message\'s sender', async (injection) => {
     const old = () => delete (window as unknown as { ReactNativeWebView: { addEventListener?: unknown } }).ReactNativeWebView.addEventListener;
-    const { page, received, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: old, installs: false });
+    const { page, received, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: old, installs: false, injection });
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     expect(await page.evaluate(ownPrintAndClose)).toEqual([true, true]);
     await page.click('#share');

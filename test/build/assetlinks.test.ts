@@ -172,6 +172,20 @@ describe('npm run assetlinks', () => {
     expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
   });
 
+  // As keytool -list -v writes it, with its label: in the one argument, or pasted unquoted, which the shell splits.
+  const KEYTOOL_FORMS: [string, string[]][] = [
+    ['its line as keytool writes it', [`SHA256: ${PLAY_KEY}`]],
+    ['its label and the fingerprint apart', ['SHA256:', PLAY_KEY]],
+    ['its label joined to it, in lower case', [`sha256:${PLAY_KEY.toLowerCase()}`]],
+    ['its label written SHA-256', [`SHA-256: ${PLAY_KEY}`]],
+  ];
+  const keytoolForms = new Map(KEYTOOL_FORMS.map(([name, args]) => [name, early(() => assetlinks(args))]));
+  it.each(KEYTOOL_FORMS)("takes a fingerprint pasted with keytool's label: %s", async (name) => {
+    const { code, out } = await keytoolForms.get(name)!();
+    expect(code).toBe(0);
+    expect(JSON.parse(out)[0].target.sha256_cert_fingerprints).toEqual([releaseKey, PLAY_KEY]);
+  });
+
   // keytool's words in Japanese would hide the key from a reader of its English.
   const japanese = early(() => assetlinks([], { ...signing(), JAVA_TOOL_OPTIONS: '-Duser.language=ja -Duser.country=JP' }));
   it("reads the key whatever language the user's Java speaks", async () => {
@@ -306,6 +320,11 @@ describe('npm run assetlinks', () => {
     ['--out naming a folder', ['--out', 'assets', PLAY_KEY], signing, `--out is "assets": ${ROOT}/assets cannot be written: it is a folder (EISDIR)`],
     ['--check of no address', ['--check', 'shop\u001b[2J'], () => ({}), '--check is "shop\\u001b[2J": it is not an address'],
     ['a fingerprint with escapes', ['\u001b]0;owned\u0007'], () => ({}), '"\\u001b]0;owned\\u0007" is not a SHA-256 fingerprint'],
+    // keytool's other lines, and its label with nothing after it.
+    ['a SHA-1 fingerprint with its label', [`SHA1: ${PLAY_KEY.slice(0, 59)}`], () => ({}), `"SHA1: ${PLAY_KEY.slice(0, 59)}" is a SHA-1 fingerprint (20 pairs); App Links need the SHA-256 one`],
+    ['a SHA-1 fingerprint alone', [PLAY_KEY.slice(0, 59)], () => ({}), 'is a SHA-1 fingerprint (20 pairs)'],
+    ['a fingerprint under another label', [`MD5: ${PLAY_KEY}`], () => ({}), `"MD5: ${PLAY_KEY}" is not a SHA-256 fingerprint`],
+    ["keytool's label alone", ['SHA256:'], () => ({}), '"SHA256:" is not a SHA-256 fingerprint'],
   ];
   const refusals = new Map(REFUSALS.map(([name, args, key]) => [name, early(() => assetlinks(args, key()))]));
   it.each(REFUSALS)('refuses %s with a message', async (name, _args, _key, message) => {
@@ -760,6 +779,37 @@ describe('npm run signing', () => {
     expect(err.trim()).toMatch(ONE_CLEAN_LINE);
   });
 
+  // What does not show in a setting, named where it is when the setting fails; a password's place by number alone.
+  const NOTE = 'which Gradle reads as part of it: remove it if it is not meant';
+  const UNSEEN: [string, () => Record<string, string>, string | undefined][] = [
+    [
+      'a space after the store password in gradle.properties',
+      () => {
+        const home = folder('gradle-');
+        const lines = [`${RELEASE.storeFile}=${keystore}`, `${RELEASE.keyAlias}=upload`, `${RELEASE.storePassword}=${PASSWORD} `, `${RELEASE.keyPassword}=${PASSWORD}`];
+        writeFileSync(path.join(home, 'gradle.properties'), `${lines.join('\n')}\n`);
+        return { GRADLE_USER_HOME: home };
+      },
+      `the password is wrong; ${RELEASE.storePassword} holds a space at its end, ${NOTE}`,
+    ],
+    ['a zero-width space inside the store password', () => ({ ...full(), [RELEASE.storePassword]: `test-\u200bstore-password` }), `${RELEASE.storePassword} holds U+200B, an invisible character, at character 6, ${NOTE}`],
+    ['a space after the key password', () => ({ ...full(), [RELEASE.keyPassword]: `${PASSWORD} ` }), `set it to the store password; ${RELEASE.keyPassword} holds a space at its end, ${NOTE}`],
+    ['a space after the alias', () => ({ ...full(), [RELEASE.keyAlias]: 'upload ' }), `(it holds "upload"); ${RELEASE.keyAlias} holds a space at its end, ${NOTE}`],
+    ['a tab after the keystore path', () => ({ ...full(), [RELEASE.storeFile]: `${keystore}\t` }), `there is no such file (ENOENT); ${RELEASE.storeFile} holds a tab at its end, ${NOTE}`],
+    ['a space before the keystore path', () => ({ ...full(), [RELEASE.storeFile]: ` ${keystore}` }), `it must be a full path (Gradle would look for it inside android/app); ${RELEASE.storeFile} holds a space at its start`],
+    // A wrong password that holds nothing unseen is wrong, and no more.
+    ['a wrong password', () => ({ ...full(), [RELEASE.storePassword]: 'other password' }), undefined],
+  ];
+  const unseen = new Map(UNSEEN.map(([name, key]) => [name, run(key)]));
+  it.each(UNSEEN)('names what does not show in a setting that fails: %s', async (name, _key, words) => {
+    const { code, err } = await unseen.get(name)!();
+    expect(code).toBe(1);
+    if (words === undefined) expect(err).not.toContain(NOTE);
+    else expect(err).toContain(words);
+    expect(err).not.toContain(PASSWORD.slice(5));
+    expect(err.trim()).toMatch(ONE_CLEAN_LINE);
+  });
+
   const closed = run(() => ({ ...full(), [RELEASE.storeFile]: path.join(dir, 'closed', 'upload.jks') }), unprivileged);
   it('refuses a keystore in a folder it may not enter, in one line', async () => {
     const store = path.join(dir, 'closed', 'upload.jks');
@@ -813,6 +863,8 @@ describe("--check of every host of the site's", () => {
     ['--check', PLAY_KEY, '--timeout', '600'],
     ['--timeout', '600', '--check', PLAY_KEY],
     [PLAY_KEY, '--timeout', '600', '--check'],
+    // keytool's label on the fingerprint after --check: a fingerprint still, not the site.
+    ['--timeout', '600', '--check', `SHA256: ${PLAY_KEY}`],
   ];
   const orders = new Map(ORDERS.map((args) => [args.join(' '), early(() => checkEvery(args))]));
   it.each(ORDERS)('passes when every host serves a right file (%s %s %s %s)', async (...args) => {

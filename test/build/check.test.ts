@@ -3,7 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { copyProject } from '../support/android';
-import { loadSettings } from '../../config/settings';
+import { loadSettings, TEXTS } from '../../config/settings';
 
 jest.setTimeout(60_000);
 
@@ -56,6 +56,68 @@ describe('npm run check', () => {
   ])('says whether location is on (%p) and what it asks of the store listing', (location, line) => {
     withSettings({ location });
     expect(check().stdout).toContain(line);
+  });
+
+  it('prints every text under its name as the owner wrote it, and every address list', () => {
+    withSettings({ texts: { tryAgain: 'Spróbuj ponownie', failed: { timeout: 'Strona „Róża” nie odpowiada.' } }, browserPrefixes: [] });
+    const settings = loadSettings({ root: dir, env: {} });
+    const { status, stdout, stderr } = check();
+    expect([status, stderr]).toEqual([0, '']);
+    const lines = stdout.split('\n');
+    // Each text's name in settings.json, the text the build will use, its default and where it shows.
+    const texts = Object.entries(TEXTS).flatMap(([key, rule]) =>
+      Array.isArray(rule)
+        ? [[key, settings.texts[key as 'loading'], rule] as const]
+        : Object.entries(rule).map(([inner, each]) => [`${key}.${inner}`, settings.texts.failed[inner as 'other'], each] as const),
+    );
+    for (const [name, text, [fallback, , where]] of texts) {
+      const line = lines.find((each) => each.startsWith(`  ${name} `));
+      expect(line?.replace(/^ +\S+ +/, '')).toBe(`${JSON.stringify(text)}${text === fallback ? ' (default)' : ''}: ${where}`);
+    }
+    expect(stdout).toContain('tryAgain            "Spróbuj ponownie": ');
+    const after = (heading: string) => lines.slice(lines.findIndex((line) => line.startsWith(heading)) + 1);
+    const block = (heading: string) => after(heading).slice(0, after(heading).findIndex((line) => !line.startsWith('  ')));
+    expect(block("Addresses that open in another app")).toEqual(settings.externalAppPrefixes.map((prefix) => `  ${prefix}`));
+    expect(after("Addresses that open in the phone's browser")).toEqual(['  none', '']);
+  });
+
+  // [home, other origins, the hosts warned of]
+  it.each<[string, string[], string[]]>([
+    ['https://kwiaciarnia-roza.pl', ['https://www.kwiaciarnia-roza.pl', 'https://sklep.kwiaciarnia-roza.pl'], []],
+    ['https://kwiaciarnia-roza.pl', ['https://www.kwiaciarnia-roza.pl', 'https://sklep.kwiaciarnia-rosa.pl'], ['https://sklep.kwiaciarnia-rosa.pl']],
+    ['https://shop.co.uk', ['https://www.shop.co.uk', 'https://shop2.co.uk'], ['https://shop2.co.uk']],
+    // Under a private suffix each user's name is a site of its own.
+    ['https://shop.github.io', ['https://blog.github.io'], ['https://blog.github.io']],
+    ['https://www.shop.example', ['https://help.shop.example'], []],
+  ])('beside the home %s, warns of each other origin of another site, and passes: %p', (homeUrl, otherOrigins, warned) => {
+    withSettings({ homeUrl, otherOrigins });
+    const { status, stdout, stderr } = check();
+    expect(status).toBe(0);
+    expect(stdout).toContain(`other origins   ${otherOrigins.join(', ')}`);
+    const warnings = stderr.split('\n').filter(Boolean);
+    expect(warnings).toHaveLength(warned.length);
+    warned.forEach((origin, i) => {
+      expect(warnings[i]).toMatch(new RegExp(`^warning: settings\\.json: otherOrigins has "${origin.replace(/\./g, '\\.')}", a host of \\S+, not of the home site's \\S+ \\(by the Public Suffix List\\): check its spelling`));
+    });
+  });
+
+  it.each([
+    ['https://localhost:8443', 'APP_HOME_URL is "https://localhost:8443": its host localhost is the phone itself'],
+    ['http://127.0.0.1:8090', 'APP_HOME_URL is "http://127.0.0.1:8090": it is plain http, and a release build allows no cleartext traffic'],
+  ])('takes the demo and debug address %s, and warns that a release build refuses it', (home, words) => {
+    const { status, stdout, stderr } = check(cleanEnv({ APP_HOME_URL: home }));
+    expect(status).toBe(0);
+    expect(stdout).toContain(`home            ${home} (from APP_HOME_URL)`);
+    expect(stderr).toMatch(/^warning: a release build refuses what this one takes: /);
+    expect(stderr).toContain(words);
+    expect(stderr.trim().split('\n')).toHaveLength(1);
+  });
+
+  it('names a setting one or two edits from a real one as a likely typo', () => {
+    withSettings({ homeURL: 'https://shop.example' });
+    const { status, stderr } = check();
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/^settings\.json: homeURL is "https:\/\/shop\.example": no such setting; did you mean homeUrl\? /);
   });
 
   it('stops at a wrong setting with its one line', () => {

@@ -1,11 +1,11 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { listen, portFrom } from '../../demo/run';
+import { listen, portFrom, USAGE } from '../../demo/run';
 import { copyProject } from '../support/android';
 import { holdPort } from '../support/ports';
 import { ROOT } from '../../config/project';
@@ -241,5 +241,26 @@ describe('npm run demo, stopped', () => {
       await Promise.all(held.map(({ release }) => release()));
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('npm run demo, asked for its use', () => {
+  // A port that would stop the demo at once: what --help prints comes before anything is checked, built or served.
+  const demo = (args: string[]) =>
+    spawnSync(process.execPath, [path.join(ROOT, 'demo/run.js'), ...args], { cwd: ROOT, env: { ...process.env, DEMO_SITE_PORT: 'none' }, encoding: 'utf8', timeout: 30_000 });
+
+  it.each(['--help', '-h'])('%s prints its use and starts nothing', (flag) => {
+    const { status, stdout, stderr } = demo([flag]);
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    expect(stdout).toBe(`${USAGE}\n`);
+    expect(stdout).toContain('npm run demo -- --help');
+  });
+
+  it('refuses an argument it does not take, and starts nothing', () => {
+    const { status, stdout, stderr } = demo(['--port', '3000']);
+    expect([status, stdout, stderr]).toEqual([2, '', '--port is not an option; npm run demo takes none but --help\n']);
+    // Without one, it goes on to its ports.
+    expect(demo([]).stderr).toContain('DEMO_SITE_PORT is "none"');
   });
 });

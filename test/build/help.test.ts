@@ -31,6 +31,7 @@ describe('every tool, asked for --help', () => {
     ['icon', '--force'],
     ['font', 'assets/fonts/'],
     ['check', 'every setting'],
+    ['screenshots', '1080x1920'],
   ])('npm run %s -- --help prints its use and changes no file', (tool, words) => {
     const before = files(dir);
     for (const flag of ['--help', '-h']) {

@@ -254,6 +254,25 @@ function checkIconWith(image: ReturnType<typeof decodePng>, background: { color:
   }
 }
 
+describe('an opaque icon', () => {
+  // The colour it would hide, and which setting gives it, as a fork's settings.json gives it or leaves it out.
+  it.each(['#1B1B1F', null])('is refused naming the colour it hides and its setting (iconBackground %p)', (iconBackground) => {
+    const dir = copyProject('orvane-icon-');
+    try {
+      writeFileSync(path.join(dir, 'assets/icon.png'), rgba(() => 255));
+      const settingsFile = path.join(dir, 'settings.json');
+      writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), icon: 'assets/icon.png', iconBackground }));
+      const settings = loadSettings({ root: dir, env: {} });
+      const named = iconBackground === null ? `${settings.colors.primary.toUpperCase()} (the primary colour made from settings.json: seedColor)` : `${iconBackground} (settings.json: iconBackground)`;
+      expect(() => checkIcon(settings.icon, dir, settings.iconColor)).toThrow(
+        `settings.json: icon is "assets/icon.png": it has no transparent pixels; the background must be transparent: the build puts the mark on ${named}, and an opaque background`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a build with a bad icon', () => {
   it('stops when the config is read, before anything is built, with the one message', () => {
     const dir = copyProject('orvane-icon-');

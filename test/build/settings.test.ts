@@ -3,6 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { overlay } from '../../config/colors';
 import {
   DEFAULT_BROWSER_PREFIXES,
   HOME_URL_VARIABLE,
@@ -546,6 +547,124 @@ describe('the other settings', () => {
     expect(withSetting('texts', { tryAgain: '\u{1f501}'.repeat(30) })().texts.tryAgain).toBe('\u{1f501}'.repeat(30));
   });
 
+  describe("the texts' language, and a set of texts for each of several", () => {
+    // The language and the texts together, whatever the fork's own are.
+    const withLanguage = (language: unknown, texts: unknown = {}) => {
+      writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, language, texts }));
+      return () => loadSettings({ root: dir, env: {} });
+    };
+    const appModule = (settings: ReturnType<typeof loadSettings>) => {
+      const module = { exports: {} as Record<string, unknown> };
+      new Function('module', appModuleSource(settings))(module);
+      return module.exports;
+    };
+    const LANGUAGE_RULE = 'it must be a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"';
+
+    // [language, texts, the setting named, words of the message]
+    it.each<[unknown, unknown, string, string]>([
+      ['', {}, 'language is ""', LANGUAGE_RULE],
+      [42, {}, 'language is 42', LANGUAGE_RULE],
+      [['pl'], {}, 'language is ["pl"]', LANGUAGE_RULE],
+      [null, {}, 'language is null', LANGUAGE_RULE],
+      // A language's name, or a code of one, four or more letters, is no code.
+      ['polish', {}, 'language is "polish"', LANGUAGE_RULE],
+      ['english', {}, 'language is "english"', LANGUAGE_RULE],
+      ['p', {}, 'language is "p"', LANGUAGE_RULE],
+      ['pols', {}, 'language is "pols"', LANGUAGE_RULE],
+      ['und', {}, 'language is "und"', LANGUAGE_RULE],
+      ['x-shop', {}, 'language is "x-shop"', LANGUAGE_RULE],
+      ['pl-', {}, 'language is "pl-"', LANGUAGE_RULE],
+      [' pl', {}, 'language is " pl"', LANGUAGE_RULE],
+      ['pl-PL\n', {}, 'language is "pl-PL\\n"', LANGUAGE_RULE],
+      ['pl_PL', {}, 'language is "pl_PL"', `${LANGUAGE_RULE}; BCP 47 joins its parts with hyphens: write "pl-PL"`],
+      ['zh_hant_tw', {}, 'language is "zh_hant_tw"', 'write "zh-Hant-TW"'],
+      ['english_US', {}, 'language is "english_US"', `${LANGUAGE_RULE}`],
+      // A table of texts once wrote the nested ones with a dot.
+      ['de', { 'failed.unreachable': 'Nicht erreichbar.' }, 'texts is', 'texts has no text "failed.unreachable"; write it nested: "texts": { "failed": { "unreachable": "…" } }'],
+      ['de', { de: {}, pl: { 'failed.timeout': 'Za długo.' } }, 'texts is', 'texts.pl has no text "failed.timeout"; write it nested: "pl": { "failed": { "timeout": "…" } }'],
+      ['de', { 'tryAgain.x': 'Nochmal' }, 'texts is', 'texts has no text "tryAgain.x"; its texts are loading'],
+      ['de', { 'failed.gone': 'Weg.' }, 'texts is', 'texts has no text "failed.gone"; its texts are loading'],
+      ['de', { 'tryAgain.0': 'Nochmal' }, 'texts is', 'texts has no text "tryAgain.0"; its texts are loading'],
+      // Several sets: each named by a language, the language's among them, each checked as one set is.
+      ['de', { pl: {}, fr: {} }, 'texts is', 'it has no set for "de", the language of settings.json: language ("en" when left out), whose set the app shows when the phone speaks none of the others; add a set "de", or set language to one of pl, fr'],
+      ['pl', { 'pl-PL': {}, de: {} }, 'texts is', 'it has no set for "pl"'],
+      ['de', { de: {}, DE: {} }, 'texts is', 'it has two sets for "de": "de" and "DE"'],
+      ['he', { he: {}, iw: {} }, 'texts is', 'it has two sets for "he": "he" and "iw"'],
+      ['de', { de: {}, tryAgain: 'Nochmal' }, 'texts is', 'it mixes texts (tryAgain) with sets of texts (de); give one set of texts, or one for each language'],
+      ['de', { de: {}, failed: {} }, 'texts is', 'it mixes texts (failed) with sets of texts (de)'],
+      ['de', { de: {}, tryAgain: 'Nochmal', pl: {}, loading: 'Lädt' }, 'texts is', 'it mixes texts (tryAgain, loading) with sets of texts (de, pl)'],
+      ['de', { de: {}, fail: { timeout: 'Zu lange.' } }, 'texts is', 'it names a set "fail", which is neither one of its texts (loading, offlineTitle, offlineHint, tryAgain, failed) nor a BCP 47 language tag'],
+      ['de', { de: {}, de_AT: {} }, 'texts is', 'it names a set "de_AT", which is neither one of its texts (loading, offlineTitle, offlineHint, tryAgain, failed) nor a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"; BCP 47 joins its parts with hyphens: write "de-AT"'],
+      ['de', { de: {}, pl: 'Ponów' }, 'texts is', 'texts.pl must be an object of texts'],
+      ['de', { de: {}, pl: [] }, 'texts is', 'texts.pl must be an object of texts'],
+      ['de', { de: { tryagain: 'Nochmal' } }, 'texts is', 'texts.de has no text "tryagain"; its texts are loading, offlineTitle, offlineHint, tryAgain, failed'],
+      ['de', { de: {}, pl: { tryAgain: 'P'.repeat(31) } }, 'texts.pl.tryAgain is', 'it may have at most 30 characters'],
+      ['de', { de: { offlineHint: '' }, pl: {} }, 'texts.de.offlineHint is', 'it must be a non-empty text'],
+      ['de', { de: {}, pl: { failed: { secure: 'Bez\u200bpieczne' } } }, 'texts.pl.failed.secure is', 'it holds U+200B, an invisible character'],
+    ])('language %p with texts %j is refused', (language, texts, setting, rule) => {
+      const load = withLanguage(language, texts);
+      expect(messageOf(load)).toMatch(new RegExp(`^settings\\.json: ${setting.replace(/[.[\]()"\\]/g, '\\$&')}`));
+      expect(load).toThrow(rule);
+      expect(messageOf(load)).toMatch(ONE_CLEAN_LINE);
+    });
+
+    // [language as written, as the build takes it]
+    it.each([
+      ['pl', 'pl'],
+      ['PL', 'pl'],
+      ['pt-br', 'pt-BR'],
+      ['zh-hant-tw', 'zh-Hant-TW'],
+      ['sr-Latn', 'sr-Latn'],
+      ['es-419', 'es-419'],
+      ['fil', 'fil'],
+      ['pol', 'pl'],
+      ['iw', 'he'],
+      ['de-CH-1996', 'de-CH-1996'],
+    ])('language %p is taken as %p, with one set of texts its own', (written, tag) => {
+      const settings = withLanguage(written, { tryAgain: 'Nochmal' })();
+      expect(settings.language).toBe(tag);
+      expect(settings.textSets).toEqual({ [tag]: settings.texts });
+      expect(settings.texts.tryAgain).toBe('Nochmal');
+      // One set: nothing to choose among, so the app gets none of it.
+      expect(appModule(settings)).not.toHaveProperty('LANGUAGE');
+      expect(appModule(settings)).not.toHaveProperty('TEXT_SETS');
+    });
+
+    it('is English when left out, with the texts as one set', () => {
+      const { language: _, ...rest } = { language: undefined, ...shipped, texts: { tryAgain: 'Nochmal' } };
+      writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
+      const settings = loadSettings({ root: dir, env: {} });
+      expect(settings.language).toBe('en');
+      expect(settings.textSets).toEqual({ en: settings.texts });
+    });
+
+    it("takes a set for each language, each over the defaults, and hands the app every set and the language's", () => {
+      const settings = withLanguage('de', {
+        'PT-br': { tryAgain: 'Tentar de novo' },
+        de: { tryAgain: 'Erneut versuchen', failed: { timeout: 'Die Bäckerei antwortet nicht.' } },
+        pl: { tryAgain: 'P'.repeat(30) },
+      })();
+      expect(Object.keys(settings.textSets)).toEqual(['pt-BR', 'de', 'pl']);
+      expect(settings.texts).toBe(settings.textSets.de);
+      expect(settings.texts.failed.timeout).toBe('Die Bäckerei antwortet nicht.');
+      expect(settings.texts.failed.secure).toBe(TEXTS.failed.secure[0]);
+      expect(settings.textSets['pt-BR'].tryAgain).toBe('Tentar de novo');
+      expect(settings.textSets['pt-BR'].failed.timeout).toBe(TEXTS.failed.timeout[0]);
+      expect(settings.textSets.pl.tryAgain).toHaveLength(30);
+      const values = appModule(settings);
+      expect(values).toMatchObject({ LANGUAGE: 'de', TEXTS: settings.texts, TEXT_SETS: settings.textSets });
+      // The set shown is written apart from the sets it is chosen among.
+      expect(values.TEXTS).not.toBe((values.TEXT_SETS as Record<string, unknown>).de);
+    });
+
+    it('takes one set named by its language as one set', () => {
+      const settings = withLanguage('pl', { PL: { tryAgain: 'Ponów' } })();
+      expect(settings.textSets).toEqual({ pl: settings.texts });
+      expect(settings.texts.tryAgain).toBe('Ponów');
+      expect(appModule(settings)).not.toHaveProperty('TEXT_SETS');
+    });
+  });
+
   it('puts the icon on the colour given, or on the primary colour when none is', () => {
     expect(withSetting('iconBackground', '#ffffff')().iconColor).toEqual({ color: '#FFFFFF', from: 'settings.json: iconBackground' });
     const derived = withSetting('iconBackground', null)();
@@ -565,6 +684,8 @@ describe('the other settings', () => {
     const values = appValues(settings);
     expect(values.COLORS).toEqual({
       primary: settings.colors.primary,
+      onPrimary: settings.colors.onPrimary,
+      primaryPressed: settings.colors.primaryPressed,
       secondaryContainer: settings.colors.secondaryContainer,
       surface: settings.colors.surface,
       onSurface: settings.colors.onSurface,
@@ -575,9 +696,21 @@ describe('the other settings', () => {
   it('derives the colour scheme from the seed colour', () => {
     const blue = withSetting('seedColor', '#1E6A8D')().colors;
     const red = withSetting('seedColor', '#B3261E')().colors;
-    expect(Object.keys(blue)).toEqual(expect.arrayContaining(['primary', 'secondaryContainer', 'surface', 'onSurface']));
+    expect(Object.keys(blue)).toEqual(expect.arrayContaining(['primary', 'onPrimary', 'primaryPressed', 'secondaryContainer', 'surface', 'onSurface']));
     expect(red.primary).not.toBe(blue.primary);
     for (const value of Object.values(red)) expect(value).toMatch(/^#[0-9a-f]{6}$/);
+    // The button's pressed colour is its label's colour laid over its own at 10%.
+    for (const scheme of [blue, red]) expect(scheme.primaryPressed).toBe(overlay(scheme.primary, scheme.onPrimary, 0.1));
+  });
+
+  it.each([
+    ['nothing of the colour over', '#1d6586', '#ffffff', 0, '#1d6586'],
+    ['all of it', '#1d6586', '#ffffff', 1, '#ffffff'],
+    ['a tenth, each channel on its own and rounded', '#1d6586', '#ffffff', 0.1, '#347492'],
+    ['a tenth of black', '#ffffff', '#000000', 0.1, '#e6e6e6'],
+    ['half, rounded half up', '#000000', '#010203', 0.5, '#010102'],
+  ])('lays one colour over another: %s', (_, under, over, opacity, mixed) => {
+    expect(overlay(under, over, opacity)).toBe(mixed);
   });
 });
 
@@ -608,5 +741,182 @@ describe('node config/settings.js, and a config file stopped by a bad setting', 
     const error = new TypeError('not a setting');
     expect(() => orExit(() => { throw error; })).toThrow(error);
     expect(orExit(() => 42)).toBe(42);
+  });
+});
+
+describe('what an owner may get wrong, on a copy of the settings', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'orvane-owner-'));
+    cpSync(path.join(ROOT, 'assets'), path.join(dir, 'assets'), { recursive: true });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const shipped = require('../../settings.json');
+  // A home of its own, so that no host of the fork's prefix lists is one of the site's.
+  const HOME = 'https://kwiaciarnia-roza.pl';
+  /** Writes the fork's settings with `changes` (undefined leaves one out); answers a load of them. */
+  const load = (changes: Record<string, unknown>, options: { env?: Record<string, string>; release?: boolean } = {}) => {
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, homeUrl: HOME, otherOrigins: [], ...changes }));
+    return () => loadSettings({ root: dir, env: {}, ...options });
+  };
+
+  describe('a host that is itself a public suffix', () => {
+    it.each([
+      ['https://co.uk', "the Public Suffix List's ICANN section"],
+      ['https://com.pl', "the Public Suffix List's ICANN section"],
+      // *.ck: every name under ck is a suffix of its own, but for www.ck.
+      ['https://shop.ck', "the Public Suffix List's ICANN section"],
+      ['https://github.io', "the Public Suffix List's private section"],
+      ['https://appspot.com', "the Public Suffix List's private section"],
+      ['https://s3.amazonaws.com', "the Public Suffix List's private section"],
+    ])('%s is refused as homeUrl and in otherOrigins, by %s', (url, section) => {
+      const host = new URL(url).hostname;
+      const rule = `its host ${host} is a public suffix (${section}`;
+      expect(() => checkHomeUrl(url)).toThrow(`settings.json: homeUrl is ${JSON.stringify(url)}: ${rule}`);
+      expect(load({ otherOrigins: [url] })).toThrow(`settings.json: otherOrigins is ${JSON.stringify(url)}: ${rule}`);
+      expect(messageOf(load({ otherOrigins: [url] }))).toContain(`give the site's own host, such as shop.${host}`);
+    });
+
+    it.each(['https://shop.co.uk', 'https://kwiaciarnia.com.pl', 'https://www.ck', 'https://a.shop.ck', 'https://shop.github.io', 'https://shop.appspot.com', 'https://xn--bcher-kva.example'])(
+      '%s, one site under a public suffix, is taken',
+      (url) => {
+        expect(checkHomeUrl(url, 'x', { release: true })).toBe(url);
+        expect(load({ otherOrigins: [url] }, { release: true })().otherOrigins).toEqual([url]);
+      },
+    );
+  });
+
+  describe('a loopback host', () => {
+    it.each(['https://localhost', 'https://localhost:8443', 'https://127.0.0.1', 'https://127.1.2.3:8443', 'https://[::1]', 'https://[::1]:8443'])(
+      '%s is refused by a release build, as homeUrl, from APP_HOME_URL and in otherOrigins; debug builds and the demo keep it',
+      (url) => {
+        const rule = `its host ${new URL(url).hostname} is the phone itself (a loopback address), which only the demo and debug builds may use`;
+        expect(checkHomeUrl(url)).toBe(url);
+        expect(() => checkHomeUrl(url, 'settings.json: homeUrl', { release: true })).toThrow(`settings.json: homeUrl is ${JSON.stringify(url)}: ${rule}`);
+        const env = { [HOME_URL_VARIABLE]: url };
+        expect(load({}, { env })().homeUrl).toBe(url);
+        expect(load({}, { env, release: true })).toThrow(`${HOME_URL_VARIABLE} is ${JSON.stringify(url)}: ${rule}`);
+        expect(load({ otherOrigins: [url] })().otherOrigins).toEqual([url]);
+        expect(load({ otherOrigins: [url] }, { release: true })).toThrow(`settings.json: otherOrigins is ${JSON.stringify(url)}: ${rule}`);
+      },
+    );
+
+    it.each(['https://localhost.kwiaciarnia-roza.pl', 'https://127.0.0.1.kwiaciarnia-roza.pl', 'https://shop.localhost.pl'])('%s, a host named like one, is taken by a release build', (url) => {
+      expect(checkHomeUrl(url, 'x', { release: true })).toBe(url);
+      expect(load({ otherOrigins: [url] }, { release: true })().otherOrigins).toEqual([url]);
+    });
+  });
+
+  describe('versionName', () => {
+    it.each(['0', '1', '1.0.0', '2025.06.01', '999999999', '999999999.999999999.999999999.999999999'])('%s is taken', (versionName) => {
+      expect(load({ versionName })().versionName).toBe(versionName);
+    });
+
+    it.each([
+      ['1234567890', 'its number "1234567890" has 10 digits; each may have at most 9'],
+      ['1.0.0.1234567890', 'its number "1234567890" has 10 digits'],
+      ['1'.repeat(1_000_000), 'its number "111111111111…" (1,000,000 characters) has 1,000,000 digits; each may have at most 9'],
+      ['1.2.3.4.5', 'it must be at most 4 numbers joined by dots, such as 1.0.0; it has 5'],
+      [Array(1000).fill('1').join('.'), 'it has 1,000'],
+      ['1..0', 'it must be numbers joined by dots'],
+    ])('%p is refused: %s', (versionName, rule) => {
+      expect(load({ versionName })).toThrow(rule);
+      expect(messageOf(load({ versionName }))).toMatch(ONE_CLEAN_LINE);
+    });
+  });
+
+  it.each([
+    ['homeURL', 'homeUrl'],
+    ['homeurl', 'homeUrl'],
+    ['Title', 'title'],
+    ['seedColour', 'seedColor'],
+    ['otherOrigin', 'otherOrigins'],
+    ['iconBackgroud', 'iconBackground'],
+    ['versionNmae', 'versionName'],
+    ['externalAppPrefix', 'externalAppPrefixes'],
+    ['colour', undefined],
+    ['url', undefined],
+    ['version', undefined],
+    ['externalApps', undefined],
+  ])('a setting named %s is named as a typo of %s when it is one or two edits away', (name, meant) => {
+    const message = messageOf(load({ [name]: 'x' }));
+    expect(message).toMatch(new RegExp(`^settings\\.json: ${name} is "x": no such setting; `));
+    if (meant === undefined) expect(message).not.toContain('did you mean');
+    else expect(message).toContain(`no such setting; did you mean ${meant}? The settings are `);
+  });
+
+  // [setting, value, words of its message, whether it names what does not show]
+  it.each<[string, unknown, string, boolean]>([
+    ['seedColor', '#1E6A8D ', 'seedColor is "#1E6A8D ": it holds a space at its end, which does not show; it must be a colour written #RRGGBB', true],
+    ['seedColor', '\u200b#1E6A8D', 'it holds U+200B, an invisible character, at its start, which does not show', true],
+    ['iconBackground', '#FFFFFF\t', 'it holds a tab at its end, which does not show', true],
+    ['applicationId', 'com.example.shop\u00a0', 'it holds a no-break space (U+00A0) at its end, which does not show', true],
+    ['versionName', '1.0\u200b.1', 'it holds U+200B, an invisible character, after "1.0", which does not show', true],
+    ['icon', 'assets/icon.png ', 'it holds a space at its end, which does not show', true],
+    ['externalAppPrefixes', ['upi://', 'https://wa.me/ '], '"https://wa.me/ " holds a space at its end, which does not show', true],
+    ['browserPrefixes', ['\ufeffhttps://accounts.example/'], '"\\ufeffhttps://accounts.example/" holds U+FEFF, an invisible character, at its start', true],
+    ['homeUrl', `${HOME} `, 'it holds whitespace or a control or invisible character (a space at its end)', true],
+    ['homeUrl', 'https://kwiaciarnia\u200b-roza.pl', '(U+200B, an invisible character, after "https://kwiaciarnia")', true],
+    ['otherOrigins', ['https://www.kwiaciarnia-roza.pl\u2060'], '(U+2060, an invisible character, at its end)', true],
+    // What shows is left to the setting's own rule, as are the texts, whose rules name what does not show.
+    ['applicationId', 'com.shop app', 'it holds " ": each part has only letters', false],
+    ['icon', 'assets/my icon.png', 'it cannot be read: there is no such file', false],
+    ['title', 'Shop\u200b', 'it holds U+200B, an invisible character; leave it out', false],
+  ])('%s = %p: names what does not show, and where', (key, value, words, unseen) => {
+    const message = messageOf(load({ [key]: value }));
+    expect(message).toContain(words);
+    expect(message).toMatch(ONE_CLEAN_LINE);
+    if (!unseen) expect(message).not.toContain('does not show');
+  });
+
+  it.each(['title', 'homeUrl', 'seedColor', 'externalAppPrefixes', 'applicationId', 'versionName', 'versionCode', 'icon'])(
+    'a settings file without %s names it as missing, and how it is written',
+    (key) => {
+      const message = messageOf(load({ [key]: undefined }));
+      expect(message).toMatch(new RegExp(`^settings\\.json: ${key} is missing: add it, such as "${key}": \\S`));
+      expect(message).not.toContain('null');
+    },
+  );
+
+  it.each(['otherOrigins', 'location', 'iconBackground', 'browserPrefixes', 'texts'])('a settings file without %s is taken', (key) => {
+    expect(load({ [key]: undefined })).not.toThrow();
+  });
+
+  // [the file, what to do]; undefined where no one mend is sure.
+  it.each<[string, string | undefined]>([
+    ['{\n  "title": "Shop",\n}', 'line 3, column 1, at "}" (Expected double-quoted property name): remove the comma at the end of line 2: JSON allows none after the last item'],
+    ['{\n  "prefixes": [\n    "upi://",\n  ]\n}', 'remove the comma at the end of line 3'],
+    ['{"a": [10, 20,]}', `remove the comma after ${JSON.stringify('{"a": [10, 20')} on line 1`],
+    ['{"prefixes": [10, 20,]}', `remove the comma after ${JSON.stringify('…efixes": [10, 20')} on line 1`],
+    ['{\n  "title": "Kwiaciarnia „Róża”",\n}', 'remove the comma at the end of line 2'],
+    ['{\n  "title": "Shop"\n  "homeUrl": "https://shop.example"\n}', 'add a comma at the end of line 2, between the two items'],
+    ['{\n  "list": [\n    "a"\n    "b"\n  ]\n}', 'add a comma at the end of line 3, between the two items'],
+    ['{"a": [1 2]}', `add a comma after ${JSON.stringify('{"a": [1')} on line 1, between the two items`],
+    ['{\n  "title" "Shop"\n}', 'add a colon (:) after "\\"title\\"" on line 2, between the name and its value'],
+    ['{\n  “title”: "Shop"\n}', 'line 2, column 3, at "“" ('],
+    ['{\n  "title": “Shop”\n}', 'use straight quotes (") in place of “, as JSON has no other'],
+    ['{\n  "title": "Shop”,\n  "homeUrl": "https://shop.example"\n}', 'the ” on line 2 does not end a text: use straight quotes (")'],
+    ["{\n  'title': 'Shop'\n}", 'JSON puts names and texts in double quotes ("), not single ones'],
+    ['{\n  // the shop\n  "title": "Shop"\n}', 'JSON has no comments: remove the one on line 2'],
+    ['{\n  "title": "Shop" /* ours */\n}', 'JSON has no comments: remove the one on line 2'],
+    ['{\n  title: "Shop"\n}', 'put the name title in double quotes: "title"'],
+    ['{\n  "location": True\n}', 'write true in lower case'],
+    ['{\n  "title": "Shop"\n', 'the file ends before everything it opens is closed: a closing }, ] or " is missing'],
+    ['{"a": tru}', undefined],
+    ['{"a": 1, , "b": 2}', undefined],
+    ['{,}', undefined],
+    ['', undefined],
+  ])('settings.json holding %p says what to do: %s', (text, hint) => {
+    writeFileSync(path.join(dir, 'settings.json'), text);
+    const message = messageOf(() => loadSettings({ root: dir, env: {} }));
+    expect(message).toMatch(/^settings\.json: it is not valid JSON: line \d+, column \d+, /);
+    if (hint === undefined) expect(message).toMatch(/\)$/);
+    else expect(message).toContain(hint);
+    expect(message).toMatch(ONE_CLEAN_LINE);
+  });
+
+  it('takes curly quotes inside a text, where they are the shop’s own', () => {
+    expect(load({ title: 'Kwiaciarnia „Róża”' })().title).toBe('Kwiaciarnia „Róża”');
   });
 });

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -66,6 +66,8 @@ describe("the README's ship steps", () => {
     const result = sh(step, `${PASSWORD}\n${PASSWORD}\nJo Owner\n\n\n\n\n\nyes\n`);
     expect(result.stderr + result.stdout).toContain('[Storing');
     expect(result.status).toBe(0);
+    // Readable by its owner alone, whatever the umask made it.
+    expect(statSync(path.join(home, 'keys', 'upload.jks')).mode & 0o777).toBe(0o600);
   });
 
   it('2. tells the build where the key is, and the check passes it', () => {

@@ -10,7 +10,7 @@ const RUN = path.join(__dirname, '..', 'run.js');
 const ROOT = path.join(__dirname, '..', '..');
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n';
 const MINT = 'NAME="Linux Mint"\nID=linuxmint\nID_LIKE="ubuntu debian"\n';
-const ALL = ['chromium', 'java', 'keytool', 'groovy', 'kotlinc'];
+const ALL = ['chromium', 'java', 'keytool', 'javac', 'groovy', 'kotlinc'];
 
 let dir: string;
 let bin: string;
@@ -43,6 +43,7 @@ describe('the check before the tests', () => {
     ['chromium', 'Chromium', 'chromium'],
     ['java', 'a Java runtime', 'default-jre-headless'],
     ['keytool', 'a Java runtime', 'default-jre-headless'],
+    ['javac', 'the Java compiler', 'default-jdk-headless'],
     ['groovy', 'Groovy', 'groovy'],
     ['kotlinc', 'the Kotlin compiler', 'kotlin'],
   ])('without %s, names %s and the one command that installs it', (left, tool, apt) => {
@@ -60,15 +61,17 @@ describe('the check before the tests', () => {
     expect(ok).toBe(false);
     expect(message).toContain('- Chromium, for the web preview tests (none of chromium, chromium-browser, google-chrome is on PATH');
     expect(message).toContain('- a Java runtime, for ');
+    expect(message).toContain('- the Java compiler, for ');
     expect(message).toContain('- Groovy, for ');
     expect(message).toContain('- the Kotlin compiler, for ');
-    expect(message).toContain('Debian: sudo apt-get install -y chromium default-jre-headless groovy kotlin\n');
-    expect(message).toContain('Ubuntu: sudo apt-get install -y chromium-browser default-jre-headless groovy kotlin\n');
+    expect(message).toContain('Debian: sudo apt-get install -y chromium default-jre-headless default-jdk-headless groovy kotlin\n');
+    expect(message).toContain('Ubuntu: sudo apt-get install -y chromium-browser default-jre-headless default-jdk-headless groovy kotlin\n');
+    // Temurin is the runtime and the compiler: named once.
     expect(message).toContain('macOS: brew install google-chrome temurin groovy kotlin');
   });
 
   it('takes google-chrome for Chromium, and CHROMIUM_PATH before any name', () => {
-    provide(['java', 'keytool', 'groovy', 'kotlinc']);
+    provide(['java', 'keytool', 'javac', 'groovy', 'kotlinc']);
     provide(['google-chrome']);
     expect(prepare({ ...asUser, env: env() }).ok).toBe(true);
     const { message } = prepare({ ...asUser, env: { ...env(), CHROMIUM_PATH: path.join(dir, 'nowhere') } });
@@ -76,7 +79,7 @@ describe('the check before the tests', () => {
   });
 
   it('does not count a java that fails (macOS has such stand-ins without a runtime)', () => {
-    provide(['chromium', 'keytool', 'groovy', 'kotlinc']);
+    provide(['chromium', 'keytool', 'javac', 'groovy', 'kotlinc']);
     provide(['java'], 'exit 1');
     expect(prepare({ ...asUser, env: env() }).message).toContain('- a Java runtime, for ');
   });
@@ -95,7 +98,7 @@ describe('the check before the tests', () => {
         [
           'PATH="$PATH:/usr/bin:/bin"',
           `echo "$DEBIAN_FRONTEND $*" >> "${dir}/apt.log"`,
-          works ? `for p in "$@"; do case "$p" in chromium*) n="$p";; default-jre-headless) n="java keytool";; groovy) n=groovy;; kotlin) n=kotlinc;; *) n=;; esac; for c in $n; do printf '#!/bin/sh\\nexit 0\\n' > "${bin}/$c"; chmod +x "${bin}/$c"; done; done` : 'exit 100',
+          works ? `for p in "$@"; do case "$p" in chromium*) n="$p";; default-jre-headless) n="java keytool";; default-jdk-headless) n=javac;; groovy) n=groovy;; kotlin) n=kotlinc;; *) n=;; esac; for c in $n; do printf '#!/bin/sh\\nexit 0\\n' > "${bin}/$c"; chmod +x "${bin}/$c"; done; done` : 'exit 100',
         ].join('\n'),
       );
     const aptLog = () => readFileSync(path.join(dir, 'apt.log'), 'utf8').trim().split('\n');
@@ -108,15 +111,17 @@ describe('the check before the tests', () => {
       fakeApt(true);
       const lines: string[] = [];
       expect(prepare({ env: env(), platform: 'linux', uid: 0, osRelease, log: (line: string) => lines.push(line) })).toEqual({ ok: true });
-      expect(aptLog()).toEqual(['noninteractive update -qq', `noninteractive install -y -qq ${chromium} groovy kotlin`]);
-      expect(lines).toEqual([`npm test: installing Chromium, Groovy, the Kotlin compiler for the tests: apt-get install -y ${chromium} groovy kotlin`]);
+      expect(aptLog()).toEqual(['noninteractive update -qq', `noninteractive install -y -qq ${chromium} default-jdk-headless groovy kotlin`]);
+      expect(lines).toEqual([
+        `npm test: installing Chromium, the Java compiler, Groovy, the Kotlin compiler for the tests: apt-get install -y ${chromium} default-jdk-headless groovy kotlin`,
+      ]);
     });
 
     it('reports a failed install with the message', () => {
       fakeApt(false);
       const { ok, message } = prepare({ env: env(), platform: 'linux', uid: 0, osRelease: DEBIAN, log: () => {} });
       expect(ok).toBe(false);
-      expect(message).toMatch(/^apt-get could not install chromium default-jre-headless groovy kotlin, and the tests still lack some\.\nnpm test needs programs/);
+      expect(message).toMatch(/^apt-get could not install chromium default-jre-headless default-jdk-headless groovy kotlin, and the tests still lack some\.\nnpm test needs programs/);
     });
 
     it.each([
@@ -179,6 +184,7 @@ describe('which programs which test files need', () => {
     [['test/build/assetlinks.test.ts'], ['a Java runtime']],
     [['test/android/signing.test.ts'], ['a Java runtime', 'Groovy']],
     [['test/android/build.test.ts'], ['a Java runtime', 'the Kotlin compiler']],
+    [['test/android/documentstart.test.ts'], ['a Java runtime', 'the Java compiler', 'the Kotlin compiler']],
   ])('%j need %j', (files, tools) => {
     expect(names(files)).toEqual(tools);
   });
@@ -188,7 +194,9 @@ describe('which programs which test files need', () => {
   it.each<[string, RegExp]>([
     ['Chromium', /launchChromium\(/],
     ['a Java runtime', /'(keytool|java)'|\bkeytool -/],
-    ['Groovy', /'groovy'/],
+    // Started by name (execFileSync('groovy', …)), not a Gradle file's language named in a plugin's test.
+    ['Groovy', /\(\s*'groovy'/],
+    ['the Java compiler', /'javac'/],
     ['the Kotlin compiler', /'kotlinc'/],
   ])('every test file that starts %s is listed for it', (tool, starts) => {
     const files = execFileSync('git', ['ls-files', 'test/*.test.ts', 'test/*.test.tsx', 'test/**/*.test.ts'], { cwd: ROOT, encoding: 'utf8' })

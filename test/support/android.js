@@ -18,6 +18,9 @@ const PROJECT_FILES = [
   'assets',
   'babel.config.js',
   'config',
+  // For npm run demo and npm run screenshots, which finds Chromium as the tests do.
+  'demo',
+  'test/tools.js',
   'metro.config.js',
   'package.json',
   'platform',
@@ -141,4 +144,4 @@ function autolinking(command, cwd = ROOT, exclude = []) {
   );
 }
 
-module.exports = { ahead, autolinking, copyProject, exportAndroid, pack, prebuild, run, start };
+module.exports = { ahead, autolinking, copyProject, exportAndroid, pack, prebuild, run, start, succeed };
