@@ -61,6 +61,11 @@ export const system: SystemServices = {
     },
   },
 
+  // The browser's own new tab: it has no tabs over a page.
+  tabs: {
+    open: (url) => system.launcher.open(url),
+  },
+
   lifecycle: {
     subscribe: (listener) => {
       const report = () => listener(document.visibilityState === 'visible');
