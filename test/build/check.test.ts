@@ -58,6 +58,14 @@ describe('npm run check', () => {
     expect(check().stdout).toContain(line);
   });
 
+  it.each([
+    ['tab', "browser         tab: sign-in pages and other sites open in a tab of the phone's browser over the app"],
+    ['app', "browser         app: sign-in pages and other sites open in the phone's browser app"],
+  ])('says where the browser setting (%p) opens sign-in pages and other sites', (browser, line) => {
+    withSettings({ browser });
+    expect(check().stdout).toContain(line);
+  });
+
   it('prints every text under its name as the owner wrote it, and every address list', () => {
     withSettings({ texts: { tryAgain: 'Spróbuj ponownie', failed: { timeout: 'Strona „Róża” nie odpowiada.' } }, browserPrefixes: [] });
     const settings = loadSettings({ root: dir, env: {} });
