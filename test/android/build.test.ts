@@ -312,7 +312,10 @@ describe('generated Android project', () => {
   // The tab's library asks which browsers offer Custom Tabs; which browsers
   // take a web address at all, the app's own query for https (above) shows it.
   it('merges of the web browser library only its query for Custom Tabs services and an activity no other app can start', async () => {
-    const linked = autolinking('resolve', dir, excludedIn(dir)).modules as { packageName: string; projects: { sourceDir: string }[] }[];
+    const resolved = autolinking('resolve', dir, excludedIn(dir));
+    // Built from its patched sources in the generated project too (test/android/webbrowser.test.ts).
+    expect(resolved.configuration?.buildFromSource).toEqual(['expo-web-browser']);
+    const linked = resolved.modules as { packageName: string; projects: { sourceDir: string }[] }[];
     const root = linked.find((module) => module.packageName === 'expo-web-browser')!.projects[0].sourceDir;
     const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'))).manifest as unknown as Element;
     const queried = (library.queries as Element[]).flatMap((query) => query.intent as Element[]);
