@@ -252,11 +252,11 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return isExternalAppAddress(url, this._rules);
   }
 
-  _launchUrl(url: Address, inTab: boolean): Promise<void> {
+  _launchUrl(url: Address, inTab: boolean): Promise<unknown> {
     const { launcher, tabs } = this.props.platform;
     // Inside the executor, a launcher that throws at once fails like one
     // that rejects later; an address too long to hand on is never handed.
-    return new Promise<void>((resolve) => {
+    return new Promise<unknown>((resolve) => {
       if (url.length > MAX_HANDED_LENGTH) throw new RangeError();
       resolve(inTab ? tabs.open(url, COLORS.primary) : launcher.open(url));
     }).catch(() => {

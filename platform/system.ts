@@ -116,22 +116,17 @@ export const system: SystemServices = {
   // A Custom Tab in the app's own task, not one of its own: back closes it,
   // and so does a link that opens the app (a sign-in's return), since the
   // single-task activity clears what is above it. The colour goes as
-  // Android's signed ARGB. Where no browser takes the address as a tab,
-  // the browser gets it as the launcher hands it.
+  // Android's signed ARGB. A browser without tabs shows the address in a
+  // window of its own; where the library refuses it, the launcher tries.
   tabs: {
     open: (url, toolbarColor) =>
-      new Promise<unknown>((resolve) =>
-        resolve(
-          requireNativeModule<WebBrowserModule>('ExpoWebBrowser').openBrowserAsync(url, {
-            toolbarColor: parseInt(toolbarColor.slice(1), 16) | -0x1000000,
-            showTitle: true,
-            createTask: false,
-          }),
-        ),
-      ).then(
-        () => undefined,
-        () => system.launcher.open(url),
-      ),
+      requireNativeModule<WebBrowserModule>('ExpoWebBrowser')
+        .openBrowserAsync(url, {
+          toolbarColor: parseInt(toolbarColor.slice(1), 16) | -0x1000000,
+          showTitle: true,
+          createTask: false,
+        })
+        .catch(() => system.launcher.open(url)),
   },
 
   share: {

@@ -61,7 +61,7 @@ export const system: SystemServices = {
     },
   },
 
-  // The browser's own new tab: it has no tabs over a page.
+  // A new tab of the browser's own: it has none over a page.
   tabs: {
     open: (url) => system.launcher.open(url),
   },

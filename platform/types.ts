@@ -71,7 +71,7 @@ export interface BrowserTabs {
    * or in the browser itself where no browser offers tabs; rejects when
    * nothing takes the address. Back closes the tab.
    */
-  open(url: Address, toolbarColor: string): Promise<void>;
+  open(url: Address, toolbarColor: string): Promise<unknown>;
 }
 
 export interface BackButton {

@@ -13,8 +13,8 @@ import { fakePlatform, unhandledRejections } from './fakes';
 import { fireNative, nativeWebView, requestNavigation, touchSite } from './native';
 
 const mockOpened: [string, Record<string, unknown>][] = [];
-// How the native module answers: with a tab, with its refusal, or not at all (no module).
-let mockNative: 'tab' | 'no browser' | 'missing' = 'tab';
+// How the native module answers: with a tab, or with its refusal.
+let mockNative: 'tab' | 'no browser' = 'tab';
 // The build's setting, as a fork writes it; the other values are the build's own.
 let mockBrowser: 'tab' | 'app';
 
@@ -31,11 +31,7 @@ jest.mock('expo-modules-core', () => {
   };
   return {
     ...actual,
-    requireNativeModule: (name: string) => {
-      if (name !== 'ExpoWebBrowser') return actual.requireNativeModule(name);
-      if (mockNative === 'missing') throw new Error(`Cannot find native module '${name}'`);
-      return ExpoWebBrowser;
-    },
+    requireNativeModule: (name: string) => (name === 'ExpoWebBrowser' ? ExpoWebBrowser : actual.requireNativeModule(name)),
   };
 });
 
@@ -70,7 +66,7 @@ describe('the tabs adapter over the web browser library', () => {
   it.each(['#000000', '#FFFFFF', '#ff0080', '#7F7F7F', COLORS.primary])(
     "opens a tab with toolbar %s by the very native call of the library's own JS",
     async (color) => {
-      await expect(system.tabs.open(url, color)).resolves.toBeUndefined();
+      await system.tabs.open(url, color);
       await openBrowserAsync(url, { toolbarColor: color, ...TAB });
       const [ours, theirs] = mockOpened.splice(0);
       expect(ours).toEqual(theirs);
@@ -80,13 +76,10 @@ describe('the tabs adapter over the web browser library', () => {
     },
   );
 
-  it.each([
-    ['no browser takes the address as a tab', 'no browser', 1],
-    ['the module is not in the app', 'missing', 0],
-  ] as const)('hands the address to the browser app as the launcher does when %s', async (_, native, asked) => {
-    mockNative = native;
+  it('hands the address to the browser app as the launcher does when the library refuses it', async () => {
+    mockNative = 'no browser';
     await expect(system.tabs.open(url, COLORS.primary)).resolves.toBeUndefined();
-    expect(mockOpened).toHaveLength(asked);
+    expect(mockOpened).toHaveLength(1);
     expect(launched()).toEqual([url]);
     // And fails as the launcher does when nothing takes it at all.
     openURL.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
