@@ -107,15 +107,25 @@ describe.each(['tab', 'app'] as const)('a build whose browser setting is %p', (s
   });
   const tab = (url: string) => [url, { toolbarColor: processColor(COLORS.primary), ...TAB }];
 
+  // A tap on the site, then what the page asks for.
+  const tapped = (ask: () => void) => () => (touchSite(), ask());
+  const navigate = (url: string) => () => void requestNavigation(url);
+  const openWindow = (url: string) => () => void fireNative('onOpenWindow', { targetUrl: url });
+
   // [address, how the page asks for it, opened in a tab, handed to Linking, failures reported]
   type Row = [string, () => void, string[], string[], number];
   const rows: Row[] = [
-    ...(signIn === undefined ? [] : [['a sign-in page', () => void requestNavigation(signIn), [signIn], [], 0] satisfies Row]),
-    ["another site's new window, after a touch", () => (touchSite(), void fireNative('onOpenWindow', { targetUrl: foreign })), [foreign], [], 0],
-    ["another site's new window, with no touch", () => void fireNative('onOpenWindow', { targetUrl: foreign }), [], [], 1],
-    ["an intent's web fallback, its app missing", () => void requestNavigation(withFallback), [foreign], ['zxing://scan/'], 0],
-    ["an app's address", () => void requestNavigation(appAddress), [], [appAddress], 0],
-    ['a page of the home site', () => void requestNavigation(`${HOME_URL}/cart`), [], [], 0],
+    ...(signIn === undefined
+      ? []
+      : ([
+          ['a sign-in page, after a touch', tapped(navigate(signIn)), [signIn], [], 0],
+          ['a sign-in page, with no touch', navigate(signIn), [], [], 1],
+        ] satisfies Row[])),
+    ["another site's new window, after a touch", tapped(openWindow(foreign)), [foreign], [], 0],
+    ["another site's new window, with no touch", openWindow(foreign), [], [], 1],
+    ["an intent's web fallback, its app missing", tapped(navigate(withFallback)), [foreign], ['zxing://scan/'], 0],
+    ["an app's address", tapped(navigate(appAddress)), [], [appAddress], 0],
+    ['a page of the home site', navigate(`${HOME_URL}/cart`), [], [], 0],
   ];
 
   it.each(rows)('%s: in a tab where the setting has one, else in the browser app', async (_, ask, inTab, inApps, reported) => {
@@ -146,6 +156,7 @@ describe.each(['tab', 'app'] as const)('a build whose browser setting is %p', (s
 
   (signIn === undefined ? it.skip : it)("brings a sign-in back into a fresh view at the site's callback, through the link that opens the app", async () => {
     const app = renderWithRealAdapters();
+    touchSite();
     await unhandledRejections(async () => void requestNavigation(signIn!));
     expect([...mockOpened.map(([url]) => url), ...launched()]).toEqual([signIn]);
     const before = nativeWebView();

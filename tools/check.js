@@ -11,9 +11,9 @@ const { verifiableHosts } = require('../plugins/applinks');
 const USAGE = `npm run check
   Checks ${FILE} (every setting), the icon it names (its safe circle, its
   background, how its mark stands out) and, when one is configured, the release
-  key; prints what the build will use (every text and address list included) and
-  warns of what looks wrong but may be meant, such as another site among the
-  other origins; or prints the one thing to fix, and exits 1.
+  key; prints what the build will use (every text, shortcut and address list
+  included) and warns of what looks wrong but may be meant, such as another
+  site among the other origins; or prints the one thing to fix, and exits 1.
 
 npm run check -- --help
   Prints this, and does nothing else.`;
@@ -54,6 +54,10 @@ function summary(settings, icon, key, env) {
     table(lines),
     `The app's texts (${FILE}: texts; "default" where it gives none):`,
     table(textLines(settings.texts)),
+    `Shortcuts on a long press of the icon (${FILE}: shortcuts; the label, then the long label where the menu has room):`,
+    settings.shortcuts.length === 0
+      ? '  none'
+      : settings.shortcuts.map(({ label, longLabel, url }) => `  ${quote(label)}, ${quote(longLabel)}: ${printable(url)}`).join('\n'),
     `Addresses that open in another app (${FILE}: externalAppPrefixes):`,
     list(settings.externalAppPrefixes),
     `Addresses that open in the phone's browser (${FILE}: browserPrefixes${settings.browserPrefixes.some((prefix) => prefix.includes('*')) ? '; a * is any one path segment' : ''}):`,

@@ -89,6 +89,23 @@ describe('npm run check', () => {
     expect(after("Addresses that open in the phone's browser")).toEqual(['  none', '']);
   });
 
+  it.each<[string, unknown]>([
+    ['none', undefined],
+    ['two', [{ label: 'Koszyk', url: 'https://kwiaciarnia-roza.pl/koszyk' }, { label: 'Róże', longLabel: 'Róże „Królowa”', url: 'https://KWIACIARNIA-ROZA.PL/r%C3%B3%C5%BCe?x=1' }]],
+  ])('prints the launcher shortcuts as the build writes them: %s', (_, shortcuts) => {
+    withSettings({ homeUrl: 'https://kwiaciarnia-roza.pl', otherOrigins: [], shortcuts });
+    const settings = loadSettings({ root: dir, env: {} });
+    const { status, stdout } = check();
+    expect(status).toBe(0);
+    const lines = stdout.split('\n');
+    const after = lines.slice(lines.findIndex((line) => line.startsWith('Shortcuts on a long press of the icon (settings.json: shortcuts')) + 1);
+    const block = after.slice(0, after.findIndex((line) => !line.startsWith('  ')));
+    expect(block).toEqual(
+      settings.shortcuts.length === 0 ? ['  none'] : settings.shortcuts.map(({ label, longLabel, url }) => `  ${JSON.stringify(label)}, ${JSON.stringify(longLabel)}: ${url}`),
+    );
+    if (shortcuts !== undefined) expect(block[1]).toBe('  "Róże", "Róże „Królowa”": https://kwiaciarnia-roza.pl/r%C3%B3%C5%BCe?x=1');
+  });
+
   // [home, other origins, the hosts warned of]
   it.each<[string, string[], string[]]>([
     ['https://kwiaciarnia-roza.pl', ['https://www.kwiaciarnia-roza.pl', 'https://sklep.kwiaciarnia-roza.pl'], []],
