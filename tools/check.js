@@ -42,6 +42,12 @@ function summary(settings, icon, key, env) {
         ? "on: the app asks for coarse and fine location; declare both in Play's Data safety form"
         : 'off: no location permission',
     ],
+    [
+      'browser',
+      settings.browser === 'tab'
+        ? "tab: sign-in pages and other sites open in a tab of the phone's browser over the app"
+        : "app: sign-in pages and other sites open in the phone's browser app",
+    ],
     ['application id', `${settings.applicationId}, version ${settings.versionName} (${settings.versionCode})`],
     ['colours', `seed ${settings.seedColor}: primary ${colors.primary}, surface ${colors.surface}, text ${colors.onSurface}, bar track ${colors.secondaryContainer}`],
     ['icon', `${settings.icon}, on ${iconColor.color} (${iconColor.from}): its mark reaches ${icon.reach} px of the ${icon.radius} px safe circle and stands ${ratioText(icon.contrast?.ratio ?? 21)} from its background`],

@@ -315,6 +315,23 @@ describe('generated Android project', () => {
     expect(names).not.toContain('android.permission.QUERY_ALL_PACKAGES');
   });
 
+  // The tab's library asks which browsers offer Custom Tabs; which browsers
+  // take a web address at all, the app's own query for https (above) shows it.
+  it('merges of the web browser library only its query for Custom Tabs services and an activity no other app can start', async () => {
+    const resolved = autolinking('resolve', dir, excludedIn(dir));
+    // Built from its patched sources in the generated project too (test/android/webbrowser.test.ts).
+    expect(resolved.configuration?.buildFromSource).toEqual(['expo-web-browser']);
+    const linked = resolved.modules as { packageName: string; projects: { sourceDir: string }[] }[];
+    const root = linked.find((module) => module.packageName === 'expo-web-browser')!.projects[0].sourceDir;
+    const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'))).manifest as unknown as Element;
+    const queried = (library.queries as Element[]).flatMap((query) => query.intent as Element[]);
+    expect(queried).toEqual([{ action: [{ $: { 'android:name': 'android.support.customtabs.action.CustomTabsService' } }] }]);
+    expect(library['uses-permission']).toBeUndefined();
+    const { activity, ...others } = (library.application as Element[])[0];
+    expect(Object.keys(others).filter((key) => key !== '$')).toEqual([]);
+    expect((activity as Element[]).map((each) => [each.$!['android:name'], each.$!['android:exported']])).toEqual([['.BrowserProxyActivity', 'false']]);
+  });
+
   it('lets no data leave: no backup, no device-to-device transfer, no cleartext traffic in release', () => {
     expect(application.$!['android:allowBackup']).toBe('false');
     expect(application.$!['android:usesCleartextTraffic']).toBe('false');

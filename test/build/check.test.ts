@@ -59,6 +59,14 @@ describe('npm run check', () => {
   });
 
   it.each([
+    ['tab', "browser         tab: sign-in pages and other sites open in a tab of the phone's browser over the app"],
+    ['app', "browser         app: sign-in pages and other sites open in the phone's browser app"],
+  ])('says where the browser setting (%p) opens sign-in pages and other sites', (browser, line) => {
+    withSettings({ browser });
+    expect(check().stdout).toContain(line);
+  });
+
+  it.each([
     [{ language: 'pl' }, 'language        pl (Polish); Android keeps the libraries\' strings in en, pl, pl-rPL; the web page says lang="pl"', 1],
     [
       { language: 'pl', texts: { pl: { tryAgain: 'Spróbuj ponownie' }, de: {} } },
