@@ -29,6 +29,8 @@ declare module 'virtual:build' {
   export const EXTERNAL_APP_PREFIXES: readonly string[];
   /** Address beginnings sent to the phone's browser; a `*` stands for one whole path segment. */
   export const BROWSER_PREFIXES: readonly string[];
+  /** Where the browser's addresses open: a tab of the phone's browser over the app, or the browser app. */
+  export const BROWSER: 'tab' | 'app';
   export const COLORS: {
     primary: string;
     onPrimary: string;

@@ -546,6 +546,14 @@ const CHECKS = {
     }
     return value;
   },
+  // Where the addresses for the phone's browser open: in a tab of the
+  // browser over the app, which back closes, or in the browser app itself.
+  browser(value, refuse) {
+    if (value !== 'tab' && value !== 'app') {
+      refuse('it must be "tab" (a tab of the phone\'s browser over the app) or "app" (the phone\'s browser app itself)');
+    }
+    return value;
+  },
   applicationId(value, refuse) {
     const rule = 'it must be a reverse-domain Android id of two or more parts, such as com.example.shop';
     if (typeof value !== 'string' || value === '') refuse(rule);
@@ -629,11 +637,11 @@ function unseenNote(value) {
 }
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], shortcuts: [], texts: {} };
+const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], shortcuts: [], texts: {} };
 
 /**
  * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
- *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
+ *   externalAppPrefixes: string[], browserPrefixes: string[], browser: 'tab' | 'app', applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
  *   iconColor: { color: string, from: string }, texts: Texts, shortcuts: Shortcut[] }} Settings
  * @typedef {{ label: string, longLabel: string, url: string }} Shortcut
@@ -884,6 +892,7 @@ function appValues(settings) {
     ...(textLanguages(settings).length > 1 && { LANGUAGE: settings.language, TEXT_SETS: settings.textSets }),
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     BROWSER_PREFIXES: settings.browserPrefixes,
+    BROWSER: settings.browser,
     COLORS: {
       primary: settings.colors.primary,
       onPrimary: settings.colors.onPrimary,

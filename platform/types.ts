@@ -69,6 +69,16 @@ export interface UrlLauncher {
   open(url: Address): Promise<void>;
 }
 
+/** Tabs of the phone's browser over the app, with the browser's own cookies and saved passwords. */
+export interface BrowserTabs {
+  /**
+   * Opens a web address in a tab, its toolbar in `toolbarColor` (#rrggbb),
+   * or in the browser itself where no browser offers tabs; rejects when
+   * nothing takes the address. Back closes the tab.
+   */
+  open(url: Address, toolbarColor: string): Promise<unknown>;
+}
+
 export interface BackButton {
   /** The handler answers synchronously whether it consumed the press. */
   subscribe(handler: () => boolean): () => void;
@@ -140,6 +150,7 @@ export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
   launcher: UrlLauncher;
+  tabs: BrowserTabs;
   back: BackButton;
   lifecycle: AppLifecycle;
   incoming: IncomingLinks;

@@ -7,9 +7,10 @@
 // links open without asking whether an app can take them (starting an
 // activity is not limited by package visibility), and the file chooser's
 // photo and video options go inside the chooser intent, which the system's
-// chooser resolves with its own sight of every app. So this is the whole
-// list: the template's https query goes too, which only "can this be
-// opened?" would read.
+// chooser resolves with its own sight of every app. So the app's own list
+// is this one query; the template's https one goes, which only "can this be
+// opened?" would read (the tab library declares the browsers it looks for
+// itself: those offering Custom Tabs).
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const CAPTURE_ACTION = 'android.media.action.IMAGE_CAPTURE';

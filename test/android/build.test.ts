@@ -374,16 +374,34 @@ describe('generated Android project', () => {
 
   it("asks Android about the camera alone, and with the libraries' queries about nothing broader", async () => {
     expect(queried([manifest])).toEqual(['android.media.action.IMAGE_CAPTURE']);
-    // What the linked libraries add in the merged manifest: the share sheet's, the file system's, the web view's payment apps.
+    // What the linked libraries add in the merged manifest: the share sheet's, the file system's, the web view's payment apps, the browsers with tabs.
     expect(queried(await libraryManifests(dir)).sort()).toEqual([
       'android.intent.action.OPEN_DOCUMENT_TREE',
       'android.intent.action.SEND {"android:mimeType":"*/*"}',
+      'android.support.customtabs.action.CustomTabsService',
       'org.chromium.intent.action.IS_READY_TO_PAY',
       'org.chromium.intent.action.PAY',
       'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
     ]);
     const names = (manifest['uses-permission'] as Element[]).map((entry) => entry.$!['android:name']);
     expect(names).not.toContain('android.permission.QUERY_ALL_PACKAGES');
+  });
+
+  // The tab's library asks which browsers offer Custom Tabs; which browsers
+  // take a web address at all, the app's own query for https (above) shows it.
+  it('merges of the web browser library only its query for Custom Tabs services and an activity no other app can start', async () => {
+    const resolved = autolinking('resolve', dir, excludedIn(dir));
+    // Built from its patched sources in the generated project too (test/android/webbrowser.test.ts).
+    expect(resolved.configuration?.buildFromSource).toEqual(['expo-web-browser']);
+    const linked = resolved.modules as { packageName: string; projects: { sourceDir: string }[] }[];
+    const root = linked.find((module) => module.packageName === 'expo-web-browser')!.projects[0].sourceDir;
+    const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'))).manifest as unknown as Element;
+    const queried = (library.queries as Element[]).flatMap((query) => query.intent as Element[]);
+    expect(queried).toEqual([{ action: [{ $: { 'android:name': 'android.support.customtabs.action.CustomTabsService' } }] }]);
+    expect(library['uses-permission']).toBeUndefined();
+    const { activity, ...others } = (library.application as Element[])[0];
+    expect(Object.keys(others).filter((key) => key !== '$')).toEqual([]);
+    expect((activity as Element[]).map((each) => [each.$!['android:name'], each.$!['android:exported']])).toEqual([['.BrowserProxyActivity', 'false']]);
   });
 
   it('lets no data leave: no backup, no device-to-device transfer, no cleartext traffic in release', () => {
