@@ -69,13 +69,14 @@ describe('npm run check', () => {
   });
 
   it.each([
-    [{ language: 'pl' }, 'language        pl (Polish); Android keeps the libraries\' strings in en, pl, pl-rPL; the web page says lang="pl"', 1],
+    // One set of texts of its own, whatever sets the fork has.
+    [{ language: 'pl', texts: {} }, 'language        pl (Polish); Android keeps the libraries\' strings in en, pl, pl-rPL; the web page says lang="pl"', 1],
     [
       { language: 'pl', texts: { pl: { tryAgain: 'Spróbuj ponownie' }, de: {} } },
       'language        pl (Polish); sets of texts in pl (Polish), de (German): the phone\'s languages pick one, else pl\'s; Android keeps the libraries\' strings in en, pl, pl-rPL, de, de-rDE; the web page says lang="pl"',
       2,
     ],
-    [{ language: 'qaa' }, 'language        qaa (a code with no name known here: check it)', 1],
+    [{ language: 'qaa', texts: {} }, 'language        qaa (a code with no name known here: check it)', 1],
   ])('names the language of %j, the sets the phone picks from and what Android keeps', (changes, line, sets) => {
     withSettings(changes);
     const { status, stdout } = check();
