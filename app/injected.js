@@ -9,9 +9,9 @@
 // message listener, whose bridge object has no addEventListener). Its
 // arguments: the site's origins, the page function the app answers through,
 // the chunk size, the largest file, how long to wait for an answer, the
-// largest page to print (in characters) and, in a build with location, the
-// location's part (app/injectedlocation.js).
-(function (origins, hook, chunk, max, wait, most, more) {
+// largest page to print (in characters), the longest text to copy and, in a
+// build with location, the location's part (app/injectedlocation.js).
+(function (origins, hook, chunk, max, wait, most, longest, more) {
   const w = window, n = navigator, dom = document, bridge = w.ReactNativeWebView;
   if (w.top !== w || origins.indexOf(location.origin) < 0 || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
   // This document's own number, on every message and every answer: the app
@@ -130,6 +130,34 @@
       return call(message).finally(() => { sharing = false; });
     };
     n.canShare = (data) => shared(data) !== null;
+  }
+
+  // Copying: the engine's own clipboard wherever it lets the page write (its
+  // refusal, NotAllowedError, comes before it copies anything); else the
+  // app's, for plain text, after a tap. Reading is refused on every web view.
+  const clip = n.clipboard;
+  if (clip) {
+    const ownText = clip.writeText, ownWrite = clip.write;
+    const copy = (text, tapped) => tapped
+      ? text.length > longest
+        ? Promise.reject(new DOMException('The text is over ' + longest + ' characters and was not copied', 'QuotaExceededError'))
+        : call({ type: 'copy', text })
+      : Promise.reject(new DOMException('Copying needs a tap or a click first', 'NotAllowedError'));
+    const first = (own, args, ours) => {
+      const tapped = !!(n.userActivation && n.userActivation.isActive);
+      return own.apply(clip, args).catch((error) => {
+        if (error.name !== 'NotAllowedError') throw error;
+        return ours(tapped, error);
+      });
+    };
+    clip.writeText = (...args) => first(ownText, args, (tapped) => copy(String(args[0]), tapped));
+    // One item with plain text, as the app copies it; anything else as the engine answered.
+    clip.write = (...args) => first(ownWrite, args, (tapped, error) => {
+      const item = args[0].length === 1 && args[0][0];
+      if (!item || item.types.indexOf('text/plain') < 0) throw error;
+      return item.getType('text/plain').then((data) => typeof data === 'string' ? data : data.text()).then((text) => copy(text, tapped));
+    });
+    clip.readText = clip.read = () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
   }
 
   dom.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!dom.fullscreenElement }));

@@ -31,6 +31,7 @@ export type PageMessage = { doc: number } & (
   | { type: 'share'; seq: number; title?: string; text?: string; url?: string }
   | { type: 'fullscreen'; on: boolean }
   | { type: 'print'; seq: number; html: string }
+  | { type: 'copy'; seq: number; text: string }
   | { type: 'close' }
   // Made here, never sent: a request that broke a rule, and its answer.
   | { type: 'refused'; seq: number; error: Failure }
@@ -69,6 +70,8 @@ const SHAPES: Shapes = {
   share: { seq: count, title: shareText, text: shareText, url: shareText },
   fullscreen: { on: (value) => typeof value === 'boolean' },
   print: { seq: count, html: text(MAX_PRINT_CHARS) },
+  // A copy goes to the system's clipboard service as a share does to another app.
+  copy: { seq: count, text: handed },
   close: {},
 };
 

@@ -128,6 +128,12 @@ export interface PagePrinter {
   print(html: string): Promise<void>;
 }
 
+/** The phone's clipboard, for what a page copies; nothing here reads it. */
+export interface TextClipboard {
+  /** Puts plain text on the clipboard; rejects when the system refuses it. */
+  copy(text: string): Promise<unknown>;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
@@ -139,6 +145,7 @@ export interface Platform {
   files: PageFiles;
   share: TextShare;
   printer: PagePrinter;
+  clipboard: TextClipboard;
 }
 
 /** The adapters over what the phone's system offers (platform/system). */

@@ -152,6 +152,7 @@ export function fakePlatform(
     files: fakeFiles(),
     share: { share: jest.fn(async () => {}) },
     printer: { print: jest.fn(async () => {}) },
+    clipboard: { copy: jest.fn(async () => {}) },
   };
 
   return {
