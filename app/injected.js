@@ -137,27 +137,26 @@
   // app's, for plain text, after a tap. Reading is refused on every web view.
   const clip = n.clipboard;
   if (clip) {
-    const ownText = clip.writeText, ownWrite = clip.write;
-    const copy = (text, tapped) => tapped
-      ? text.length > longest
-        ? Promise.reject(new DOMException('The text is over ' + longest + ' characters and was not copied', 'QuotaExceededError'))
-        : call({ type: 'copy', text })
-      : Promise.reject(new DOMException('Copying needs a tap or a click first', 'NotAllowedError'));
-    const first = (own, args, ours) => {
-      const tapped = !!(n.userActivation && n.userActivation.isActive);
-      return own.apply(clip, args).catch((error) => {
-        if (error.name !== 'NotAllowedError') throw error;
-        return ours(tapped, error);
+    const ownText = clip.writeText, ownWrite = clip.write, plain = 'text/plain';
+    const no = (message, name) => Promise.reject(new DOMException(message, name || 'NotAllowedError'));
+    // The tap is the one the page asked on, not one after the engine's answer.
+    const first = (own, args, text) => {
+      const tapped = n.userActivation.isActive;
+      return own.apply(clip, args).catch((refusal) => {
+        if (refusal.name !== 'NotAllowedError') throw refusal;
+        return Promise.resolve(text(refusal)).then((copied) => !tapped ? no('Copying needs a tap or a click first')
+          : copied.length > longest ? no('The text is over ' + longest + ' characters', 'QuotaExceededError')
+          : call({ type: 'copy', text: copied }));
       });
     };
-    clip.writeText = (...args) => first(ownText, args, (tapped) => copy(String(args[0]), tapped));
+    clip.writeText = (...args) => first(ownText, args, () => String(args[0]));
     // One item with plain text, as the app copies it; anything else as the engine answered.
-    clip.write = (...args) => first(ownWrite, args, (tapped, error) => {
+    clip.write = (...args) => first(ownWrite, args, (refusal) => {
       const item = args[0].length === 1 && args[0][0];
-      if (!item || item.types.indexOf('text/plain') < 0) throw error;
-      return item.getType('text/plain').then((data) => typeof data === 'string' ? data : data.text()).then((text) => copy(text, tapped));
+      if (!item || !item.types.includes(plain)) throw refusal;
+      return item.getType(plain).then((blob) => blob.text());
     });
-    clip.readText = clip.read = () => Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError'));
+    clip.readText = clip.read = () => no('Read permission denied.');
   }
 
   dom.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!dom.fullscreenElement }));

@@ -148,7 +148,7 @@ describe('where the engine refuses the page its clipboard', () => {
   it('refuses a text a character over the bound with QuotaExceededError, and sends nothing', async () => {
     const { tap, sent } = await open(REFUSALS[0]);
     expect(await tap('#text', { text: 'x'.repeat(MAX_HANDED_LENGTH + 1) })).toEqual([
-      ['QuotaExceededError', `The text is over ${MAX_HANDED_LENGTH} characters and was not copied`],
+      ['QuotaExceededError', `The text is over ${MAX_HANDED_LENGTH} characters`],
     ]);
     expect(sent).toEqual([]);
     expect(copied).toEqual([]);
