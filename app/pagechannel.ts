@@ -153,9 +153,12 @@ export class PageChannel {
       case 'print':
         this._print(message);
         break;
-      case 'copy':
-        this._copy(message);
+      case 'copy': {
+        if (this._untouched('Nothing was copied', message.seq)) break;
+        const generation = this._generation;
+        showSheet(() => this._clipboard.copy(message.text), ['NotAllowedError', 'The text could not be copied'], (failure) => this._answer(message.seq, failure, generation));
         break;
+      }
       case 'close':
         // Once for each page the view started, so that a second tap on its
         // Close button goes back no further; leaving full screen is not going back.
@@ -316,11 +319,5 @@ export class PageChannel {
         this._answer(seq, failure, generation);
       },
     );
-  }
-
-  private _copy({ seq, text }: Extract<PageMessage, { type: 'copy' }>): void {
-    if (this._untouched('Nothing was copied', seq)) return;
-    const generation = this._generation;
-    showSheet(() => this._clipboard.copy(text), ['NotAllowedError', 'The text could not be copied'], (failure) => this._answer(seq, failure, generation));
   }
 }
