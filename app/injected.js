@@ -172,31 +172,41 @@
     });
   }
 
-  // Copying: the engine's own clipboard wherever it lets the page write (its
-  // refusal, NotAllowedError, comes before it copies anything); else the
-  // app's, for plain text, after a tap. Reading is refused on every web view.
-  const clip = n.clipboard;
-  if (clip) {
-    const ownText = clip.writeText, ownWrite = clip.write, plain = 'text/plain';
+  // Copying, as members of Clipboard.prototype: the engine's own clipboard
+  // wherever it lets the page write (its refusal, NotAllowedError, comes
+  // before it copies anything); else the app's, for plain text, after a tap,
+  // on a page whose policy allows clipboard-write. Reading is refused on
+  // every web view.
+  const C = w.Clipboard && Clipboard.prototype;
+  if (C) {
+    const ownText = C.writeText, ownWrite = C.write, plain = 'text/plain';
     const no = (message, name) => Promise.reject(new DOMException(message, name || 'NotAllowedError'));
+    const unread = () => no('Read permission denied.');
     // The tap is the one the page asked on, not one after the engine's answer.
-    const first = (own, args, text) => {
+    const first = (own, self, args, text) => {
       const tapped = n.userActivation.isActive;
-      return own.apply(clip, args).catch((refusal) => {
-        if (refusal.name !== 'NotAllowedError') throw refusal;
+      return own.apply(self, args).catch((refusal) => {
+        if (refusal.name !== 'NotAllowedError' || !allowed('clipboard-write')) throw refusal;
         return Promise.resolve(text(refusal)).then((copied) => !tapped ? no('Copying needs a tap or a click first')
           : copied.length > longest ? no('The text is over ' + longest + ' characters', 'QuotaExceededError')
           : call({ type: 'copy', text: copied }));
       });
     };
-    clip.writeText = (...args) => first(ownText, args, () => String(args[0]));
-    // One item with plain text, as the app copies it; anything else as the engine answered.
-    clip.write = (...args) => first(ownWrite, args, (refusal) => {
-      const item = args[0].length === 1 && args[0][0];
-      if (!item || !item.types.includes(plain)) throw refusal;
-      return item.getType(plain).then((blob) => blob.text());
+    Object.assign(C, {
+      writeText(data) {
+        return first(ownText, this, arguments, () => String(data));
+      },
+      // One item with plain text, as the app copies it; anything else as the engine answered.
+      write(data) {
+        return first(ownWrite, this, arguments, (refusal) => {
+          const item = data.length === 1 && data[0];
+          if (!item || !item.types.includes(plain)) throw refusal;
+          return item.getType(plain).then((blob) => blob.text());
+        });
+      },
+      readText: unread,
+      read: unread,
     });
-    clip.readText = clip.read = () => no('Read permission denied.');
   }
 
   dom.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!dom.fullscreenElement }));

@@ -75,7 +75,7 @@ beforeEach(() => {
 afterEach(() => context?.close());
 
 /** The test page at `origin`, its script at document start, with the engine's clipboard as `engine` has it. */
-async function open(engine: Engine, origin = HOME) {
+async function open(engine: Engine, { origin = HOME, policy = '' } = {}) {
   context = await browser.newContext();
   // Reading is granted here, so that only the page script stands in its way.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
@@ -93,7 +93,9 @@ async function open(engine: Engine, origin = HOME) {
     { subscribe: () => () => {}, active: () => true },
     system.clipboard,
   );
-  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ headers: { 'content-type': 'text/html', ...(policy ? { 'permissions-policy': policy } : {}) }, body: PAGE }),
+  );
   await context.exposeBinding('__bridgePost', ({ frame }, data: string) => {
     const message = JSON.parse(data);
     if (message.type !== 'hello') sent.push(message);
@@ -105,10 +107,15 @@ async function open(engine: Engine, origin = HOME) {
   });
   if (engine !== 'writes') {
     await context.addInitScript((words) => {
-      const refuse = () => Promise.reject(new DOMException(words, 'NotAllowedError'));
+      // Called on anything but a clipboard, a TypeError first, as WebIDL has it.
+      function refuse(this: unknown) {
+        return Promise.reject(this instanceof Clipboard ? new DOMException(words, 'NotAllowedError') : new TypeError('Illegal invocation'));
+      }
       Object.assign(Clipboard.prototype, { writeText: refuse, write: refuse });
     }, engine);
   }
+  // The engine's own reading, kept from before the page script, for the test to see what it copied.
+  await context.addInitScript(() => Object.assign(window, { engineRead: Clipboard.prototype.readText }));
   await context.addInitScript({ content: `(function() {\n${channel.script};\n})();` });
   page = await context.newPage();
   await page.goto(`${origin}/page`);
@@ -122,7 +129,7 @@ async function open(engine: Engine, origin = HOME) {
   };
   const atLoad = () => page.evaluate(() => (window as unknown as { atLoad: Promise<string> }).atLoad);
   // What the engine's clipboard holds, read past the page script.
-  const held = () => page.evaluate(() => Clipboard.prototype.readText.call(navigator.clipboard));
+  const held = () => page.evaluate(() => (window as unknown as { engineRead: () => Promise<string> }).engineRead.call(navigator.clipboard));
   return { page, sent, tap, atLoad, held };
 }
 
@@ -176,6 +183,31 @@ describe('where the engine refuses the page its clipboard', () => {
     expect(sent).toHaveLength(taken ? 1 : 0);
   });
 
+  it("gives no copy to a page whose policy turns clipboard-write off: the engine's refusal stands", async () => {
+    const { tap, sent } = await open(REFUSALS[0], { policy: 'clipboard-write=()' });
+    expect(await tap('#text', { text: 'SAVE20' })).toEqual([['NotAllowedError', REFUSALS[0]]]);
+    expect(sent).toEqual([]);
+    expect(copied).toEqual([]);
+  });
+
+  it('keeps the methods where browsers have them, and called on anything but the clipboard they throw as the engine does, copying nothing', async () => {
+    const { page, sent } = await open(REFUSALS[0]);
+    expect(
+      await page.evaluate(() => [
+        (['writeText', 'write', 'readText', 'read'] as const).filter((name) => Object.hasOwn(navigator.clipboard, name)),
+        [Clipboard.prototype.writeText.length, Clipboard.prototype.write.length],
+      ]),
+    ).toEqual([[], [1, 1]]);
+    const misused = await page.evaluate(() =>
+      Promise.all([
+        Clipboard.prototype.writeText.call({}, 'SAVE20').catch((error: Error) => error.name),
+        Clipboard.prototype.write.call({}, []).catch((error: Error) => error.name),
+      ]),
+    );
+    expect(misused).toEqual(['TypeError', 'TypeError']);
+    expect(sent).toEqual([]);
+  });
+
   it('answers a copy the phone refuses with NotAllowedError', async () => {
     const { tap } = await open(REFUSALS[0]);
     failing = new Error("'CLIPBOARD_SERVICE' is unavailable on this device");
@@ -217,7 +249,7 @@ describe('reading', () => {
 
 describe('another site', () => {
   it("keeps the engine's own clipboard, untouched by the page script", async () => {
-    const { page, sent } = await open('writes', OTHER);
+    const { page, sent } = await open('writes', { origin: OTHER });
     const native = await page.evaluate(() =>
       (['writeText', 'write', 'readText', 'read'] as const).map((name) => Object.hasOwn(navigator.clipboard, name) || !String(navigator.clipboard[name]).includes('[native code]')),
     );
