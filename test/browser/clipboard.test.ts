@@ -5,7 +5,7 @@
 // web views that refuse, the test puts a refusal in the engine's place, as
 // Android's answered before it let pages write (the engine's refusal in
 // either of its words).
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { PageChannel } from '../../app/pagechannel';
 import { MAX_HANDED_LENGTH } from '../../app/route';
@@ -81,12 +81,14 @@ async function open(engine: Engine, { origin = HOME, policy = '' } = {}) {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   const sent: { type: string; [field: string]: unknown }[] = [];
   let page!: Page;
+  let cdp!: CDPSession;
   const answering: Promise<unknown>[] = [];
   const channel = new PageChannel(
     [HOME],
     {} as never,
     {} as never,
-    (script) => void answering.push(page.mainFrame().evaluate((source) => (0, eval)(source), script).catch(() => {})),
+    // Answers go in without a user activation, as the web view's evaluateJavascript runs them.
+    (script) => void answering.push(cdp.send('Runtime.evaluate', { expression: script, userGesture: false }).catch(() => {})),
     () => true,
     () => {},
     {} as never,
@@ -118,6 +120,7 @@ async function open(engine: Engine, { origin = HOME, policy = '' } = {}) {
   await context.addInitScript(() => Object.assign(window, { engineRead: Clipboard.prototype.readText }));
   await context.addInitScript({ content: `(function() {\n${channel.script};\n})();` });
   page = await context.newPage();
+  cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/page`);
   /** Taps `button` with `values` set in the page, and answers how the page's promises settled. */
   const tap = async (button: string, values: object = {}) => {
