@@ -5,7 +5,10 @@
 // `virtual:location` is the app's location module (app/location.ts) when
 // settings.json turns location on, and an empty module otherwise and in the
 // web preview, which injects no page script: with it off, no code of it is
-// in the bundle.
+// in the bundle. `virtual:theme` is the screen's scheme following the
+// phone's dark mode (app/theme.tsx) when settings.json's theme is "system",
+// on the phone and in the preview alike; with "light" it is `virtual:build`
+// itself, which has no such thing: no module more, not even an empty one.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -48,6 +51,7 @@ const virtualModules = {
   'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...locationScript })),
 };
 const LOCATION_MODULE = path.join(__dirname, 'app', 'location.ts');
+const THEME_MODULE = path.join(__dirname, 'app', 'theme.tsx');
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
 // Expo sets up; a copy of the project linked to the same node_modules shares
@@ -68,6 +72,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(virtualModules, moduleName)) return { type: 'sourceFile', filePath: virtualModules[moduleName] };
   if (moduleName === 'virtual:location') {
     return settings.location && platform !== 'web' ? { type: 'sourceFile', filePath: LOCATION_MODULE } : { type: 'empty' };
+  }
+  if (moduleName === 'virtual:theme') {
+    return { type: 'sourceFile', filePath: settings.theme === 'system' ? THEME_MODULE : virtualModules['virtual:build'] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

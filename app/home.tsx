@@ -11,9 +11,9 @@ import type {
   Platform,
   SiteViewController,
 } from '../platform/types';
-import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
+import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
-import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
+import { FailedNotice, LinearProgress, OfflineNotice, Scheme, type SchemeStyles } from './notices';
 import { PageChannel } from './pagechannel';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
@@ -55,6 +55,8 @@ interface KelmoraFields {
 }
 
 class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
+  // The colour scheme shown now, for the screen behind the site.
+  static contextType = Scheme;
   _controller: SiteViewController | undefined = undefined;
   readonly _rules: Rules = {
     homeUrl: this.props.homeUrl,
@@ -297,7 +299,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     const { SiteView } = this.props.platform;
     const { _isConnected, _keyboard, _isStarted, _siteViewKey, _linkUrl, _failure, _isLoading } = this.state;
     return (
-      <View style={styles.screen} onLayout={this._onScreenLayout}>
+      <View style={(this.context as SchemeStyles).screen} onLayout={this._onScreenLayout}>
         {/* Padded on every edge: the library's default. */}
         <SafeAreaView style={styles.fill}>
           {_isConnected ? (
@@ -339,8 +341,6 @@ const _offlineNotice = <OfflineNotice />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The splash's colour too: nothing else shows before the first page paints.
-  screen: { flex: 1, backgroundColor: COLORS.surface },
   column: { flex: 1, flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'center' },
   expanded: { flex: 1, alignSelf: 'stretch' },
 });

@@ -69,11 +69,15 @@ function overlay(under, over, opacity) {
   return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The light scheme's roles as #rrggbb strings, the same call as Material's tonal-spot scheme. */
-function lightSchemeFromSeed(seed) {
+/**
+ * The roles of the seed's scheme, light or `dark`, as #rrggbb strings: the
+ * same call as Material's tonal-spot scheme, whose dark variant keeps the
+ * seed's hues at the tones that the rules give for dark.
+ */
+function schemeFromSeed(seed, dark) {
   library ??= load(require.resolve('@material/material-color-utilities'));
   const { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } = library;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const primary = hexFromArgb(scheme.primary);
   const onPrimary = hexFromArgb(scheme.onPrimary);
   return {
@@ -87,4 +91,10 @@ function lightSchemeFromSeed(seed) {
   };
 }
 
-module.exports = { lightSchemeFromSeed, overlay };
+/** The light scheme's roles: the app's colours. */
+const lightSchemeFromSeed = (seed) => schemeFromSeed(seed, false);
+
+/** The dark scheme's roles: the app's colours while the phone is in dark mode (theme "system"). */
+const darkSchemeFromSeed = (seed) => schemeFromSeed(seed, true);
+
+module.exports = { darkSchemeFromSeed, lightSchemeFromSeed, overlay };
