@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { favicon } = require('./config/favicon');
 const { checkIconOrExit } = require('./config/iconcheck');
-const { appSchemes, loadSettingsOrExit } = require('./config/settings');
+const { appSchemes, loadSettingsOrExit, textLanguages } = require('./config/settings');
 
 // Expo puts the web name into its page template as it stands, through
 // String.replace (where "$&" and the like are patterns), so it is handed
@@ -38,6 +38,8 @@ module.exports = ({ config }) => {
     web: {
       ...config.web,
       name: htmlTitle(settings.title),
+      // The page's lang: the texts' language (a checked tag holds no character HTML would misread).
+      lang: settings.language,
       shortName: settings.title,
       backgroundColor: colors.surface,
       favicon: favicon(path.resolve(__dirname, settings.icon), iconColor.color),
@@ -47,7 +49,7 @@ module.exports = ({ config }) => {
     plugins: [
       ...config.plugins,
       './plugins/storage',
-      './plugins/locales',
+      ['./plugins/locales', { languages: textLanguages(settings) }],
       './plugins/signing',
       './plugins/backup',
       './plugins/cookies',

@@ -5,10 +5,13 @@
 // `virtual:location` is the app's location module (app/location.ts) when
 // settings.json turns location on, and an empty module otherwise and in the
 // web preview, which injects no page script: with it off, no code of it is
-// in the bundle. `virtual:theme` is the screen's scheme following the
-// phone's dark mode (app/theme.tsx) when settings.json's theme is "system",
-// on the phone and in the preview alike; with "light" it is `virtual:build`
-// itself, which has no such thing: no module more, not even an empty one.
+// in the bundle. `virtual:languages` is the choice among the sets of texts
+// (app/languages.ts) when settings.json gives one for each of several
+// languages; with one set, which is shown as it is, it is `virtual:build`
+// itself, which has no such choice: no module more, not even an empty one.
+// `virtual:theme` is the screen's scheme following the phone's dark mode
+// (app/theme.tsx) when settings.json's theme is "system", on the phone and
+// in the preview alike; with "light" it is `virtual:build` itself too.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -26,7 +29,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { LOCATION_FILE, pageScriptSource } = require('./config/pagescript');
 const { CACHE, writeWhole } = require('./config/project');
-const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
+const { appModuleSource, loadSettingsOrExit, textLanguages } = require('./config/settings');
 
 function writeModule(name, source) {
   const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
@@ -51,6 +54,8 @@ const virtualModules = {
   'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...locationScript })),
 };
 const LOCATION_MODULE = path.join(__dirname, 'app', 'location.ts');
+const LANGUAGES_MODULE = path.join(__dirname, 'app', 'languages.ts');
+const severalLanguages = textLanguages(settings).length > 1;
 const THEME_MODULE = path.join(__dirname, 'app', 'theme.tsx');
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
@@ -72,6 +77,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(virtualModules, moduleName)) return { type: 'sourceFile', filePath: virtualModules[moduleName] };
   if (moduleName === 'virtual:location') {
     return settings.location && platform !== 'web' ? { type: 'sourceFile', filePath: LOCATION_MODULE } : { type: 'empty' };
+  }
+  if (moduleName === 'virtual:languages') {
+    return { type: 'sourceFile', filePath: severalLanguages ? LANGUAGES_MODULE : virtualModules['virtual:build'] };
   }
   if (moduleName === 'virtual:theme') {
     return { type: 'sourceFile', filePath: settings.theme === 'system' ? THEME_MODULE : virtualModules['virtual:build'] };

@@ -23,7 +23,12 @@ const LAUNCH_WAIT_MS = 1000;
 // ends), within which pages that fetch something first still get their
 // popup or share sheet.
 const TOUCH_WINDOW_MS = 5000;
-const UNASKED_WINDOW: Outcome = { to: 'drop', report: 'Refused a new window that nobody asked for' };
+// A navigation out of the app may end a chain of redirects from the tapped
+// link: a payment gateway that answers with its `upi:` link once it has
+// checked the order, a sign-in that passes through two hosts. Chrome for
+// Android lets such a chain reach an app for 15 s after the tap.
+const NAVIGATION_WINDOW_MS = 15_000;
+const UNASKED: Outcome = { to: 'drop', report: 'Refused to leave the app for an address that nobody asked for' };
 
 /** The adapters the screen works through: the phone's, or a test's fakes. */
 export const PlatformContext = createContext<Platform | null>(null);
@@ -58,10 +63,12 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   // The colour scheme shown now, for the screen behind the site.
   static contextType = Scheme;
   _controller: SiteViewController | undefined = undefined;
+  /** Whether `url` goes to the app that owns it, by the owner's prefixes: the rule asks this. */
+  readonly _shouldOpenInExternalApp = (url: Address): boolean => isExternalAppAddress(url, EXTERNAL_APP_PREFIXES);
   readonly _rules: Rules = {
     homeUrl: this.props.homeUrl,
     otherOrigins: OTHER_ORIGINS,
-    externalAppPrefixes: EXTERNAL_APP_PREFIXES,
+    isExternalApp: this._shouldOpenInExternalApp,
     browserPrefixes: BROWSER_PREFIXES,
   };
   state: KelmoraFields = {
@@ -81,14 +88,20 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
   private _kind: ConnectivityKind | undefined;
   private _touchedAt = -Infinity;
+  // 0: no reload of a failed page under way; 1: one is; 2: one is, and
+  // another was asked for meanwhile (the link changed, the app came back).
+  private _reloads = 0;
+  // Whether the load that finished last was such a reload: if it failed, the
+  // one asked for meanwhile follows at once.
+  private _retryIfFailed = false;
 
   _onTouch = (): void => {
     this._touchedAt = Date.now();
   };
 
-  /** Whether a page may hand one thing out of the app now: one per touch on the site. */
-  _mayAct = (): boolean => {
-    const mayAct = Date.now() - this._touchedAt <= TOUCH_WINDOW_MS;
+  /** Whether a page may hand one thing out of the app now: one per touch on the site, at most `windowMs` before. */
+  _mayAct = (windowMs = TOUCH_WINDOW_MS): boolean => {
+    const mayAct = Date.now() - this._touchedAt <= windowMs;
     if (mayAct) this._touchedAt = -Infinity;
     return mayAct;
   };
@@ -152,6 +165,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   /** A fresh site view in place of the one on screen (if any), at `linkUrl` or at home. */
   _replaceView(linkUrl: Address | undefined): void {
     this._isViewLive = false;
+    this._reloads = 0;
     this._channel.reset();
     this.setState((fields) => ({ _isStarted: true, _linkUrl: linkUrl, _siteViewKey: fields._siteViewKey + 1, _failure: undefined }));
   }
@@ -159,7 +173,12 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   /** The home-site page an opened link leads to, if it leads to one. */
   _linkedPage(url: Address): Address | undefined {
     const outcome = route('link', url, this._rules);
-    if (outcome.to === 'load') return outcome.url;
+    if (outcome.to === 'load') {
+      // The user tapped it, in another app: as a touch on the site, it lets
+      // the page hand one thing on (a payment link's redirect to its app).
+      this._onTouch();
+      return outcome.url;
+    }
     if (outcome.to === 'drop') this._follow(outcome);
     return undefined;
   }
@@ -173,8 +192,9 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _updateConnectionStatus = (kind: ConnectivityKind): void => {
     if (kind === 'none') {
       // The offline notice replaces the view, nothing it asked is carried
-      // out, and it takes the place of a failed page's notice too.
+      // out nor reloaded, and it takes the place of a failed page's notice too.
       this._isViewLive = false;
+      this._reloads = 0;
       this._channel.reset();
       this.setState({ _isConnected: false, _failure: undefined });
     } else {
@@ -190,18 +210,31 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this._isViewLive = true;
   };
 
+  // Every load ends here, one that failed too (its failure follows at once).
   _onPageFinished = (): void => {
+    this._retryIfFailed = this._reloads > 1;
+    this._reloads = 0;
     this.setState({ _isLoading: false, _linkUrl: undefined, _failure: undefined });
   };
 
-  _onLoadFailed = (failure: LoadFailure): void => this.setState({ _failure: failure });
+  _onLoadFailed = (failure: LoadFailure): void => {
+    const again = this._retryIfFailed;
+    this._retryIfFailed = false;
+    this.setState({ _failure: failure }, again ? this._retry : undefined);
+  };
 
   /**
-   * Loads a failed page again, in the same view; nothing happens unless one
-   * failed, nor when the app leaves the foreground (`false`).
+   * Loads a failed page again, in the same view, one reload at a time;
+   * nothing happens unless one failed, nor when the app leaves the
+   * foreground (`false`).
    */
   _retry = (active?: unknown): void => {
     if (active === false || this.state._failure === undefined || !this._isViewLive) return;
+    if (this._reloads > 0) {
+      this._reloads = 2;
+      return;
+    }
+    this._reloads = 1;
     this._controller?.reload();
     this.setState({ _isLoading: true });
   };
@@ -239,19 +272,21 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _onNavigationRequest = ({ url }: NavigationRequest): NavigationDecision => {
     const outcome = route('navigation', url, this._rules);
     if (outcome.to === 'view') return 'navigate';
-    this._follow(outcome);
+    this._follow(this._asked(outcome, NAVIGATION_WINDOW_MS));
     return 'prevent';
   };
 
-  _onWindowRequest = (url: Address): void => {
-    const outcome = route('window', url, this._rules);
-    // A home page opens in the view as a link would; handing one out of the app needs a touch.
-    const handedOut = outcome.to === 'launch' || outcome.to === 'browser';
-    this._follow(handedOut && !this._mayAct() ? UNASKED_WINDOW : outcome);
-  };
+  // A home page opens in the view as a link would.
+  _onWindowRequest = (url: Address): void =>
+    this._follow(this._asked(route('window', url, this._rules), TOUCH_WINDOW_MS));
 
-  _shouldOpenInExternalApp(url: Address): boolean {
-    return isExternalAppAddress(url, this._rules);
+  /**
+   * `outcome`, unless it hands an address out of the app with no touch on
+   * the site in the last `windowMs`: one per touch, as a browser hands a
+   * page's address to another app only on the user's gesture.
+   */
+  _asked(outcome: Outcome, windowMs: number): Outcome {
+    return (outcome.to === 'launch' || outcome.to === 'browser') && !this._mayAct(windowMs) ? UNASKED : outcome;
   }
 
   _launchUrl(url: Address): Promise<void> {

@@ -42,6 +42,13 @@ interface Transfer {
 // sends its next chunk moments after each answer.
 const STALE_MS = ANSWER_WAIT_MS / 2;
 
+// How long a print keeps the next waiting. Its dialog shows once the copy
+// has laid out, its images and styles mostly from the engine's cache, in
+// seconds; one that has not shown in half a minute waits on something that
+// never answers (a resource of the copy), and the user's next tap on Print
+// is a fresh try.
+const PRINT_HOLD_MS = 30_000;
+
 const BUSY: Failure = ['InvalidStateError', 'Another file is being saved'];
 const BROKEN: Failure = ['DataError', 'The file arrived incomplete and was not saved'];
 const NO_SHEET: Failure = ['AbortError', 'The share sheet could not be shown'];
@@ -83,9 +90,14 @@ export class PageChannel {
   private _transfer: Transfer | undefined;
   private _sheetOpen = false;
   private _textShareOpen = false;
-  private _printing = false;
-  // The document whose window.close() went back; NaN is none.
-  private _closed = NaN;
+  // When the print now open was asked for.
+  private _printAt = -Infinity;
+  // Pages the view reported starting: only they count as new pages, never
+  // a number a page chose. `_docPage` is the one `_doc` was taken in, and
+  // `_closed` the one whose window.close() went back.
+  private _pages = 0;
+  private _docPage = 0;
+  private _closed = -1;
   private readonly _location: PageAsk | undefined;
   // Moves on whenever the pages that asked are gone.
   private _generation = 0;
@@ -113,14 +125,19 @@ export class PageChannel {
   receive(data: string, origin: string): void {
     const message = this._origins.includes(origin) ? parsePageMessage(data, this._location?.shapes) : undefined;
     if (message === undefined) return;
-    // A new document: the page before it is gone, and what it asked with it.
+    // A new document, in a page that has started since the last number:
+    // the page before it is gone, and what it asked with it. A new number
+    // without one is the same page's, and ends nothing.
     if (message.doc !== this._doc) {
-      this.reset();
+      if (this._docPage !== this._pages) this.reset();
+      this._docPage = this._pages;
       this._doc = message.doc;
     }
     switch (message.type) {
       case 'fullscreen':
-        this.fullscreen = message.on;
+        // As a browser grants it: only on the user's tap, so that a page
+        // cannot claim it to keep the back button (once in, it stays in).
+        this.fullscreen = message.on && (this.fullscreen || !this._untouched('Full screen was not taken'));
         break;
       case 'refused':
         this._answer(message.seq, message.error);
@@ -135,10 +152,10 @@ export class PageChannel {
         this._print(message);
         break;
       case 'close':
-        // Once for each page, so that a second tap on its Close button goes
-        // back no further; leaving full screen is not going back.
-        if (message.doc !== this._closed) {
-          if (!this.fullscreen) this._closed = message.doc;
+        // Once for each page the view started, so that a second tap on its
+        // Close button goes back no further; leaving full screen is not going back.
+        if (this._pages !== this._closed) {
+          if (!this.fullscreen) this._closed = this._pages;
           this._close();
         }
         break;
@@ -164,12 +181,18 @@ export class PageChannel {
   reset(): void {
     this._generation += 1;
     this.fullscreen = false;
+    // A share or a print that never settled keeps no later page from its
+    // own; a file in the share sheet keeps the next waiting, as the sheet
+    // takes one at a time whatever the page.
+    this._textShareOpen = false;
+    this._printAt = -Infinity;
     this._drop();
     this._location?.reset();
   }
 
   /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */
   pageStarted = (): void => {
+    this._pages += 1;
     this.fullscreen = false;
   };
 
@@ -185,12 +208,12 @@ export class PageChannel {
     if (generation === this._generation) this._run(replyScript(this._doc, seq, failure));
   }
 
-  /** Refuses what the user did not just ask for with a tap, and says so as every failure is said. */
-  private _untouched(seq: number, what: string): boolean {
+  /** Refuses what the user did not just ask for with a tap, and says so as every failure is said (to request `seq`, if any). */
+  private _untouched(what: string, seq?: number): boolean {
     if (this._mayAct()) return false;
     const message = `${what}: the page asked without a tap`;
     void Promise.reject(new Error(message));
-    this._answer(seq, ['NotAllowedError', message]);
+    if (seq !== undefined) this._answer(seq, ['NotAllowedError', message]);
     return true;
   }
 
@@ -208,7 +231,7 @@ export class PageChannel {
     if (size > MAX_FILE_BYTES) {
       return this._answer(seq, ['QuotaExceededError', `${safe.name} is over ${MAX_FILE_BYTES / 1048576} MB and was not saved`]);
     }
-    if (this._untouched(seq, `${safe.name} was not saved`)) return;
+    if (this._untouched(`${safe.name} was not saved`, seq)) return;
     let file: PageFile;
     try {
       file = this._files.create(safe.name);
@@ -261,30 +284,30 @@ export class PageChannel {
     // Text and link, those given and not empty, else the title.
     const message = [text, url].filter(Boolean).join('\n') || title || '';
     if (message === '') return this._answer(seq, ['AbortError', 'Nothing to share']);
-    if (this._untouched(seq, 'Nothing was shared')) return;
+    if (this._untouched('Nothing was shared', seq)) return;
     this._textShareOpen = true;
     const generation = this._generation;
     showSheet(
       () => this._share.share(title === undefined ? { message } : { title, message }),
       NO_SHEET,
       (failure) => {
-        this._textShareOpen = false;
+        if (generation === this._generation) this._textShareOpen = false;
         this._answer(seq, failure, generation);
       },
     );
   }
 
   private _print({ seq, html }: Extract<PageMessage, { type: 'print' }>): void {
-    if (this._printing) return this._answer(seq, ['InvalidStateError', 'Another page is being printed']);
-    if (this._untouched(seq, 'Nothing was printed')) return;
-    this._printing = true;
+    if (Date.now() - this._printAt < PRINT_HOLD_MS) return this._answer(seq, ['InvalidStateError', 'Another page is being printed']);
+    if (this._untouched('Nothing was printed', seq)) return;
+    const at = (this._printAt = Date.now());
     const generation = this._generation;
     // Settles once the dialog shows: the user cannot touch the site again until it has closed.
     showSheet(
       () => this._printer.print(html),
       ['AbortError', 'The print dialog could not be shown'],
       (failure) => {
-        this._printing = false;
+        if (at === this._printAt && generation === this._generation) this._printAt = -Infinity;
         this._answer(seq, failure, generation);
       },
     );

@@ -8,8 +8,8 @@ export interface Rules {
   homeUrl: Address;
   /** The site's other origins, in the same form: their pages are the app's as the home site's are. */
   otherOrigins: readonly Address[];
-  /** Address beginnings handed to the app that owns them. */
-  externalAppPrefixes: readonly string[];
+  /** Whether an address is one the owner hands to the app that owns it (the screen's test of its prefixes). */
+  isExternalApp(url: Address): boolean;
   /** Address beginnings for the phone's browser; `*` is one whole path segment. */
   browserPrefixes: readonly string[];
 }
@@ -51,8 +51,9 @@ const isWebScheme = (scheme: string | undefined) => scheme === 'http' || scheme 
 const isAppScheme = (scheme: string | undefined) =>
   scheme !== undefined && !SHOWN_SCHEMES.includes(scheme) && !NEVER_HANDED_SCHEMES.includes(scheme);
 
-export function isExternalAppAddress(url: Address, rules: Rules): boolean {
-  return rules.externalAppPrefixes.some((prefix) => url.startsWith(prefix));
+/** Whether `url` starts with one of `prefixes`, as written: a plain, anchored test, cheap at any length. */
+export function isExternalAppAddress(url: Address, prefixes: readonly string[]): boolean {
+  return prefixes.some((prefix) => url.startsWith(prefix));
 }
 
 /**
@@ -145,7 +146,7 @@ function sitePageOf(url: Address, rules: Rules): Address | undefined {
 // on a page's behalf. Web addresses out of an intent link go the same way,
 // so that no intent can bring a foreign site into the view.
 function newTab(url: Address, rules: Rules): Outcome {
-  if (isExternalAppAddress(url, rules)) return { to: 'launch', url };
+  if (rules.isExternalApp(url)) return { to: 'launch', url };
   const page = sitePageOf(url, rules);
   if (page !== undefined) return { to: 'load', url: page };
   const scheme = schemeOf(url);
@@ -204,7 +205,7 @@ function fromIntent(url: Address, rules: Rules): Outcome {
 export function route(source: Source, url: Address, rules: Rules): Outcome {
   // A plain prefix test is cheap at any length, and an app's address that
   // is too long to hand on is still never the view's.
-  if (isExternalAppAddress(url, rules)) return url.length > MAX_HANDED_LENGTH ? tooLong(url) : { to: 'launch', url };
+  if (rules.isExternalApp(url)) return url.length > MAX_HANDED_LENGTH ? tooLong(url) : { to: 'launch', url };
   if (source === 'navigation') {
     const scheme = schemeOf(url);
     const shown = scheme === undefined || SHOWN_SCHEMES.includes(scheme);

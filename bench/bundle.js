@@ -7,14 +7,16 @@
 // so what is above it is the app's own code; for the app with location on,
 // the floor has expo-location too, used once as the app uses it. Prints the
 // sizes, the ratios, what each library costs, the app's own code above the
-// floor and the asset and native font bytes against their budgets, and exits
-// non-zero when one is missed.
+// floor and the asset and native font bytes against their budgets, and what
+// a second language's set of texts adds, and exits non-zero when a budget is
+// missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const { copyProject, exportAndroid, pack, run } = require('../test/support/android');
 const { ROOT } = require('../config/project');
+const { loadSettings, textLanguages } = require('../config/settings');
 
 const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const FLOOR_PACKAGES = ['react-native-webview', '@react-native-community/netinfo', 'react-native-safe-area-context'];
@@ -23,8 +25,9 @@ const SHARING = 'expo-sharing';
 const LOCATION = 'expo-location';
 const BYTECODE_BUDGET = 1.07;
 // The app's own code: the screen, the routing rule, the keyboard, the page
-// channel (files, sharing, full screen, printing, closing) and the adapters.
-const OWN_CODE_BUDGET = 41_000;
+// channel (files, sharing, full screen, printing, closing) and the adapters,
+// and 1,500 B of it for the languages.
+const OWN_CODE_BUDGET = 42_500;
 // What location adds to it when the setting turns it on.
 const LOCATION_BUDGET = 8_000;
 const FONT_BUDGET = 2 * 1024;
@@ -120,15 +123,36 @@ function flippedProject() {
   return { copy, on };
 }
 
+/**
+ * A copy of this project whose texts are one set more than its own (its
+ * language's, and one of the defaults for another language), or, when it has
+ * several already, one set: answers it and whether it has several.
+ */
+function otherLanguagesProject() {
+  const copy = copyProject('orvane-bench-');
+  const settings = loadSettings({ root: copy, env: {} });
+  const several = textLanguages(settings).length === 1;
+  const other = settings.language.startsWith('pl') ? 'de' : 'pl';
+  const texts = several ? { [settings.language]: settings.texts, [other]: {} } : settings.texts;
+  const file = path.join(copy, 'settings.json');
+  fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), texts }, null, 2));
+  return { copy, several };
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const flipped = flippedProject();
+  const languages = otherLanguagesProject();
   try {
-    console.log('Exporting this app, with location off and on ...');
-    const [app, withLocation] = await Promise.all([
-      exportAndroid(ROOT, path.join(dir, 'app-out')),
-      exportAndroid(flipped.copy, path.join(dir, 'flipped-out')),
-    ]).then(([ours, theirs]) => (flipped.on ? [ours, theirs] : [theirs, ours]));
+    console.log('Exporting this app, with location off and on, and with one set of texts and several ...');
+    const [[app, withLocation], other] = await Promise.all([
+      Promise.all([
+        exportAndroid(ROOT, path.join(dir, 'app-out')),
+        exportAndroid(flipped.copy, path.join(dir, 'flipped-out')),
+      ]).then(([ours, theirs]) => (flipped.on ? [ours, theirs] : [theirs, ours])),
+      exportAndroid(languages.copy, path.join(dir, 'languages-out')),
+    ]);
+    const [oneSet, severalSets] = languages.several ? [app, other] : [other, app];
     const blankDir = blankApp(dir);
     const floorDir = floorApp(dir, blankDir);
     console.log('Exporting the blank and floor apps ...');
@@ -158,12 +182,14 @@ async function main() {
     console.log(`libraries    ${FILE_SYSTEM} ${inBytes(withFiles.bundleBytes - bare.bundleBytes)}   ${SHARING} ${inBytes(floor.bundleBytes - withFiles.bundleBytes)}   ${LOCATION} ${inBytes(floorLocated.bundleBytes - floor.bundleBytes)}   (floor without them ${inBytes(bare.bundleBytes)})`);
     console.log(`above floor  ${inBytes(own)}   (the app's own code, location off; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[2])})`);
     console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location: ${inBytes(ownOn - own)} more; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
+    console.log(`languages    ${inBytes(severalSets.bundleBytes - oneSet.bundleBytes)} more with a set of texts for each of two languages than with one (the choice, the phone's languages, the second set)`);
     console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[4])})`);
     console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[5])})`);
     if (checks.includes(false)) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(flipped.copy, { recursive: true, force: true });
+    fs.rmSync(languages.copy, { recursive: true, force: true });
   }
 }
 

@@ -36,6 +36,7 @@ if (!process.execArgv.includes('--jitless') || typeof globalThis.gc !== 'functio
 const settings = appValues(loadSettings());
 const rules = {
   homeUrl: settings.HOME_URL,
+  otherOrigins: settings.OTHER_ORIGINS,
   externalAppPrefixes: settings.EXTERNAL_APP_PREFIXES,
   browserPrefixes: settings.BROWSER_PREFIXES,
 };
@@ -118,9 +119,11 @@ function cases(rules, max) {
 // Each decision runs several times, each after a full collection (so that
 // it pays for its own garbage, not the last one's); the median stands for
 // it, so that another process taking the processor does not.
-function measure(route, rules, max, now, runs, collect) {
+function measure(route, isExternal, data, max, now, runs, collect) {
   const sources = ['navigation', 'window', 'link'];
-  return cases(rules, max).map(([name, atLimit, over]) => {
+  // As the screen hands them over: with its test of the external-app prefixes.
+  const rules = Object.assign({ isExternalApp: (url) => isExternal(url, data.externalAppPrefixes) }, data);
+  return cases(data, max).map(([name, atLimit, over]) => {
     const median = (url) =>
       sources.map((source) => {
         const times = [];
@@ -170,7 +173,7 @@ globalThis.TextDecoder = load('decoder').TextDecoder;
 globalThis.URL = load('url').URL;
 ${cases.toString()}
 ${measure.toString()}
-print(JSON.stringify(measure(load('route').route, ${JSON.stringify(rules)}, load('route').MAX_HANDED_LENGTH, Date.now, ${RUNS}, gc)));
+print(JSON.stringify(measure(load('route').route, load('route').isExternalAppAddress, ${JSON.stringify(rules)}, load('route').MAX_HANDED_LENGTH, Date.now, ${RUNS}, gc)));
 `;
 }
 
@@ -184,8 +187,8 @@ function runNode() {
     if (name === 'decoder') globalThis.TextDecoder = module.exports.TextDecoder;
     if (name === 'url') globalThis.URL = module.exports.URL;
   }
-  const { route, MAX_HANDED_LENGTH } = loaded.route;
-  return measure(route, rules, MAX_HANDED_LENGTH, () => performance.now(), RUNS, globalThis.gc);
+  const { route, isExternalAppAddress, MAX_HANDED_LENGTH } = loaded.route;
+  return measure(route, isExternalAppAddress, rules, MAX_HANDED_LENGTH, () => performance.now(), RUNS, globalThis.gc);
 }
 
 function runHermes() {

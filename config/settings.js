@@ -266,12 +266,20 @@ const TEXTS = {
   },
 };
 
+const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Whether `parts` (a dotted key split) lead to one text in `rules`. */
+const isTextPath = (rules, parts) => (parts.length === 0 ? Array.isArray(rules) : Object.hasOwn(rules, parts[0]) && isTextPath(rules[parts[0]], parts.slice(1)));
+
 /** The texts an owner gave (`value`, an object like TEXTS, any of them left out), checked, over the defaults. */
 function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    refuse(`${at === 'texts' ? 'it' : at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
-  }
+  if (!isObject(value)) refuse(`${at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
   const unknown = Object.keys(value).find((key) => !Object.hasOwn(rules, key));
+  // A text inside another, typed with a dot as a table of texts may name it.
+  if (unknown !== undefined && isTextPath(rules, unknown.split('.'))) {
+    const nested = unknown.split('.').reduceRight((inner, part) => `{ ${JSON.stringify(part)}: ${inner} }`, '"…"');
+    refuse(`${at} has no text ${quote(unknown)}; write it nested: ${JSON.stringify(at.split('.').pop())}: ${nested}`);
+  }
   if (unknown !== undefined) refuse(`${at} has no text ${quote(unknown)}; its texts are ${Object.keys(rules).join(', ')}`);
   const texts = {};
   for (const [key, rule] of Object.entries(rules)) {
@@ -295,6 +303,65 @@ function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
   return texts;
 }
 
+const DEFAULT_LANGUAGE = 'en';
+const LANGUAGE_RULE = 'a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"';
+
+/** A language tag in its canonical form (`pt-br` is pt-BR, `iw` he), or undefined when it is none. */
+function languageTag(value) {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const [tag] = Intl.getCanonicalLocales(value);
+    // Codes of 5 to 8 letters are allowed by the grammar but name no language ("english", "polski").
+    const language = /^[a-z]{2,3}(?=-|$)/.exec(tag)?.[0];
+    if (language !== undefined && language !== 'und') return tag;
+  } catch {
+    // not a tag at all
+  }
+  return undefined;
+}
+
+/** Why `value` is no language tag, for a message that goes on "…is not". */
+function languageProblem(value) {
+  const hyphened = typeof value === 'string' ? languageTag(value.replaceAll('_', '-')) : undefined;
+  return hyphened ? `${LANGUAGE_RULE}; BCP 47 joins its parts with hyphens: write ${quote(hyphened)}` : LANGUAGE_RULE;
+}
+
+/**
+ * `texts` as an owner wrote it: one set of texts, or one set for each
+ * language the shop speaks, named by its tag ({ "pl": {...}, "en": {...} }).
+ * Answers each language's set, checked, over the defaults, in the order
+ * written; one set is `language`'s, and several must hold `language`'s.
+ */
+function checkTextSets(value, refuse, language) {
+  if (!isObject(value)) {
+    refuse('it must be an object of texts, such as { "tryAgain": "Erneut versuchen" }, or one for each language, such as { "pl": { … }, "en": { … } }');
+  }
+  // A text's key names a text; any other that holds an object, or is a language tag, names a set.
+  const keys = Object.keys(value);
+  const named = keys.filter((key) => !Object.hasOwn(TEXTS, key) && (isObject(value[key]) || languageTag(key) !== undefined));
+  if (named.length === 0) return { [language]: checkTexts(value, refuse) };
+  if (named.length < keys.length) {
+    const texts = keys.filter((key) => !named.includes(key));
+    refuse(`it mixes texts (${texts.join(', ')}) with sets of texts (${named.join(', ')}); give one set of texts, or one for each language, such as { "pl": { "tryAgain": … }, "en": { … } }`);
+  }
+  const sets = {};
+  const keyOf = {};
+  for (const key of keys) {
+    const tag = languageTag(key);
+    if (tag === undefined) refuse(`it names a set ${quote(key)}, which is neither one of its texts (${Object.keys(TEXTS).join(', ')}) nor ${languageProblem(key)}`);
+    if (Object.hasOwn(sets, tag)) refuse(`it has two sets for ${quote(tag)}: ${quote(keyOf[tag])} and ${quote(key)}`);
+    keyOf[tag] = key;
+    sets[tag] = checkTexts(value[key], refuse, TEXTS, `texts.${key}`);
+  }
+  if (!Object.hasOwn(sets, language)) {
+    refuse(
+      `it has no set for ${quote(language)}, the language of ${FILE}: language (${quote(DEFAULT_LANGUAGE)} when left out), whose set the app shows when the phone speaks none of the others; ` +
+        `add a set ${quote(language)}, or set language to one of ${Object.keys(sets).join(', ')}`,
+    );
+  }
+  return sets;
+}
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
@@ -308,7 +375,18 @@ const CHECKS = {
     if (hidden) refuse(hidden);
     return value;
   },
-  texts: (value, refuse) => checkTexts(value, refuse),
+  // The texts' language: Android keeps its resources (and English's), and the web page says it.
+  language(value, refuse) {
+    const tag = languageTag(value);
+    if (tag === undefined) refuse(`it must be ${languageProblem(value)}`);
+    return tag;
+  },
+  // One set of texts, or one for each language (textSets): `texts` is the
+  // language's, which the app shows unless the phone's languages pick another.
+  texts(value, refuse, _, { settings }) {
+    settings.textSets = checkTextSets(value, refuse, settings.language);
+    return settings.textSets[settings.language];
+  },
   homeUrl: (value, _, setting, options) => checkHomeUrl(value, setting, options),
   // The site's own other hosts (www., checkout., help.): App Links verify
   // each, so each is https, with a host that can be verified.
@@ -467,10 +545,10 @@ function unseenNote(value) {
 }
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, location: false, otherOrigins: [], texts: {}, theme: 'light' };
+const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], texts: {}, theme: 'light' };
 
 /**
- * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
+ * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
  *   theme: 'light' | 'system', externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Colors, darkColors: Colors,
  *   iconColor: { color: string, from: string, darkSplash?: { color: string, from: string } }, texts: Texts }} Settings
@@ -646,7 +724,7 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
     if (value === undefined) throw SettingsError.missing(setting, EXAMPLES[key]);
     settings[key] = check(value, (rule) => {
       throw new SettingsError(setting, value, `${SHOWN_TEXTS.includes(key) ? '' : unseenNote(value)}${rule}`);
-    }, setting, { root, release });
+    }, setting, { root, release, settings });
     settingOf[key] = setting;
   }
   const home = new URL(settings.homeUrl).hostname;
@@ -723,6 +801,9 @@ function appSchemes(prefixes) {
   return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))].filter((scheme) => scheme !== 'https');
 }
 
+/** The languages of the texts (each set's), the language's first where there is one set. */
+const textLanguages = (settings) => Object.keys(settings.textSets);
+
 /** The roles of a scheme that the app's code reads. */
 const colorValues = (colors) => ({
   primary: colors.primary,
@@ -739,6 +820,8 @@ function appValues(settings) {
     HOME_URL: settings.homeUrl,
     OTHER_ORIGINS: settings.otherOrigins,
     TEXTS: settings.texts,
+    // With several sets, the phone's languages pick the one shown (app/languages.ts).
+    ...(textLanguages(settings).length > 1 && { LANGUAGE: settings.language, TEXT_SETS: settings.textSets }),
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     BROWSER_PREFIXES: settings.browserPrefixes,
     COLORS: colorValues(settings.colors),
@@ -775,6 +858,7 @@ module.exports = {
   loadSettingsOrExit,
   orExit,
   siteOf,
+  textLanguages,
 };
 
 // `node config/settings.js`: prints the values the app reads, as JSON.

@@ -68,21 +68,21 @@ export function SiteView(props: SiteViewProps) {
     };
     return {
       onNavigationStateChange: track,
-      // Android reports every history entry as a load start, a page's own
-      // pushState too; only a new document is still loading then.
+      // Android reports every history entry of the main frame as a load
+      // start (from doUpdateVisitedHistory), a page's own pushState too;
+      // only a new document, or a page not yet loaded, is loading then.
       onLoadStart: (event: WebViewNavigationEvent) => {
         if (event.nativeEvent.loading) latest.current.onPageStarted();
       },
-      // Ends a load that failed too: errors come for the main frame only,
-      // after a finish of their own. The screen covers the engine's error
-      // page, and the library's own is never shown.
-      onLoadEnd: (event: WebViewNavigationEvent | WebViewErrorEvent) => {
-        const state = event.nativeEvent;
-        track(state);
-        latest.current.onPageFinished(state.url);
-        if ('code' in state) latest.current.onLoadFailed(failureOf(state.code));
+      // Each load's end, once: a failed one's too, since the library sends
+      // a finish of its own before the error (main frame only).
+      onLoad: (event: WebViewNavigationEvent) => latest.current.onPageFinished(event.nativeEvent.url),
+      // The screen covers the engine's error page, and the library's own is never shown.
+      onError: (event: WebViewErrorEvent) => {
+        event.preventDefault();
+        track(event.nativeEvent);
+        latest.current.onLoadFailed(failureOf(event.nativeEvent.code));
       },
-      onError: (event: WebViewErrorEvent) => event.preventDefault(),
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
         latest.current.onNavigationRequest({ url: request.url }) === 'navigate',
       onOpenWindow: (event: WebViewOpenWindowEvent) => latest.current.onWindowRequest(event.nativeEvent.targetUrl),
@@ -117,6 +117,11 @@ export function SiteView(props: SiteViewProps) {
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       allowsFullscreenVideo
+      // The engine's own geolocation is off in every build: it then refuses
+      // every page at once, before the library's prompt handler (which
+      // grants any origin once the app holds the permission) is reached.
+      // Positions reach the site's pages only through the page channel.
+      geolocationEnabled={false}
       // The first goes to each document's very start, before the page's own
       // scripts, where the web view can (patches/), and runs from the page's
       // start as well, which often comes after them and sometimes too late

@@ -36,8 +36,13 @@ export interface SiteViewController {
 export interface SiteViewProps {
   initialUrl: Address;
   onCreated(controller: SiteViewController): void;
+  /** The main frame's load ended, once for each load: a failed one's too, just before `onLoadFailed`. */
   onPageFinished(url: Address): void;
-  /** A new document started in the main frame. */
+  /**
+   * A page started in the main frame: a new history entry while the view is
+   * loading (a new document, or on Android a page's own history change
+   * before it has finished loading). Never made by a page that has loaded.
+   */
   onPageStarted(): void;
   /** The main frame's page failed to load; HTTP error statuses are pages, not failures. */
   onLoadFailed(failure: LoadFailure): void;
@@ -123,6 +128,14 @@ export interface PagePrinter {
   print(html: string): Promise<void>;
 }
 
+/** The phone's languages, for choosing among the owner's sets of texts. */
+export interface PhoneLanguages {
+  /** The phone's languages as BCP 47 tags, the most wanted first. */
+  preferred(): readonly string[];
+  /** The screen shows the texts of the set for `tag` from now on. */
+  showing(tag: string): void;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
@@ -134,6 +147,12 @@ export interface Platform {
   files: PageFiles;
   share: TextShare;
   printer: PagePrinter;
+  /**
+   * Only a build with several sets of texts reads the phone's languages;
+   * left out, the phone's own (platform/languages), so that a build with
+   * one set carries no code of it.
+   */
+  languages?: PhoneLanguages;
 }
 
 /** The adapters over what the phone's system offers (platform/system). */

@@ -188,6 +188,81 @@ describe('the failed-page notice', () => {
   });
 });
 
+describe('one reload at a time', () => {
+  type App = ReturnType<typeof renderApp>;
+  // Each way a reload is asked for, a hundred times over while one is under way.
+  const asks: [string, (app: App, i: number) => void][] = [
+    ['Try again', () => fireEvent.press(tryAgain()!)],
+    ['the connection changing kind', (app, i) => app.report(i % 2 === 0 ? 'mobile' : 'wifi')],
+    ['coming back to the foreground', (app) => {
+      app.setActive(false);
+      app.setActive(true);
+    }],
+  ];
+
+  /** The screen with a failed page, and a reload of it under way. */
+  function reloading() {
+    const app = renderApp();
+    app.report('wifi');
+    failLoad(-2);
+    fireEvent.press(tryAgain()!);
+    expect(reloads()).toBe(1);
+    return app;
+  }
+
+  it.each(asks)('%s while a reload is under way starts none; one follows if that reload fails', (_, ask) => {
+    const app = reloading();
+    for (let i = 0; i < 100; i += 1) ask(app, i);
+    expect(reloads()).toBe(1);
+    failLoad(-2);
+    expect(reloads()).toBe(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // That one failing too waits, as ever, for the next ask.
+    failLoad(-2);
+    expect(reloads()).toBe(2);
+    expect(tryAgain()).toBeTruthy();
+    ask(app, 100);
+    expect(reloads()).toBe(3);
+  });
+
+  it.each(asks)('%s while a reload is under way is spent once it loads the page: a later failure waits', (_, ask) => {
+    const app = reloading();
+    ask(app, 0);
+    fireNative('onLoadingFinish', page(DOWN));
+    expect(tryAgain()).toBeNull();
+    failLoad(-6, `${HOME_URL}/next`);
+    expect(reloads()).toBe(1);
+    expect(tryAgain()).toBeTruthy();
+  });
+
+  it('a reload asked for once the last has failed starts at once, and nothing follows it', () => {
+    const app = reloading();
+    failLoad(-2);
+    app.setActive(false);
+    app.setActive(true);
+    expect(reloads()).toBe(2);
+    fireNative('onLoadingFinish', page(DOWN));
+    expect(reloads()).toBe(2);
+  });
+
+  it.each<[string, (app: App) => void]>([
+    ['the offline notice', (app) => {
+      app.report('none');
+      app.report('wifi');
+    }],
+    ['a link that opens the app', (app) => app.openLink(`${HOME_URL}/linked`)],
+    ['a renderer that died', () => fireNative('onRenderProcessGone', { didCrash: true })],
+  ])('%s ends the reload under way and what was asked meanwhile: the fresh view reloads its own failure when asked', (_, replace) => {
+    const app = reloading();
+    fireEvent.press(tryAgain()!);
+    replace(app);
+    failLoad(-2);
+    expect(reloads()).toBe(1);
+    fireEvent.press(tryAgain()!);
+    expect(reloads()).toBe(2);
+  });
+});
+
 describe('the foreground over React Native', () => {
   it("tells active from background, and lets go of React Native's listener", () => {
     const addEventListener = AppState.addEventListener as jest.Mock;

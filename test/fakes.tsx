@@ -58,7 +58,7 @@ export function fakeFiles() {
 }
 
 export function fakePlatform(
-  options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null> } = {},
+  options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null>; languages?: readonly string[] } = {},
 ) {
   const views: FakeView[] = [];
 
@@ -152,6 +152,8 @@ export function fakePlatform(
     files: fakeFiles(),
     share: { share: jest.fn(async () => {}) },
     printer: { print: jest.fn(async () => {}) },
+    // A phone that speaks none of the sets' languages unless told: the texts' language's set.
+    languages: { preferred: jest.fn(() => options.languages ?? []), showing: jest.fn() },
   };
 
   return {

@@ -1,11 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { Linking } from 'react-native';
 
 import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { system } from '../platform/system';
 import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation, touchSite } from './native';
-import { fakePlatform, unhandledRejections } from './fakes';
+import { answeredAtOnce, fakePlatform, unhandledRejections } from './fakes';
 
 function renderWithRealView() {
   const app = fakePlatform({ realSiteView: true });
@@ -13,11 +13,17 @@ function renderWithRealView() {
   return app;
 }
 
+/** The user taps a link to `url`: the touch on the site, then the navigation it makes. */
+function tapLink(url: string, extra: object = {}): boolean {
+  touchSite();
+  return requestNavigation(url, extra);
+}
+
 describe('external-app links', () => {
   it('opens once an app can take the address', async () => {
     const app = renderWithRealView();
     const seen = await unhandledRejections(async () => {
-      requestNavigation('whatsapp://send?phone=100');
+      tapLink('whatsapp://send?phone=100');
     });
     expect(seen).toEqual([]);
     expect(app.platform.launcher.open).toHaveBeenCalledTimes(1);
@@ -28,7 +34,7 @@ describe('external-app links', () => {
     const app = renderWithRealView();
     (app.platform.launcher.open as jest.Mock).mockRejectedValue(new Error('No Activity found to handle Intent'));
     const seen = await unhandledRejections(async () => {
-      expect(requestNavigation('whatsapp://send?phone=100')).toBe(false);
+      expect(tapLink('whatsapp://send?phone=100')).toBe(false);
     });
     expect(seen).toEqual([new Error('Could not launch whatsapp://send?phone=100')]);
   });
@@ -42,9 +48,9 @@ describe('external-app links', () => {
     const before = JSON.stringify(screen.toJSON());
     const view = nativeWebView();
     const seen = await unhandledRejections(async () => {
-      requestNavigation('tel:+1');
-      requestNavigation('upi://pay');
-      requestNavigation('sms:+1');
+      tapLink('tel:+1');
+      tapLink('upi://pay');
+      tapLink('sms:+1');
     });
     expect(seen).toEqual([new Error('Could not launch upi://pay')]);
     expect(open.mock.calls).toEqual([['tel:+1'], ['upi://pay'], ['sms:+1']]);
@@ -105,9 +111,9 @@ describe('where the screen sends an address', () => {
     ['a long intent', `intent://x#Intent;${'a;'.repeat(1_000_000)}end`, {}, { allowed: false, reported: 1 }],
   ];
 
-  it.each(navigations)('navigation to %s', async (_, url, extra, effect) => {
+  it.each(navigations)('navigation to %s, after a touch', async (_, url, extra, effect) => {
     const app = renderWithRealView();
-    await expectEffect(app, () => requestNavigation(url, extra), effect);
+    await expectEffect(app, () => tapLink(url, extra), effect);
   });
 
   const windows: [string, string, Effect][] = [
@@ -129,7 +135,7 @@ describe('where the screen sends an address', () => {
   (BROWSER_PREFIXES.length > 0 ? it : it.skip)('a sign-in page goes to the browser, and the site\'s callback link comes back into a fresh view', async () => {
     const app = renderWithRealView();
     const signIn = `${BROWSER_PREFIXES[0].replace(/\*/g, 'v1')}?client_id=1&redirect_uri=${encodeURIComponent(`${HOME_URL}/auth`)}`;
-    await expectEffect(app, () => requestNavigation(signIn), { allowed: false, opened: [signIn] });
+    await expectEffect(app, () => tapLink(signIn), { allowed: false, opened: [signIn] });
     const before = nativeWebView();
     app.openLink(`${HOME_URL}/auth?code=1&state=2`);
     expect(nativeWebView()).not.toBe(before);
@@ -155,26 +161,26 @@ describe('intent links with a fallback', () => {
 
   it('an intent whose app is there opens it and leaves the page alone', async () => {
     const app = renderWithRealView();
-    await expectEffect(app, () => requestNavigation(withFallback), { allowed: false, opened: ['zxing://scan/'] });
+    await expectEffect(app, () => tapLink(withFallback), { allowed: false, opened: ['zxing://scan/'] });
   });
 
   it('an intent whose app is missing falls back to its web address, in the browser', async () => {
     const app = renderWithRealView();
     scannerMissing(app);
-    await expectEffect(app, () => requestNavigation(withFallback), { allowed: false, opened: ['zxing://scan/', foreign] });
+    await expectEffect(app, () => tapLink(withFallback), { allowed: false, opened: ['zxing://scan/', foreign] });
   });
 
   it('a fallback to the home site loads in the view', async () => {
     const app = renderWithRealView();
     scannerMissing(app);
     const url = `intent://scan/#Intent;scheme=zxing;${fallbackOf(`${HOME_URL}/app`)};end`;
-    await expectEffect(app, () => requestNavigation(url), { allowed: false, opened: ['zxing://scan/'], loaded: `${HOME_URL}/app` });
+    await expectEffect(app, () => tapLink(url), { allowed: false, opened: ['zxing://scan/'], loaded: `${HOME_URL}/app` });
   });
 
   it('without a fallback, a missing app is reported', async () => {
     const app = renderWithRealView();
     scannerMissing(app);
-    await expectEffect(app, () => requestNavigation('intent://scan/#Intent;scheme=zxing;end'), {
+    await expectEffect(app, () => tapLink('intent://scan/#Intent;scheme=zxing;end'), {
       allowed: false,
       opened: ['zxing://scan/'],
       reported: 1,
@@ -184,7 +190,7 @@ describe('intent links with a fallback', () => {
   it('a fallback that cannot open either is reported once', async () => {
     const app = renderWithRealView();
     (app.platform.launcher.open as jest.Mock).mockRejectedValue(new Error('No Activity found to handle Intent'));
-    await expectEffect(app, () => requestNavigation(withFallback), {
+    await expectEffect(app, () => tapLink(withFallback), {
       allowed: false,
       opened: ['zxing://scan/', foreign],
       reported: 1,
@@ -258,13 +264,102 @@ describe('a touch before a new window leaves the app', () => {
       now.mockRestore();
     }
   });
+});
 
-  it('navigations need no touch: a redirect to a payment app after the tap still reaches it', async () => {
-    const app = renderWithRealView();
-    await expectEffect(app, () => requestNavigation('upi://pay?pa=shop@bank'), {
-      allowed: false,
-      opened: ['upi://pay?pa=shop@bank'],
+describe('a touch before a navigation leaves the app', () => {
+  // The span after a tap within which a chain of redirects from it may still
+  // reach another app, and the span for a new window.
+  const NAVIGATION_WINDOW_MS = 15_000;
+  const WINDOW_MS = 5000;
+  const UPI = 'upi://pay?pa=shop@bank';
+  const gateway = `${HOME_URL}/pay`;
+  const app = `${EXTERNAL_APP_PREFIXES[0]}x`;
+  const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const ask = (url: string) => void requestNavigation(url);
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const cases: [string, (app: ReturnType<typeof renderWithRealView>) => void, string[], number][] = [
+    ['a tapped tel: link goes', () => tapLink('tel:+100'), ['tel:+100'], 0],
+    ["a timer's tel: does not", () => ask('tel:+100'), [], 1],
+    ['a tapped link whose page redirects to upi: at the end of the window goes', () => {
+      expect(tapLink(gateway)).toBe(true);
+      later(NAVIGATION_WINDOW_MS);
+      ask(UPI);
+    }, [UPI], 0],
+    ['a redirect to upi: a moment after the window does not', () => {
+      tapLink(gateway);
+      later(NAVIGATION_WINDOW_MS + 1);
+      ask(UPI);
+    }, [], 1],
+    ['the second hand-off of one touch does not', () => {
+      tapLink('tel:+100');
+      ask('mailto:shop@example.com');
+    }, ['tel:+100'], 1],
+    ['a touch spent on a new window is spent', () => {
+      touchSite();
+      fireNative('onOpenWindow', { targetUrl: 'https://foreign.example/' });
+      ask('tel:+100');
+    }, ['https://foreign.example/'], 1],
+    ['a new window takes a touch only within its own, shorter window', () => {
+      touchSite();
+      later(WINDOW_MS + 1);
+      fireNative('onOpenWindow', { targetUrl: 'https://foreign.example/' });
+      ask('tel:+100');
+    }, ['tel:+100'], 1],
+    ['a touch is not spent inside the view, nor on what goes nowhere', () => {
+      tapLink(gateway);
+      ask('file:///sdcard/a');
+      ask(`intent://${new URL(HOME_URL).host}/cart#Intent;scheme=https;end`);
+      ask('tel:+100');
+    }, ['tel:+100'], 0],
+    ["an intent's web fallback is part of its one hand-off", (shown) => {
+      (shown.platform.launcher.open as jest.Mock).mockImplementation(async (url: string) => {
+        if (url.startsWith('zxing:')) throw new Error('No Activity found to handle Intent');
+      });
+      tapLink(`intent://scan/#Intent;scheme=zxing;${fallbackOf(foreign)};end`);
+    }, ['zxing://scan/', foreign], 0],
+    ['a link from another app that opens a page counts as the tap: its redirect to upi: goes', (shown) => {
+      shown.openLink(gateway);
+      later(NAVIGATION_WINDOW_MS);
+      ask(UPI);
+    }, [UPI], 0],
+    ['a link from another app that opens no page counts as none', (shown) => {
+      shown.openLink(`${foreign}pay`);
+      ask(UPI);
+    }, [], 1],
+    ['an untouched store page from an intent does not', () => ask('intent://x#Intent;package=com.example.app;end'), [], 1],
+    ['an untouched external-app prefix does not', () => ask(app), [], 1],
+    ['an untouched intent to another site does not', () => ask('intent://foreign.example/#Intent;scheme=https;end'), [], 1],
+  ];
+
+  it.each(cases)('%s', async (_, steps, opened, reported) => {
+    const shown = renderWithRealView();
+    const seen = await unhandledRejections(async () => steps(shown));
+    expect((shown.platform.launcher.open as jest.Mock).mock.calls.map(([url]) => url)).toEqual(opened);
+    expect(seen).toEqual(Array(reported).fill(expect.objectContaining({ message: expect.stringContaining('nobody asked for') })));
+  });
+
+  it.each([
+    ['a page of the site, counts as the tap', gateway, [UPI]],
+    ['no page of the site, counts as none', `${foreign}pay`, []],
+  ])('the link the app was launched with, %s', async (_, url, opened) => {
+    const shown = fakePlatform({ realSiteView: true, launchUrl: answeredAtOnce(url) });
+    shown.render();
+    await unhandledRejections(async () => ask(UPI));
+    expect((shown.platform.launcher.open as jest.Mock).mock.calls.map(([to]) => to)).toEqual(opened);
+  });
+
+  it('navigations inside the view need no touch, and links from outside the app open as before', async () => {
+    const shown = renderWithRealView();
+    const seen = await unhandledRejections(async () => {
+      expect(requestNavigation(gateway)).toBe(true);
+      expect(requestNavigation(`${foreign}a`)).toBe(true);
+      shown.openLink(`${HOME_URL}/auth?code=1`);
     });
+    expect(seen).toEqual([]);
+    expect(nativeWebView().props.newSource).toEqual({ uri: `${HOME_URL}/auth?code=1` });
   });
 });
 

@@ -244,7 +244,10 @@ describe('a watch', () => {
   });
 
   it.each([
-    ['a new document', ({ ask }: ReturnType<typeof setUp>) => ask(5, {}, { doc: 0.75 })],
+    ['a new document', ({ ask }: ReturnType<typeof setUp>) => {
+      fireNative('onLoadingStart', { url: `${HOME_URL}/next`, loading: true, canGoBack: true, canGoForward: false, title: '' });
+      ask(5, {}, { doc: 0.75 });
+    }],
     ['a link replacing the view', ({ app }: ReturnType<typeof setUp>) => app.openLink(`${HOME_URL}/other`)],
     ['the renderer dying', () => fireNative('onRenderProcessGone', { didCrash: true })],
     ['the offline notice', ({ app }: ReturnType<typeof setUp>) => app.report('none')],
@@ -260,6 +263,19 @@ describe('a watch', () => {
     expect(phone.watches.has(watchId)).toBe(false);
     act(() => mockLocation.emit(CHANGED, { watchId, location: fixAt(1) }));
     expect(held.answers()).toEqual([]);
+  });
+
+  it('keeps on for a new number its page chose, with no new page starting in the view', async () => {
+    const { ask, answers } = setUp();
+    ask(1, { watch: true });
+    await flush();
+    const [[watchId]] = mockLocation.watchPositionImplAsync.mock.calls;
+    ask(2, {}, { doc: 0.75 });
+    await flush();
+    expect(mockLocation.removeWatchAsync).not.toHaveBeenCalled();
+    expect(phone.watches.has(watchId)).toBe(true);
+    move(9);
+    expect(answers().map(([seq, position]) => [seq, position?.coords.latitude])).toEqual([[1, 9]]);
   });
 
   // The page keeps its own number; the native watch comes back under a new
@@ -649,6 +665,8 @@ describe("the phone's work, shared by a page's requests", () => {
     ask(2, { watch: true });
     await flush();
     const NEXT = 0.75;
+    // The next page starts in the view, and its script speaks under its own number.
+    fireNative('onLoadingStart', { url: `${HOME_URL}/next`, loading: true, canGoBack: true, canGoForward: false, title: '' });
     ask(1, {}, { doc: NEXT });
     await flush();
     expect(running()).toEqual([]);

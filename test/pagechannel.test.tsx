@@ -33,15 +33,20 @@ function setUp({ untouched = false } = {}) {
   app.render();
   const files = app.platform.files as ReturnType<typeof fakeFiles>;
   const send = (message: object | string, origin = HOME_URL) => {
-    const { type } = typeof message === 'string' ? {} : (message as { type?: string });
-    if (!untouched && (type === 'file' || type === 'share' || type === 'print')) touchSite();
+    const { type, on } = typeof message === 'string' ? {} : (message as { type?: string; on?: boolean });
+    if (!untouched && (type === 'file' || type === 'share' || type === 'print' || on === true)) touchSite();
     const data = typeof message === 'string' ? message : JSON.stringify({ doc: DOC, ...message });
     fireNative('onMessage', { url: origin, data, target: 1, canGoBack: false, canGoForward: false, loading: false, title: '' });
   };
   const scripts = () => dispatchCommand.mock.calls.filter(([, command]) => command === 'injectJavaScript').map(([, , [script]]) => script);
   /** The answers the page got. */
   const answers = (doc = DOC) => answersIn(scripts(), doc);
-  return { app, files, send, answers, scripts };
+  return { app, files, send, answers, scripts, startPage };
+}
+
+/** The view reports a new document starting in its main frame, as the library does on Android. */
+function startPage(url = `${HOME_URL}/next`, canGoBack = true) {
+  fireNative('onLoadingStart', { url, loading: true, canGoBack, canGoForward: false, title: '' });
 }
 
 /** A channel on its own, with a gate the test sets. */
@@ -276,6 +281,7 @@ describe('window.close()', () => {
     await flush();
     expect(goBacks()).toBe(1);
     expect(app.platform.back.exitApp).not.toHaveBeenCalled();
+    startPage(HOME_URL);
     fireNative('onLoadingFinish', { url: HOME_URL, loading: false, canGoBack: false, canGoForward: false, title: '' });
     send({ type: 'close', doc: OTHER_DOC });
     await flush();
@@ -290,6 +296,7 @@ describe('window.close()', () => {
     send({ type: 'close' });
     await flush();
     expect(goBacks()).toBe(1);
+    startPage();
     send({ type: 'close', doc: OTHER_DOC });
     await flush();
     expect(goBacks()).toBe(2);
@@ -353,6 +360,7 @@ describe('a new document', () => {
     send({ type: 'file', seq: 1, name: 'old.txt', mime: 'text/plain', size: 6 });
     send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
     expect(files.written.get('old.txt')).toEqual([b64('abc')]);
+    startPage();
     send({ type: 'hello', doc: OTHER_DOC });
     expect(files.written.has('old.txt')).toBe(false);
     send({ type: 'file', doc: OTHER_DOC, seq: 1, name: 'new.txt', mime: 'text/plain', size: 3 });
@@ -368,6 +376,7 @@ describe('a new document', () => {
   it('is never in full screen: back goes on as before', async () => {
     const { app, send, scripts } = setUp();
     send({ type: 'fullscreen', on: true });
+    startPage(HOME_URL, false);
     send({ type: 'hello', doc: OTHER_DOC });
     await app.pressBack();
     expect(scripts()).toEqual([]);
@@ -385,6 +394,7 @@ describe('a new document', () => {
     files.create.mock.results[0].value.share.mockImplementationOnce(() => new Promise<void>((resolve) => (closeSheet = resolve)));
     send({ type: 'end', seq: 4, file: 2 });
     const before = scripts().length;
+    startPage();
     send({ type: 'hello', doc: OTHER_DOC });
     await act(async () => {
       shown();
@@ -401,6 +411,7 @@ describe('a new document', () => {
     send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
     files.create.mock.results[0].value.share.mockImplementationOnce(() => new Promise<void>(() => {}));
     send({ type: 'end', seq: 3, file: 1 });
+    startPage();
     send({ type: 'hello', doc: OTHER_DOC });
     send({ type: 'file', doc: OTHER_DOC, seq: 1, name: 'b.txt', mime: 'text/plain', size: 3 });
     expect(answers(OTHER_DOC)).toEqual([[1, ['InvalidStateError', 'Another file is being saved']]]);
@@ -464,7 +475,7 @@ describe('a touch before anything leaves the app', () => {
     const { send, mayAct } = channelAlone();
     send({ ...file, size: 25 * 1024 * 1024 + 1 });
     send({ ...share, text: '' });
-    send({ type: 'fullscreen', on: true });
+    send({ type: 'fullscreen', on: false });
     send({ ...file, seq: 2 });
     send({ ...file, seq: 3 });
     expect(mayAct).toHaveBeenCalledTimes(1);
@@ -547,5 +558,204 @@ describe('a new document starting', () => {
     send({ type: 'fullscreen', on: true });
     expect([channel.leaveFullscreen(), channel.leaveFullscreen()]).toEqual([true, false]);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a stuck print or share holds', () => {
+  const OTHER_DOC = 0.75;
+  // The span a print that never shows its dialog keeps the next waiting.
+  const PRINT_HOLD_MS = 30_000;
+  const print = (seq: number, doc = DOC) => ({ type: 'print', doc, seq, html: `<p>Receipt ${seq}</p>` });
+  const BUSY_PRINT = ['InvalidStateError', 'Another page is being printed'];
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  type Held = ReturnType<typeof setUp>;
+  const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it.each<[string, (held: Held) => void, number, boolean]>([
+    ['nothing, a moment before the bound', () => later(PRINT_HOLD_MS - 1), DOC, false],
+    ['the bound passing', () => later(PRINT_HOLD_MS), DOC, true],
+    ['a new document', ({ startPage }) => startPage(), OTHER_DOC, true],
+    ['a new number the page chose, with no page starting', ({ send }) => send({ type: 'hello', doc: OTHER_DOC }), OTHER_DOC, false],
+    ['a page starting that keeps its number (its own history)', ({ startPage }) => startPage(), DOC, false],
+    ['a link replacing the view', ({ app }) => app.openLink(`${HOME_URL}/linked`), OTHER_DOC, true],
+    ['the renderer dying', () => fireNative('onRenderProcessGone', { didCrash: true }), OTHER_DOC, true],
+    ['the offline notice', ({ app }) => {
+      app.report('none');
+      app.report('wifi');
+    }, OTHER_DOC, true],
+  ])('a print that never shows its dialog, then %s: the next is taken: %p', async (_, then, doc, taken) => {
+    const held = setUp();
+    (held.app.platform.printer.print as jest.Mock).mockImplementationOnce(() => new Promise<void>(() => {}));
+    held.send(print(1));
+    then(held);
+    held.send(print(2, doc));
+    await flush();
+    expect(held.app.platform.printer.print).toHaveBeenCalledTimes(taken ? 2 : 1);
+    expect(held.answers(doc)).toEqual([[2, taken ? null : BUSY_PRINT]]);
+  });
+
+  it('a late dialog of an earlier print does not end the hold of the one after it', async () => {
+    const { app, send, answers } = setUp();
+    const shown: (() => void)[] = [];
+    (app.platform.printer.print as jest.Mock).mockImplementation(() => new Promise<void>((resolve) => shown.push(resolve)));
+    send(print(1));
+    later(PRINT_HOLD_MS);
+    send(print(2));
+    await act(async () => shown[0]());
+    send(print(3));
+    expect(answers()).toEqual([[1, null], [3, BUSY_PRINT]]);
+    await act(async () => shown[1]());
+    send(print(4));
+    await flush();
+    expect(app.platform.printer.print).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['print', (seq: number, doc: number) => print(seq, doc), BUSY_PRINT],
+    ['share', (seq: number, doc: number) => ({ type: 'share', doc, seq, text: `hi ${seq}` }), ['InvalidStateError', 'Another share is open']],
+  ])("the page before's %s, settling late, does not end the new page's hold", async (kind, ask, busy) => {
+    const { app, send, answers, startPage: start } = setUp();
+    const settle: (() => void)[] = [];
+    const pending = () => new Promise<void>((resolve) => settle.push(resolve));
+    (kind === 'print' ? (app.platform.printer.print as jest.Mock) : (app.platform.share.share as jest.Mock)).mockImplementation(pending);
+    send(ask(1, DOC));
+    start();
+    send(ask(1, OTHER_DOC));
+    await act(async () => settle[0]());
+    send(ask(2, OTHER_DOC));
+    expect(answers(OTHER_DOC)).toEqual([[2, busy]]);
+  });
+
+  it.each([
+    ['the same page', DOC, false],
+    ['a new document', OTHER_DOC, true],
+  ])('a share whose sheet never settles holds %s: %p', async (_, doc, taken) => {
+    const { app, send, answers, startPage: start } = setUp();
+    (app.platform.share.share as jest.Mock).mockImplementationOnce(() => new Promise<void>(() => {}));
+    send({ type: 'share', seq: 1, text: 'hi' });
+    if (doc !== DOC) start();
+    send({ type: 'share', doc, seq: 2, text: 'again' });
+    await flush();
+    expect(app.platform.share.share).toHaveBeenCalledTimes(taken ? 2 : 1);
+    expect(answers(doc)).toEqual([[2, taken ? null : ['InvalidStateError', 'Another share is open']]]);
+  });
+});
+
+describe('full screen, claimed', () => {
+  const on = { type: 'fullscreen', on: true };
+  const later = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, (send: (message: object) => void) => void, boolean]>([
+    ['right after a touch', (send) => {
+      touchSite();
+      send(on);
+    }, true],
+    ['5,000 ms after a touch', (send) => {
+      touchSite();
+      later(5000);
+      send(on);
+    }, true],
+    ['5,001 ms after a touch', (send) => {
+      touchSite();
+      later(5001);
+      send(on);
+    }, false],
+    ['with no touch', (send) => send(on), false],
+    ['after a touch spent on a share', (send) => {
+      touchSite();
+      send({ type: 'share', seq: 1, text: 'hi' });
+      send(on);
+    }, false],
+  ])('%s: back leaves it once: %p', async (_, claim, taken) => {
+    const { app, send, scripts } = setUp({ untouched: true });
+    const seen = await unhandledRejections(async () => claim(send));
+    expect(seen).toEqual(taken ? [] : [new Error('Full screen was not taken: the page asked without a tap')]);
+    await app.pressBack();
+    expect(scripts().filter((script) => script === EXIT_FULLSCREEN)).toHaveLength(taken ? 1 : 0);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(taken ? 0 : 1);
+    await app.pressBack();
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(taken ? 1 : 2);
+  });
+
+  it('a claim spends the touch it rode on: the share after it is refused', async () => {
+    const { app, send, answers } = setUp({ untouched: true });
+    touchSite();
+    send(on);
+    await unhandledRejections(async () => send({ type: 'share', seq: 1, text: 'hi' }));
+    expect(app.platform.share.share).not.toHaveBeenCalled();
+    expect(answers()).toEqual([[1, ['NotAllowedError', 'Nothing was shared: the page asked without a tap']]]);
+  });
+
+  it('a claim repeated while in full screen (another element filling it) needs no new touch, and back still leaves once', async () => {
+    const { app, send, scripts } = setUp({ untouched: true });
+    touchSite();
+    send(on);
+    const seen = await unhandledRejections(async () => send(on));
+    expect(seen).toEqual([]);
+    await app.pressBack();
+    await app.pressBack();
+    expect(scripts()).toEqual([EXIT_FULLSCREEN]);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('twenty claims with no touch keep none of twenty back presses', async () => {
+    const { app, send, scripts } = setUp({ untouched: true });
+    await unhandledRejections(async () => {
+      for (let i = 0; i < 20; i += 1) {
+        send(on);
+        await app.pressBack();
+      }
+    });
+    expect(scripts()).toEqual([]);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(20);
+  });
+});
+
+describe('pages as the view counts them', () => {
+  const goBacks = () => dispatchCommand.mock.calls.filter(([, command]) => command === 'goBack').length;
+  const history = (canGoBack: boolean) => fireNative('onLoadingFinish', { url: `${HOME_URL}/paid`, loading: false, canGoBack, canGoForward: false, title: '' });
+  const fresh = (i: number) => (i + 1) / 64;
+
+  it.each([
+    ['goes back one step', true, 1, 0],
+    ['closes the app once', false, 0, 1],
+  ])('thirty closes under fresh numbers, in one page the view started, %s', async (_, canGoBack, back, exits) => {
+    const { app, send, startPage: start } = setUp();
+    start();
+    history(canGoBack);
+    for (let i = 0; i < 30; i += 1) send({ type: 'close', doc: fresh(i) });
+    await flush();
+    expect(goBacks()).toBe(back);
+    expect(app.platform.back.exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  it('each page the view started closes once, under any number', async () => {
+    const { send, startPage: start } = setUp();
+    for (let page = 0; page < 3; page += 1) {
+      start();
+      history(true);
+      send({ type: 'close', doc: fresh(page) });
+      send({ type: 'close', doc: fresh(page + 10) });
+      await flush();
+    }
+    expect(goBacks()).toBe(3);
+  });
+
+  it('a new number with no page starting drops nothing: the file on its way is saved', async () => {
+    const { files, send, answers } = setUp();
+    send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 6 });
+    send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
+    send({ type: 'hello', doc: 0.75 });
+    expect(files.written.get('a.txt')).toEqual([b64('abc')]);
+    send({ type: 'chunk', seq: 3, file: 1, index: 1, data: b64('def') });
+    send({ type: 'end', seq: 4, file: 1 });
+    await flush();
+    expect(files.shared).toEqual([{ name: 'a.txt', mime: 'text/plain' }]);
+    expect(answers()).toEqual([[1, null], [2, null], [3, null], [4, null]]);
   });
 });

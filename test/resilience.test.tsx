@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { HOME_URL, TEXTS } from 'virtual:build';
 import type { ConnectivityKind } from '../platform/types';
 import { deferred, fakePlatform, unhandledRejections } from './fakes';
-import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation } from './native';
+import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation, touchSite } from './native';
 
 const HOME = HOME_URL;
 const notice = () => screen.queryByText(TEXTS.offlineTitle);
@@ -52,6 +52,8 @@ describe('launcher faults', () => {
     const app = fakePlatform({ realSiteView: true });
     app.render();
     breakIt(app.platform.launcher as unknown as { open: jest.Mock });
+    // The user's tap on a payment link.
+    touchSite();
     const view = nativeWebView();
     const before = JSON.stringify(screen.toJSON());
     let allowed = true;

@@ -1,4 +1,4 @@
-import { MAX_HANDED_LENGTH, route, type Outcome, type Rules, type Source } from '../app/route';
+import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules, type Source } from '../app/route';
 
 // The rule on its own, with rules of its own: a fork's settings never
 // change what these rows mean.
@@ -8,7 +8,7 @@ const CHECKOUT = 'https://checkout.shop.example:8443';
 const rules: Rules = {
   homeUrl: HOME,
   otherOrigins: [WWW, CHECKOUT],
-  externalAppPrefixes: ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'],
+  isExternalApp: (url) => isExternalAppAddress(url, ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://']),
   browserPrefixes: [
     'https://accounts.google.com/',
     'https://www.facebook.com/dialog/oauth',

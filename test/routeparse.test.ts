@@ -2,7 +2,7 @@ import { URL as NodeURL } from 'node:url';
 
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 
-import { route, type Outcome, type Rules, type Source } from '../app/route';
+import { isExternalAppAddress, route, type Outcome, type Rules, type Source } from '../app/route';
 import { routeByFullParse } from './support/fullparse';
 
 // route() hands the URL parser only an address's scheme and authority. Over
@@ -13,7 +13,7 @@ const HOME = 'https://shop.example';
 const rules: Rules = {
   homeUrl: HOME,
   otherOrigins: ['https://www.shop.example', 'https://checkout.shop.example:8443'],
-  externalAppPrefixes: ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'],
+  isExternalApp: (url) => isExternalAppAddress(url, ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://']),
   browserPrefixes: [
     'https://accounts.google.com/',
     'https://www.facebook.com/dialog/oauth',

@@ -42,6 +42,8 @@ describe('settings that reach the native view', () => {
     // The page channel: messages come in, full-screen video is shown.
     ['messagingEnabled', true],
     ['allowsFullscreenVideo', true],
+    // Frames and other sites: refused by the engine, whatever the app holds.
+    ['geolocationEnabled', false],
     ['hasOnOpenWindowEvent', true],
     ['injectedJavaScript', undefined],
     ['injectedJavaScriptBeforeContentLoaded', undefined],
@@ -86,9 +88,11 @@ describe('reports', () => {
     expect(controller).toBeDefined();
   });
 
-  it('reports every finished main-frame load, errors included, and hides the library error view', () => {
+  it('reports every finished main-frame load once, a failed one too, and hides the library error view', () => {
     const { props, view } = renderSiteView();
     fireNative('onLoadingFinish', page(HOME));
+    // A failure as the library sends it: its own finish, then the error.
+    fireNative('onLoadingFinish', page('https://down.test'));
     const error = fireNative('onLoadingError', { ...page('https://down.test'), code: -2, description: 'x' });
     expect((props.onPageFinished as jest.Mock).mock.calls).toEqual([[HOME], ['https://down.test']]);
     expect(error.isDefaultPrevented()).toBe(true);

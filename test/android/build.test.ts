@@ -10,11 +10,12 @@ import { pageScriptSource } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
 import { NAME as DOCUMENT_START_ORIGINS } from '../../plugins/documentstart';
+import { resourceConfigurations } from '../../plugins/locales';
 import { LIBRARY as LOCATION_LIBRARY, PERMISSIONS as LOCATION_PERMISSIONS, SERVICE as LOCATION_SERVICE } from '../../plugins/location';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
-import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
+import { appSchemes, HOME_URL_VARIABLE, loadSettings, textLanguages } from '../../config/settings';
 import { androidStringValue, appName } from './strings';
 import { HANG_MS } from '../support/spawn';
 
@@ -220,7 +221,12 @@ describe('generated Android project', () => {
     expect(gradle).toContain(`applicationId '${settings.applicationId}'`);
     expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);
     expect(gradle).toContain(`versionName "${settings.versionName}"`);
-    expect(gradle).toMatch(/resourceConfigurations \+= \["en"\]/);
+    // English's resources and those of each of the texts' languages, named once.
+    const kept = gradle.match(/^ *resourceConfigurations \+= (\[.*\])$/gm) ?? [];
+    expect(kept).toHaveLength(1);
+    const entries: string[] = JSON.parse(kept.join('').replace(/^[^[]*/, ''));
+    expect(entries[0]).toBe('en');
+    for (const language of textLanguages(settings)) expect(entries).toEqual(expect.arrayContaining(resourceConfigurations(language)));
   });
 
   it("lists the site's origins for the page script at document start, with any home address", async () => {
@@ -476,5 +482,10 @@ describe('Android bundle', () => {
     expect(bundleBytes).toBeGreaterThan(100_000);
     // The page script the browser tests run is the one that ships.
     expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource()))).toBe(true);
+  });
+
+  it("reads the phone's languages only when the settings give several sets of texts to choose among", async () => {
+    const bundle = readFileSync((await exported).bundlePath);
+    expect(bundle.includes(Buffer.from('ExpoLocalization'))).toBe(textLanguages(settings).length > 1);
   });
 });

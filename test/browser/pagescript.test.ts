@@ -264,6 +264,10 @@ async function open(
   if (before) await context.addInitScript(before);
   if (injection === START) await context.addInitScript({ content: asInjected(channel.script) });
   page = await context.newPage();
+  // As the web view reports a page starting in its main frame, which is how the app counts pages.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) channel.pageStarted();
+  });
   // The library's copy at each page's finish, in the main frame; one that
   // meets a page already gone reaches no one, as on a phone.
   page.on('load', () => void page.mainFrame().evaluate(asInjected(channel.script)).catch(() => {}));

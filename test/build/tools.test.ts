@@ -194,7 +194,8 @@ describe('which programs which test files need', () => {
   it.each<[string, RegExp]>([
     ['Chromium', /launchChromium\(/],
     ['a Java runtime', /'(keytool|java)'|\bkeytool -/],
-    ['Groovy', /'groovy'/],
+    // Started by name (execFileSync('groovy', …)), not a Gradle file's language named in a plugin's test.
+    ['Groovy', /\(\s*'groovy'/],
     ['the Java compiler', /'javac'/],
     ['the Kotlin compiler', /'kotlinc'/],
   ])('every test file that starts %s is listed for it', (tool, starts) => {

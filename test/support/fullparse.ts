@@ -29,7 +29,7 @@ const isAppScheme = (scheme: string | undefined) =>
   scheme !== undefined && !SHOWN_SCHEMES.includes(scheme) && !NEVER_HANDED_SCHEMES.includes(scheme);
 
 function isExternalAppAddress(url: Address, rules: Rules): boolean {
-  return rules.externalAppPrefixes.some((prefix) => url.startsWith(prefix));
+  return rules.isExternalApp(url);
 }
 
 const patterns = new Map<string, RegExp>();
