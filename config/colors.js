@@ -57,7 +57,10 @@ function load(file) {
   return mod.exports;
 }
 
-let library;
+let compiled;
+
+/** Material's colour library, compiled once. */
+const library = () => (compiled ??= load(require.resolve('@material/material-color-utilities')));
 
 // Material 3's pressed state: the content colour laid over the container at 10%.
 const PRESSED_OPACITY = 0.1;
@@ -75,8 +78,7 @@ function overlay(under, over, opacity) {
  * seed's hues at the tones that the rules give for dark.
  */
 function schemeFromSeed(seed, dark) {
-  library ??= load(require.resolve('@material/material-color-utilities'));
-  const { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } = library;
+  const { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } = library();
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const primary = hexFromArgb(scheme.primary);
   const onPrimary = hexFromArgb(scheme.onPrimary);
@@ -97,4 +99,4 @@ const lightSchemeFromSeed = (seed) => schemeFromSeed(seed, false);
 /** The dark scheme's roles: the app's colours while the phone is in dark mode (theme "system"). */
 const darkSchemeFromSeed = (seed) => schemeFromSeed(seed, true);
 
-module.exports = { darkSchemeFromSeed, lightSchemeFromSeed, overlay };
+module.exports = { darkSchemeFromSeed, library, lightSchemeFromSeed, overlay };
