@@ -76,6 +76,7 @@ const TOOLS = [
       'test/build/ship.test.ts',
       'test/android/signing.test.ts',
       'test/android/build.test.ts',
+      'test/android/darkmode.test.ts',
       'test/android/documentstart.test.ts',
     ],
     find: findJava,
@@ -86,7 +87,7 @@ const TOOLS = [
   {
     name: 'the Java compiler',
     use: "the web view patch's compile check",
-    for: ['test/android/documentstart.test.ts'],
+    for: ['test/android/darkmode.test.ts', 'test/android/documentstart.test.ts'],
     find: (env) => onPath('javac', env),
     where: () => 'javac is not on PATH',
     apt: { debian: 'default-jdk-headless', ubuntu: 'default-jdk-headless' },
@@ -104,7 +105,7 @@ const TOOLS = [
   {
     name: 'the Kotlin compiler',
     use: "the main activity's compile check",
-    for: ['test/android/build.test.ts', 'test/android/documentstart.test.ts'],
+    for: ['test/android/build.test.ts', 'test/android/darkmode.test.ts', 'test/android/documentstart.test.ts'],
     find: (env) => onPath('kotlinc', env),
     where: () => 'kotlinc is not on PATH',
     apt: { debian: 'kotlin', ubuntu: 'kotlin' },
