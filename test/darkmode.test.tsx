@@ -4,7 +4,7 @@
 // test builds the app one way: with the light theme (virtual:theme is then
 // virtual:build, which has no Themed) or with "system".
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Appearance, DeviceEventEmitter, NativeModules, StyleSheet } from 'react-native';
+import { Appearance, DeviceEventEmitter, NativeModules, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { COLORS, DARK_COLORS, TEXTS } from 'virtual:build';
 import { fakePlatform } from './fakes';
@@ -27,7 +27,7 @@ jest.mock('virtual:theme', () => ({
 type Mode = 'light' | 'dark';
 type Node = ReturnType<typeof screen.getByText>;
 
-const style = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+const style = (node: { props: { style?: unknown } }): TextStyle => StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {};
 
 /** The phone switches to `mode`, as Android reports it. */
 function phoneTurns(mode: Mode) {
@@ -44,7 +44,7 @@ async function statusBarStyle() {
 
 /** The colours the screen shows now: behind the site, the loading bar, and whichever notice is up. */
 function shown() {
-  const hosts = screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string');
+  const hosts: Node[] = screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string');
   const bar = screen.queryByRole('progressbar');
   const button = screen.queryByRole('button', { name: TEXTS.tryAgain });
   const offline = screen.queryByText(TEXTS.offlineTitle);
@@ -74,7 +74,7 @@ beforeEach(() => {
 describe.each([
   ['light', false],
   ['system', true],
-])('with theme %s', (theme, system) => {
+])('with theme %s', (_, system) => {
   const follows = (mode: Mode) => (system && mode === 'dark' ? DARK_COLORS : COLORS);
   const barFor = (mode: Mode) => (system && mode === 'dark' ? 'light-content' : 'dark-content');
 
