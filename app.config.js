@@ -59,6 +59,7 @@ module.exports = ({ config }) => {
       ['./plugins/documentstart', { origins: [settings.homeUrl, ...settings.otherOrigins] }],
       ['./plugins/label', { title: settings.title }],
       ['./plugins/location', { on: settings.location }],
+      ['./plugins/shortcuts', { shortcuts: settings.shortcuts }],
       ['./plugins/darkmode', { dark }],
     ],
   };

@@ -29,6 +29,8 @@ declare module 'virtual:build' {
   export const EXTERNAL_APP_PREFIXES: readonly string[];
   /** Address beginnings sent to the phone's browser; a `*` stands for one whole path segment. */
   export const BROWSER_PREFIXES: readonly string[];
+  /** Where the browser's addresses open: a tab of the phone's browser over the app, or the browser app. */
+  export const BROWSER: 'tab' | 'app';
   export const COLORS: Colors;
   /** The same roles of the seed's dark scheme; only in a build that follows the phone's dark mode, which alone reads them. */
   export const DARK_COLORS: Colors;
@@ -71,4 +73,5 @@ declare module 'virtual:languages' {
 // which has no such thing: Themed is undefined, and no module is added.
 declare module 'virtual:theme' {
   export const Themed: typeof import('./theme').Themed | undefined;
+  export const darkToolbarColor: string | undefined;
 }

@@ -13,6 +13,9 @@ import { Scheme, schemeStyles } from './notices';
 
 const darkScheme = schemeStyles(DARK_COLORS);
 
+/** The toolbar of the browser's tab over the app while the phone is in dark mode: the dark scheme's surface, as Material 3's dark bars are. */
+export const darkToolbarColor = DARK_COLORS.surface;
+
 /** The screen in the scheme of the phone's mode, with the status bar's icons dark on light, light on dark. */
 export function Themed({ children }: { children: ReactNode }) {
   // With no scheme given above, the light one.

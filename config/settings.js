@@ -362,6 +362,91 @@ function checkTextSets(value, refuse, language) {
   return sets;
 }
 
+// Launcher shortcuts, as Android's launchers show them: four at most, each
+// with a short label of about 10 characters (the one a pinned shortcut
+// keeps) and, where the menu has room, a long one of about 25.
+const MAX_SHORTCUTS = 4;
+const SHORTCUT_LABELS = { label: [10, "a shortcut's label"], longLabel: [25, "a shortcut's long label"] };
+const SHORTCUT_FIELDS = ['label', 'longLabel', 'url'];
+const SHORTCUT_EXAMPLE = '{ "label": "Orders", "url": "https://shop.example/orders" }';
+/** Plenty for a page's address; a longer one is a paste gone wrong. */
+const MAX_SHORTCUT_URL = 2048;
+
+/**
+ * One shortcut (`at` names it: settings.json: shortcuts[0]), checked: its
+ * labels as the app's other texts, and its address as one the app opens
+ * (http or https, no user information), in the URL parser's form. Whose
+ * origin it is, is checked with the others' settings.
+ */
+function checkShortcut(entry, at) {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+    throw new SettingsError(at, entry, `a shortcut is an object with a label and a url, such as ${SHORTCUT_EXAMPLE}`);
+  }
+  const unknown = Object.keys(entry).find((key) => !SHORTCUT_FIELDS.includes(key));
+  if (unknown !== undefined) {
+    const meant = typoOf(unknown, SHORTCUT_FIELDS);
+    throw new SettingsError(at, entry, `it has no field ${quote(unknown)}${meant ? ` (did you mean ${meant}?)` : ''}; a shortcut has label, longLabel and url`);
+  }
+  for (const key of ['label', 'url']) {
+    if (!Object.hasOwn(entry, key)) throw SettingsError.missing(`${at}.${key}`, key === 'label' ? '"label": "Orders"' : '"url": "https://shop.example/orders"');
+  }
+  const labels = {};
+  for (const [key, [max, why]] of Object.entries(SHORTCUT_LABELS)) {
+    const text = Object.hasOwn(entry, key) ? entry[key] : labels.label;
+    const bad = (rule) => {
+      throw new SettingsError(`${at}.${key}`, text, rule);
+    };
+    if (typeof text !== 'string' || text.trim() === '' || text.trim() !== text) bad('it must be a non-empty text with no spaces at either end');
+    if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(text)) bad('it must hold no control characters or line breaks');
+    if (text.length > 2 * max || [...text].length > max) bad(`it may have at most ${max} characters, the most that Android's launchers show of ${why}`);
+    const hidden = hiddenProblem(text);
+    if (hidden) bad(hidden);
+    labels[key] = text;
+  }
+  const { url } = entry;
+  const bad = (rule) => {
+    throw new SettingsError(`${at}.url`, url, `${rule}; a shortcut opens one of the site's pages, such as "https://shop.example/orders"`);
+  };
+  if (typeof url !== 'string') bad('it is not a text');
+  const unseen = unseenIn(url);
+  if (unseen) bad(`it holds ${unseen}, which does not show`);
+  if (url.length > MAX_SHORTCUT_URL) bad(`it is longer than ${MAX_SHORTCUT_URL.toLocaleString('en')} characters`);
+  if (/^\/(?!\/)/.test(url)) bad('it is a path alone: give the whole address, with the site\'s origin before the path');
+  if (!URL.canParse(url)) bad('it is not an address a URL parser accepts');
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') bad(`its scheme is ${parsed.protocol.slice(0, -1)}`);
+  if (parsed.username !== '' || parsed.password !== '') bad('it holds user information (an @ before the host)');
+  return { ...labels, url: parsed.href };
+}
+
+/**
+ * The shortcuts, each on one of the site's origins, as the app opens only
+ * those. With the home address overridden for one build (`fileHome` is then
+ * settings.json's own: a staging build), a shortcut on it follows the home
+ * address there.
+ */
+function siteShortcuts(settings, settingOf, fileHome) {
+  let moved;
+  try {
+    moved = fileHome === undefined ? undefined : checkHomeUrl(fileHome);
+  } catch {
+    // settings.json's own home is not in use for this build.
+  }
+  const origins = [settings.homeUrl, ...settings.otherOrigins];
+  return settings.shortcuts.map((shortcut, i) => {
+    const { protocol, host, pathname, search, hash } = new URL(shortcut.url);
+    const origin = `${protocol}//${host}`;
+    if (origin === moved) return { ...shortcut, url: `${settings.homeUrl}${pathname}${search}${hash}` };
+    if (origins.includes(origin)) return shortcut;
+    throw new SettingsError(
+      `${settingOf.shortcuts}[${i}].url`,
+      shortcut.url,
+      `its origin ${origin} is neither the home site's (${settingOf.homeUrl} is ${quote(settings.homeUrl)}) nor one of ${settingOf.otherOrigins}; ` +
+        "a shortcut opens the app at one of the site's own pages",
+    );
+  });
+}
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
@@ -400,6 +485,18 @@ const CHECKS = {
     const twice = origins.find((origin) => seen.size === seen.add(origin).size);
     if (twice !== undefined) refuse(`it lists ${quote(twice)} twice`);
     return origins;
+  },
+  // The site's main pages, a long press on the app's icon away.
+  shortcuts(value, refuse, setting) {
+    if (!Array.isArray(value)) refuse(`it must be a list of shortcuts, such as [${SHORTCUT_EXAMPLE}]`);
+    if (value.length > MAX_SHORTCUTS) refuse(`it lists ${value.length.toLocaleString('en')} shortcuts; a launcher shows at most ${MAX_SHORTCUTS}`);
+    const shortcuts = value.map((entry, i) => checkShortcut(entry, `${setting}[${i}]`));
+    for (const [key, what] of [['label', 'the label '], ['url', '']]) {
+      const seen = new Set();
+      const twice = shortcuts.find((shortcut) => seen.size === seen.add(shortcut[key]).size);
+      if (twice !== undefined) refuse(`it lists ${what}${quote(twice[key])} twice; each shortcut needs its own`);
+    }
+    return shortcuts;
   },
   // "Use my location" for the site's pages; off unless asked for, since a
   // location permission changes what the store listing must declare.
@@ -459,6 +556,14 @@ const CHECKS = {
       if (!URL.canParse(sample)) bad('is not a web address a URL parser accepts (an xn-- label must be valid punycode)');
       const written = new URL(sample).href;
       if (written !== sample) bad(`must be written as the web view delivers it: ${quote(written)}`);
+    }
+    return value;
+  },
+  // Where the addresses for the phone's browser open: in a tab of the
+  // browser over the app, which back closes, or in the browser app itself.
+  browser(value, refuse) {
+    if (value !== 'tab' && value !== 'app') {
+      refuse('it must be "tab" (a tab of the phone\'s browser over the app) or "app" (the phone\'s browser app itself)');
     }
     return value;
   },
@@ -545,14 +650,15 @@ function unseenNote(value) {
 }
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], texts: {}, theme: 'light' };
+const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], shortcuts: [], texts: {}, theme: 'light' };
 
 /**
  * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
- *   theme: 'light' | 'system', externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
+ *   theme: 'light' | 'system', externalAppPrefixes: string[], browserPrefixes: string[], browser: 'tab' | 'app', applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Colors, darkColors: Colors,
- *   iconColor: { color: string, from: string, darkSplash?: { color: string, from: string } }, texts: Texts }} Settings
+ *   iconColor: { color: string, from: string, darkSplash?: { color: string, from: string } }, texts: Texts, shortcuts: Shortcut[] }} Settings
  * @typedef {Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>} Colors
+ * @typedef {{ label: string, longLabel: string, url: string }} Shortcut
  * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
  *   failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string> }} Texts
  */
@@ -755,6 +861,7 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
       }
     }
   }
+  settings.shortcuts = siteShortcuts(settings, settingOf, settingOf.homeUrl === HOME_URL_VARIABLE ? raw.homeUrl : undefined);
   let colors;
   Object.defineProperty(settings, 'colors', {
     enumerable: true,
@@ -824,6 +931,7 @@ function appValues(settings) {
     ...(textLanguages(settings).length > 1 && { LANGUAGE: settings.language, TEXT_SETS: settings.textSets }),
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     BROWSER_PREFIXES: settings.browserPrefixes,
+    BROWSER: settings.browser,
     COLORS: colorValues(settings.colors),
     // Only a build that follows the phone's dark mode carries its scheme.
     ...(settings.theme === 'system' && { DARK_COLORS: colorValues(settings.darkColors) }),

@@ -49,7 +49,16 @@ interface PrintModule {
   print(options: { html: string }): Promise<void>;
 }
 
+// And the browser library's: its JS adds only the colours' conversion and,
+// for sign-ins, a listener of links that the screen has already.
+interface WebBrowserModule {
+  openBrowserAsync(url: string, options: { toolbarColor: number; darkToolbarColor?: number; showTitle: boolean; createTask: boolean }): Promise<unknown>;
+}
+
 const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
+
+/** #rrggbb as Android's signed, opaque ARGB. */
+const argb = (color: string) => parseInt(color.slice(1), 16) | -0x1000000;
 
 // The one folder of page files, inside the cache folder that the sharing
 // library's file provider serves (and the system may clear). The cache
@@ -105,6 +114,24 @@ export const system: SystemServices = {
   // reaches every app, and fails when none takes the address.
   launcher: {
     open: (url) => Linking.openURL(url).then(() => undefined),
+  },
+
+  // A Custom Tab in the app's own task, not one of its own: back closes it,
+  // and so does a link that opens the app (a sign-in's return), since the
+  // single-task activity clears what is above it. The colours go as
+  // Android's signed ARGB; the night one (patches/) only where the app
+  // follows the phone's dark mode. A browser without tabs shows the address
+  // in a window of its own; where the library refuses it, the launcher tries.
+  tabs: {
+    open: (url, toolbarColor, darkToolbarColor) =>
+      requireNativeModule<WebBrowserModule>('ExpoWebBrowser')
+        .openBrowserAsync(url, {
+          toolbarColor: argb(toolbarColor),
+          darkToolbarColor: darkToolbarColor === undefined ? undefined : argb(darkToolbarColor),
+          showTitle: true,
+          createTask: false,
+        })
+        .catch(() => system.launcher.open(url)),
   },
 
   share: {

@@ -69,6 +69,17 @@ export interface UrlLauncher {
   open(url: Address): Promise<void>;
 }
 
+/** Tabs of the phone's browser over the app, with the browser's own cookies and saved passwords. */
+export interface BrowserTabs {
+  /**
+   * Opens a web address in a tab, its toolbar in `toolbarColor` (#rrggbb),
+   * and in `darkToolbarColor` while the phone is in dark mode when given,
+   * or in the browser itself where no browser offers tabs; rejects when
+   * nothing takes the address. Back closes the tab.
+   */
+  open(url: Address, toolbarColor: string, darkToolbarColor?: string): Promise<unknown>;
+}
+
 export interface BackButton {
   /** The handler answers synchronously whether it consumed the press. */
   subscribe(handler: () => boolean): () => void;
@@ -140,6 +151,7 @@ export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
   launcher: UrlLauncher;
+  tabs: BrowserTabs;
   back: BackButton;
   lifecycle: AppLifecycle;
   incoming: IncomingLinks;

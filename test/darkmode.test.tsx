@@ -8,7 +8,7 @@ import { Appearance, DeviceEventEmitter, NativeModules, StyleSheet, type StylePr
 
 import { COLORS, DARK_COLORS, TEXTS } from 'virtual:build';
 import { fakePlatform } from './fakes';
-import { nativeWebView } from './native';
+import { fireNative, nativeWebView, touchSite } from './native';
 
 const mockBuild = { system: false };
 
@@ -22,7 +22,12 @@ jest.mock('virtual:theme', () => ({
   get Themed() {
     return mockBuild.system ? jest.requireActual('../app/theme').Themed : undefined;
   },
+  get darkToolbarColor() {
+    return mockBuild.system ? jest.requireActual('../app/theme').darkToolbarColor : undefined;
+  },
 }));
+// Addresses for the browser open in its tab over the app, whatever the fork's setting.
+jest.mock('virtual:build', () => ({ ...jest.requireActual('virtual:build'), BROWSER: 'tab' }));
 
 type Mode = 'light' | 'dark';
 type Node = ReturnType<typeof screen.getByText>;
@@ -110,6 +115,15 @@ describe.each([
     app.report('wifi');
     // The one view made again is the network's return's: no switch made one.
     expect(app.views).toHaveLength(2);
+  });
+
+  it("gives the browser's tab over the app the dark surface as its toolbar at night only when it follows the phone", async () => {
+    const app = fakePlatform({ realSiteView: true });
+    app.render();
+    touchSite();
+    fireNative('onOpenWindow', { targetUrl: 'https://foreign.example/deal' });
+    await act(async () => {});
+    expect(app.platform.tabs.open).toHaveBeenCalledWith('https://foreign.example/deal', COLORS.primary, system ? DARK_COLORS.surface : undefined);
   });
 
   it("presses the button in the mode's pressed colour", () => {

@@ -124,6 +124,11 @@ export function fakePlatform(
     launcher: {
       open: jest.fn(async () => {}),
     },
+    // Hands on to the launcher, so that what the screen hands out reads the
+    // same with either setting of the browser; tests of the tab read this one.
+    tabs: {
+      open: jest.fn((url: string) => platform.launcher.open(url)),
+    },
     lifecycle: {
       subscribe: jest.fn((listener) => {
         lifecycleListeners.push(listener);

@@ -87,8 +87,28 @@ const ACTIVITY_STUBS: Record<string, string> = {
 public class Activity {
   protected void onCreate(android.os.Bundle savedInstanceState) {}
   protected void onPause() {}
+  public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
   public void setTheme(int resid) {}
   public boolean moveTaskToBack(boolean nonRoot) { return false; }
+  public android.view.Window getWindow() { return null; }
+}`,
+  // What the activity names with theme "system" (plugins/darkmode.js).
+  'android/content/res/Configuration.java': `package android.content.res;
+public final class Configuration {
+  public static final int UI_MODE_NIGHT_MASK = 0x30;
+  public static final int UI_MODE_NIGHT_YES = 0x20;
+  public int uiMode;
+}`,
+  'android/view/View.java': 'package android.view;\npublic class View {}',
+  'android/view/Window.java': 'package android.view;\npublic abstract class Window {\n  public abstract View getDecorView();\n}',
+  'androidx/core/view/WindowCompat.java': `package androidx.core.view;
+public final class WindowCompat {
+  public static WindowInsetsControllerCompat getInsetsController(android.view.Window window, android.view.View view) { return null; }
+}`,
+  'androidx/core/view/WindowInsetsControllerCompat.java': `package androidx.core.view;
+public final class WindowInsetsControllerCompat {
+  public boolean isAppearanceLightNavigationBars() { return false; }
+  public void setAppearanceLightNavigationBars(boolean isLight) {}
 }`,
   'android/os/Bundle.java': 'package android.os;\npublic final class Bundle {}',
   'android/os/Build.java': `package android.os;
@@ -112,6 +132,7 @@ public abstract class ReactActivity extends android.app.Activity {
   protected ReactActivityDelegate createReactActivityDelegate() { return null; }
   @Override protected void onCreate(android.os.Bundle savedInstanceState) {}
   @Override protected void onPause() {}
+  @Override public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
   public void invokeDefaultOnBackPressed() {}
 }`,
   'com/facebook/react/defaults/DefaultReactActivityDelegate.kt': `package com.facebook.react.defaults
@@ -216,7 +237,8 @@ describe('generated Android project', () => {
     const values = AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []);
     expect(application.$!['android:label']).toBe('@string/app_name');
     expect(await appName(file('app/src/main/res/values/strings.xml'))).toBe(settings.title.replace(/ +/g, ' '));
-    expect(values?.expo_system_ui_user_interface_style).toBe('light');
+    // Following the phone's dark mode with theme "system" (test/android/darkmode.test.ts).
+    expect(values?.expo_system_ui_user_interface_style).toBe(settings.theme === 'system' ? 'automatic' : 'light');
     const gradle = readFileSync(file('app/build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${settings.applicationId}'`);
     expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);
@@ -313,6 +335,23 @@ describe('generated Android project', () => {
     expect(described.map((intent) => intent.scheme)).toEqual(expect.arrayContaining(['whatsapp', 'upi', 'tel', 'mailto', 'sms', 'geo', 'market']));
     const names = (manifest['uses-permission'] as Element[]).map((entry) => entry.$!['android:name']);
     expect(names).not.toContain('android.permission.QUERY_ALL_PACKAGES');
+  });
+
+  // The tab's library asks which browsers offer Custom Tabs; which browsers
+  // take a web address at all, the app's own query for https (above) shows it.
+  it('merges of the web browser library only its query for Custom Tabs services and an activity no other app can start', async () => {
+    const resolved = autolinking('resolve', dir, excludedIn(dir));
+    // Built from its patched sources in the generated project too (test/android/webbrowser.test.ts).
+    expect(resolved.configuration?.buildFromSource).toEqual(['expo-web-browser']);
+    const linked = resolved.modules as { packageName: string; projects: { sourceDir: string }[] }[];
+    const root = linked.find((module) => module.packageName === 'expo-web-browser')!.projects[0].sourceDir;
+    const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'))).manifest as unknown as Element;
+    const queried = (library.queries as Element[]).flatMap((query) => query.intent as Element[]);
+    expect(queried).toEqual([{ action: [{ $: { 'android:name': 'android.support.customtabs.action.CustomTabsService' } }] }]);
+    expect(library['uses-permission']).toBeUndefined();
+    const { activity, ...others } = (library.application as Element[])[0];
+    expect(Object.keys(others).filter((key) => key !== '$')).toEqual([]);
+    expect((activity as Element[]).map((each) => [each.$!['android:name'], each.$!['android:exported']])).toEqual([['.BrowserProxyActivity', 'false']]);
   });
 
   it('lets no data leave: no backup, no device-to-device transfer, no cleartext traffic in release', () => {

@@ -296,6 +296,9 @@ describe('the other settings', () => {
     ['location', 'true', 'location is "true": it must be true or false, written without quotes'],
     ['location', 1, 'location is 1: it must be true or false'],
     ['location', null, 'location is null: it must be true or false'],
+    ...['Tab', 'browser', 'chrome', '', true, null, ['tab']].map(
+      (value): [string, unknown, string] => ['browser', value, `is ${JSON.stringify(value)}: it must be "tab" (a tab of the phone's browser over the app) or "app" (the phone's browser app itself)`],
+    ),
     ['iconBackground', 'white', '#RRGGBB'],
     ['iconBackground', '#FFF', '#RRGGBB'],
     ['iconBackground', '#FFFFFF80', '#RRGGBB'],
@@ -395,6 +398,8 @@ describe('the other settings', () => {
     ['icon', 'assets/icon.png'],
     ['location', true],
     ['location', false],
+    ['browser', 'tab'],
+    ['browser', 'app'],
     // Joiners between letters, as Persian and emoji sequences need them.
     ['title', 'کتاب\u200cفروشی'],
     ['title', 'Toys \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
@@ -407,6 +412,15 @@ describe('the other settings', () => {
     const { location: _, ...rest } = { location: undefined, ...shipped };
     writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
     expect(loadSettings({ root: dir, env: {} }).location).toBe(false);
+  });
+
+  it("opens the browser's addresses in a tab over the app when browser is left out, and hands the app the setting", () => {
+    const { browser: _, ...rest } = { browser: undefined, ...shipped };
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
+    const settings = loadSettings({ root: dir, env: {} });
+    expect(settings.browser).toBe('tab');
+    expect(appValues(settings).BROWSER).toBe('tab');
+    expect(appValues({ ...settings, browser: 'app' }).BROWSER).toBe('app');
   });
 
   it('sends the sign-in pages that refuse web views to the browser when browserPrefixes is left out', () => {
@@ -879,7 +893,7 @@ describe('what an owner may get wrong, on a copy of the settings', () => {
     },
   );
 
-  it.each(['otherOrigins', 'location', 'iconBackground', 'browserPrefixes', 'texts'])('a settings file without %s is taken', (key) => {
+  it.each(['otherOrigins', 'location', 'iconBackground', 'browserPrefixes', 'browser', 'texts'])('a settings file without %s is taken', (key) => {
     expect(load({ [key]: undefined })).not.toThrow();
   });
 

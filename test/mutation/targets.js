@@ -26,7 +26,7 @@ const TARGETS = [
   { file: 'demo/server.js', tests: ['test/build/demo.test.ts'] },
   { file: 'app/pagemessages.ts', tests: ['test/pagemessages.test.ts', 'test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
   { file: 'app/pagechannel.ts', tests: ['test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
-  { file: 'app/injected.js', tests: ['test/browser/pagescript.test.ts', 'test/browser/location.test.ts'], started: true },
+  { file: 'app/injected.js', tests: ['test/browser/pagescript.test.ts', 'test/browser/location.test.ts', 'test/browser/webplatform.test.ts'], started: true },
 ];
 
 function targetFor(file) {
