@@ -17,7 +17,7 @@ module.exports = ({ config }) => {
   const { colors, iconColor } = settings;
   // The dark scheme, only when the app follows the phone's dark mode.
   const dark = settings.theme === 'system' ? settings.darkColors : undefined;
-  checkIconOrExit(settings.icon, undefined, iconColor);
+  checkIconOrExit(settings.icon, undefined, iconColor, settings.darkSplash);
   return {
     ...config,
     name: settings.title,

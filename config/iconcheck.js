@@ -212,18 +212,19 @@ const passed = new Map();
 
 /**
  * Checks the icon file the settings name, and, given `background` (the
- * colour it is put on, and what gives it), how its mark shows there, and on
- * the dark splash's colour (`background.darkSplash`) where Android shows it
- * alone there; throws a SettingsError naming the rule. Answers what it
- * found: how far the mark reaches from the centre, and (with a background)
- * how it stands out there.
+ * colour it is put on, and what gives it), how its mark shows there, and,
+ * given `darkSplash` (the dark splash's colour, and what gives it), how it
+ * shows there where Android shows it alone; throws a SettingsError naming
+ * the rule. Answers what it found: how far the mark reaches from the
+ * centre, and (with a background) how it stands out there.
  *
  * @param {string} icon
  * @param {string} [root]
- * @param {{ color: string, from: string, darkSplash?: { color: string, from: string } }} [background]
+ * @param {{ color: string, from: string }} [background]
+ * @param {{ color: string, from: string }} [darkSplash]
  * @returns {{ reach: number, radius: number, contrast?: { ratio: number, color: string } }}
  */
-function checkIcon(icon, root = ROOT, background) {
+function checkIcon(icon, root = ROOT, background, darkSplash) {
   const refuse = (rule) => {
     throw new SettingsError(`${FILE}: icon`, icon, rule);
   };
@@ -235,7 +236,7 @@ function checkIcon(icon, root = ROOT, background) {
     if (error instanceof FileError) refuse(`it cannot be read: ${error.problem}`);
     throw error;
   }
-  const key = `${file}\0${background?.color}\0${background?.darkSplash?.color}`;
+  const key = `${file}\0${background?.color}\0${darkSplash?.color}`;
   const known = passed.get(key);
   if (known?.bytes.equals(bytes)) return known.found;
   let image;
@@ -249,14 +250,14 @@ function checkIcon(icon, root = ROOT, background) {
   if (problem) refuse(problem);
   const faint = background && contrastProblem(image, background.color, background.from);
   if (faint) refuse(faint);
-  const darkSplash = background?.darkSplash && darkSplashProblem(image, background, background.darkSplash);
-  if (darkSplash) refuse(darkSplash);
+  const faintAtNight = background && darkSplash && darkSplashProblem(image, background, darkSplash);
+  if (faintAtNight) refuse(faintAtNight);
   const found = { reach, radius: safeRadius(image.width), contrast: background && markContrast(image, background.color) };
   passed.set(key, { bytes, found });
   return found;
 }
 
 /** For app.config.js: a bad icon ends the command with its one message. */
-const checkIconOrExit = (icon, root, background) => orExit(() => checkIcon(icon, root, background));
+const checkIconOrExit = (icon, root, background, darkSplash) => orExit(() => checkIcon(icon, root, background, darkSplash));
 
 module.exports = { MIN_CONTRAST, SAFE_SHARE, alikeOnSplash, checkIcon, checkIconImage, checkIconOrExit, contrast, mainColor, markContrast, ratioText, safeRadius, showsMarkAlone };

@@ -656,7 +656,7 @@ const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, ic
  * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
  *   theme: 'light' | 'system', externalAppPrefixes: string[], browserPrefixes: string[], browser: 'tab' | 'app', applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Colors, darkColors: Colors,
- *   iconColor: { color: string, from: string, darkSplash?: { color: string, from: string } }, texts: Texts, shortcuts: Shortcut[] }} Settings
+ *   iconColor: { color: string, from: string }, darkSplash: { color: string, from: string } | undefined, texts: Texts, shortcuts: Shortcut[] }} Settings
  * @typedef {Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>} Colors
  * @typedef {{ label: string, longLabel: string, url: string }} Shortcut
  * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
@@ -869,20 +869,23 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
   });
   let darkColors;
   Object.defineProperty(settings, 'darkColors', {
+    enumerable: true,
     get: () => (darkColors ??= require('./colors').darkSchemeFromSeed(settings.seedColor)),
   });
-  // The colour the icon's mark sits on (launcher and splash), and which
-  // setting gives it; with the phone's dark mode followed, the dark splash's
-  // background too, on which Android 12 and later may show the mark alone.
+  // The colour the icon's mark sits on (launcher and splash), and which setting gives it.
   Object.defineProperty(settings, 'iconColor', {
-    get: () => ({
-      ...(settings.iconBackground === undefined
+    get: () =>
+      settings.iconBackground === undefined
         ? { color: settings.colors.primary, from: `the primary colour made from ${settingOf.seedColor}` }
-        : { color: settings.iconBackground, from: settingOf.iconBackground }),
-      ...(settings.theme === 'system' && {
-        darkSplash: { color: settings.darkColors.surface, from: `the dark scheme's surface made from ${settingOf.seedColor}, as ${settingOf.theme} is "system"` },
-      }),
-    }),
+        : { color: settings.iconBackground, from: settingOf.iconBackground },
+  });
+  // With the phone's dark mode followed, the dark splash's background, on
+  // which Android 12 and later may show the mark alone; else undefined.
+  Object.defineProperty(settings, 'darkSplash', {
+    get: () =>
+      settings.theme === 'system'
+        ? { color: settings.darkColors.surface, from: `the dark scheme's surface made from ${settingOf.seedColor}, as ${settingOf.theme} is "system"` }
+        : undefined,
   });
   return settings;
 }

@@ -133,7 +133,7 @@ function main(args = [], env = process.env) {
   }
   try {
     const settings = loadSettings({ env });
-    const icon = checkIcon(settings.icon, ROOT, settings.iconColor);
+    const icon = checkIcon(settings.icon, ROOT, settings.iconColor, settings.darkSplash);
     const key = readReleaseKey({ env, keyPassword: true });
     console.log(`${FILE} is ready; the build will use:\n${summary(settings, icon, key, env)}`);
     for (const warning of warnings(settings, env)) console.error(`warning: ${warning}`);

@@ -72,13 +72,13 @@ describe('the theme setting', () => {
     expect(system.darkColors).toEqual(darkSchemeFromSeed(system.seedColor));
   });
 
-  it("puts the dark splash's colour beside the icon's background only when it follows the phone's mode", () => {
-    expect(withSettings({ theme: 'light' })().iconColor).not.toHaveProperty('darkSplash');
+  it("names the dark splash's colour for the icon's check only when it follows the phone's mode", () => {
+    expect(withSettings({ theme: 'light' })().darkSplash).toBeUndefined();
     const system = withSettings({ theme: 'system', iconBackground: '#FFFFFF' })();
-    expect(system.iconColor).toEqual({
-      color: '#FFFFFF',
-      from: 'settings.json: iconBackground',
-      darkSplash: { color: system.darkColors.surface, from: 'the dark scheme\'s surface made from settings.json: seedColor, as settings.json: theme is "system"' },
+    expect(system.iconColor).toEqual({ color: '#FFFFFF', from: 'settings.json: iconBackground' });
+    expect(system.darkSplash).toEqual({
+      color: system.darkColors.surface,
+      from: 'the dark scheme\'s surface made from settings.json: seedColor, as settings.json: theme is "system"',
     });
   });
 });
@@ -174,8 +174,8 @@ describe('the mark on the dark splash', () => {
     const file = path.join(dir, 'assets', 'mark.png');
     const image = icon(mark);
     writeFileSync(file, encodePng({ width: SIZE, height: SIZE, samples: (x, y) => [...image.rgba.subarray((y * SIZE + x) * 4, (y * SIZE + x) * 4 + 4)] }));
-    const splash = darkSplash && { color: darkSplash, from: 'the dark surface' };
-    return () => checkIcon('assets/mark.png', dir, { color: background, from: 'settings.json: iconBackground', ...(splash && { darkSplash: splash }) });
+    const splash = darkSplash === undefined ? undefined : { color: darkSplash, from: 'the dark surface' };
+    return () => checkIcon('assets/mark.png', dir, { color: background, from: 'settings.json: iconBackground' }, splash);
   };
 
   it('is refused where Android shows it alone on the dark splash and it stands less than 3:1 from it', () => {
