@@ -20,15 +20,16 @@ const home = <Kelmora />;
  * phone's dark mode is never read, unless the build follows it (Themed).
  */
 export function MyApp() {
-  return Themed === undefined ? (
-    <>
-      <StatusBar barStyle="dark-content" />
-      {home}
-    </>
-  ) : (
-    <Themed>{home}</Themed>
-  );
+  return Themed === undefined ? lightApp : <Themed>{home}</Themed>;
 }
+
+// The status bar's icons dark, on the light screen.
+const lightApp = (
+  <>
+    <StatusBar barStyle="dark-content" />
+    {home}
+  </>
+);
 
 const myApp = <MyApp />;
 

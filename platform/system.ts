@@ -57,8 +57,6 @@ interface WebBrowserModule {
 
 const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
 
-/** #rrggbb as Android's signed, opaque ARGB. */
-const argb = (color: string) => parseInt(color.slice(1), 16) | -0x1000000;
 
 // The one folder of page files, inside the cache folder that the sharing
 // library's file provider serves (and the system may clear). The cache
@@ -126,8 +124,8 @@ export const system: SystemServices = {
     open: (url, toolbarColor, darkToolbarColor) =>
       requireNativeModule<WebBrowserModule>('ExpoWebBrowser')
         .openBrowserAsync(url, {
-          toolbarColor: argb(toolbarColor),
-          darkToolbarColor: darkToolbarColor === undefined ? undefined : argb(darkToolbarColor),
+          toolbarColor: parseInt(toolbarColor.slice(1), 16) | -0x1000000,
+          darkToolbarColor: darkToolbarColor ? parseInt(darkToolbarColor.slice(1), 16) | -0x1000000 : undefined,
           showTitle: true,
           createTask: false,
         })
