@@ -9,6 +9,9 @@
 // (app/languages.ts) when settings.json gives one for each of several
 // languages; with one set, which is shown as it is, it is `virtual:build`
 // itself, which has no such choice: no module more, not even an empty one.
+// `virtual:theme` is the screen's scheme following the phone's dark mode
+// (app/theme.tsx) when settings.json's theme is "system", on the phone and
+// in the preview alike; with "light" it is `virtual:build` itself too.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -53,6 +56,7 @@ const virtualModules = {
 const LOCATION_MODULE = path.join(__dirname, 'app', 'location.ts');
 const LANGUAGES_MODULE = path.join(__dirname, 'app', 'languages.ts');
 const severalLanguages = textLanguages(settings).length > 1;
+const THEME_MODULE = path.join(__dirname, 'app', 'theme.tsx');
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
 // Expo sets up; a copy of the project linked to the same node_modules shares
@@ -76,6 +80,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'virtual:languages') {
     return { type: 'sourceFile', filePath: severalLanguages ? LANGUAGES_MODULE : virtualModules['virtual:build'] };
+  }
+  if (moduleName === 'virtual:theme') {
+    return { type: 'sourceFile', filePath: settings.theme === 'system' ? THEME_MODULE : virtualModules['virtual:build'] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

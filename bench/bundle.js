@@ -140,20 +140,33 @@ function otherLanguagesProject() {
   return { copy, several };
 }
 
+/** A copy of this project with the theme the other way round (the phone's dark mode followed, or not); answers it and whether it follows it. */
+function otherThemeProject() {
+  const copy = copyProject('orvane-bench-');
+  const file = path.join(copy, 'settings.json');
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const system = settings.theme !== 'system';
+  fs.writeFileSync(file, JSON.stringify({ ...settings, theme: system ? 'system' : 'light' }, null, 2));
+  return { copy, system };
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const flipped = flippedProject();
   const languages = otherLanguagesProject();
+  const theme = otherThemeProject();
   try {
-    console.log('Exporting this app, with location off and on, and with one set of texts and several ...');
-    const [[app, withLocation], other] = await Promise.all([
+    console.log('Exporting this app, with location off and on, with one set of texts and several, and with either theme ...');
+    const [[app, withLocation], other, otherTheme] = await Promise.all([
       Promise.all([
         exportAndroid(ROOT, path.join(dir, 'app-out')),
         exportAndroid(flipped.copy, path.join(dir, 'flipped-out')),
       ]).then(([ours, theirs]) => (flipped.on ? [ours, theirs] : [theirs, ours])),
       exportAndroid(languages.copy, path.join(dir, 'languages-out')),
+      exportAndroid(theme.copy, path.join(dir, 'theme-out')),
     ]);
     const [oneSet, severalSets] = languages.several ? [app, other] : [other, app];
+    const [light, system] = theme.system ? [app, otherTheme] : [otherTheme, app];
     const blankDir = blankApp(dir);
     const floorDir = floorApp(dir, blankDir);
     console.log('Exporting the blank and floor apps ...');
@@ -184,6 +197,7 @@ async function main() {
     console.log(`above floor  ${inBytes(own)}   (the app's own code, location off; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[2])})`);
     console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location: ${inBytes(ownOn - own)} more; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
     console.log(`languages    ${inBytes(severalSets.bundleBytes - oneSet.bundleBytes)} more with a set of texts for each of two languages than with one (the choice, the phone's languages, the second set)`);
+    console.log(`dark mode    ${inBytes(system.bundleBytes - light.bundleBytes)} more with theme "system" than "light" (the dark scheme, its styles and the following of the phone's mode)`);
     console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[4])})`);
     console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[5])})`);
     if (checks.includes(false)) process.exitCode = 1;
@@ -191,6 +205,7 @@ async function main() {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(flipped.copy, { recursive: true, force: true });
     fs.rmSync(languages.copy, { recursive: true, force: true });
+    fs.rmSync(theme.copy, { recursive: true, force: true });
   }
 }
 

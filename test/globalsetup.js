@@ -8,7 +8,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { FILE, LOCATION_FILE } = require('../config/pagescript');
-const { HOME_URL_VARIABLE, loadSettings } = require('../config/settings');
+const { colorValues, HOME_URL_VARIABLE, loadSettings } = require('../config/settings');
 
 const output = (script, ...args) => execFileSync(process.execPath, [path.resolve(__dirname, '../config', script), ...args], { encoding: 'utf8' });
 
@@ -51,5 +51,8 @@ module.exports = () => {
   process.env.APP_PAGE_SCRIPT = pageScript(FILE);
   // The location's part too, whatever the setting: the tests of location turn it on themselves.
   process.env.APP_LOCATION_SCRIPT = pageScript(LOCATION_FILE);
-  process.env.APP_LOCATION = loadSettings().location ? 'on' : 'off';
+  const settings = loadSettings();
+  process.env.APP_LOCATION = settings.location ? 'on' : 'off';
+  // The dark scheme too, whatever the theme: the tests of dark mode turn it on themselves.
+  process.env.APP_DARK_COLORS = JSON.stringify(colorValues(settings.darkColors));
 };
