@@ -87,7 +87,8 @@ const SHAPES: Shapes = {
 const failureOf = (error: unknown): Failure =>
   (error as { code?: unknown } | null)?.code === 'ERR_LOCATION_UNAUTHORIZED' ? DENIED : UNAVAILABLE;
 
-const ignore = () => {};
+// What a failed call that needs no answer of its own comes to.
+const ignore = () => undefined;
 
 /**
  * The page channel's location: `run` reaches the page now shown. All the
@@ -110,8 +111,10 @@ class Locator implements PageAsk {
   readonly shapes = SHAPES;
   private readonly _requests = new Set<Request>();
   private _foreground = true;
-  private _release: (() => void) | undefined;
-  private _asking: Promise<boolean> | undefined;
+  // What it follows while a request is held: the native positions, and the lifecycle.
+  private _positions: { remove(): void } | undefined;
+  private _unsubscribe!: () => void;
+  private _asking: Promise<boolean | undefined> | undefined;
   // Taken when a page first asks, not at the app's start.
   private _native!: LocationModule;
   // The native watch's number (0 for none) and level, and the levels single fixes are being asked at.
@@ -130,19 +133,15 @@ class Locator implements PageAsk {
       this._requests.forEach((request) => request.seq === asked.seq && request.watch && this._end(request));
       return this._sync();
     }
-    if (this._release === undefined) {
+    if (this._positions === undefined) {
       // Unheard while nothing was held.
       this._foreground = this._lifecycle.active();
       const native = (this._native = requireNativeModule<LocationModule>('ExpoLocation'));
       // A position for another native watch (one replaced, or none of the app's) stops it, as the library's own JS does.
-      const positions = native.addListener(CHANGED, ({ watchId, location: position }) =>
+      this._positions = native.addListener(CHANGED, ({ watchId, location: position }) =>
         watchId === this._watching ? this._settle(true, 0, position) : void native.removeWatchAsync(watchId).catch(ignore),
       );
-      const unsubscribe = this._lifecycle.subscribe((active) => this._follow(active));
-      this._release = () => {
-        positions.remove();
-        unsubscribe();
-      };
+      this._unsubscribe = this._lifecycle.subscribe(this._follow);
     }
     const request: Request = { ...asked, accuracy: asked.high ? HIGH : BALANCED, state: HELD };
     this._requests.add(request);
@@ -150,38 +149,40 @@ class Locator implements PageAsk {
   }
 
   reset(): void {
-    this._requests.forEach((request) => this._end(request));
+    this._requests.forEach(this._end);
     this._sync();
   }
 
   /** Whether the app may read the position; asks the user the first time a page wants it, and once at a time. */
-  private _permitted(): Promise<boolean> {
+  private _permitted(): Promise<boolean | undefined> {
     const native = this._native;
     return (this._asking ??= native
       .getForegroundPermissionsAsync()
       // Approximate alone counts: the positions come coarse.
       .then((state) => state.granted || native.requestForegroundPermissionsAsync().then((asked) => asked.granted))
-      .catch(() => false)
+      .catch(ignore)
       .finally(() => {
         this._asking = undefined;
       }));
   }
 
-  private _end(request: Request): void {
+  // Arrows where they are handed on as callbacks.
+  private readonly _end = (request: Request): void => {
     this._requests.delete(request);
     clearTimeout(request.timer);
-    if (this._requests.size === 0) {
-      this._release?.();
-      this._release = undefined;
+    if (this._requests.size === 0 && this._positions) {
+      this._positions.remove();
+      this._positions = undefined;
+      this._unsubscribe();
     }
-  }
+  };
 
   /**
    * Tells each of `to` the same answer, in one script. It ends a single
    * request; a failure that is `ending` (a denial, a watch the phone could
    * not start) ends a watch too, and a position ends only its wait.
    */
-  private _answer(to: Request[], position?: Position | null, failure?: Failure, ending?: boolean): void {
+  private readonly _answer = (to: Request[], position?: Position | null, failure?: Failure, ending?: boolean): void => {
     to.forEach((request) => {
       clearTimeout(request.timer);
       if (!request.watch || (ending && failure)) this._end(request);
@@ -191,7 +192,7 @@ class Locator implements PageAsk {
         `(function(h,a,p,f){if(h)for(var i=0;i<a.length;i++)h(a[i][0],a[i][1],p,f)})(window.${HOOK},${JSON.stringify(to.map((request) => [request.doc, request.seq]))},${JSON.stringify(position ?? null)},${JSON.stringify(failure ?? null)});true;`,
       );
     }
-  }
+  };
 
   /**
    * Answers the watches that wait for the phone, or the single requests that
@@ -257,12 +258,12 @@ class Locator implements PageAsk {
       // The phone's last position, when young enough, comes first: with a
       // timeout of 0 it is the only one the page takes.
       const cached =
-        request.maxAge > 0 ? this._native.getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(() => null) : Promise.resolve(null);
+        request.maxAge > 0 ? this._native.getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(ignore) : Promise.resolve(null);
       return cached.then((position) => {
         if (!requests.has(request)) return;
         // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
         if (position || (request.timeout === 0 && !request.watch)) this._answer([request], position, position ? undefined : TIMEOUT);
-        else if (request.timeout < FOREVER) request.timer = setTimeout(() => this._answer([request], undefined, TIMEOUT), request.timeout);
+        else if (request.timeout < FOREVER) request.timer = setTimeout(this._answer, request.timeout, [request], undefined, TIMEOUT);
         if (!requests.has(request)) return;
         request.state = WAITING;
         // Unless the phone is asked for as much already.
@@ -271,9 +272,9 @@ class Locator implements PageAsk {
     });
   }
 
-  private _follow(active: boolean): void {
+  private readonly _follow = (active: boolean): void => {
     this._foreground = active;
     if (active) this._requests.forEach((request) => request.state === HELD && this._begin(request));
     this._sync();
-  }
+  };
 }
