@@ -57,6 +57,8 @@ const WAITING = 2;
 
 /** A GeolocationPositionError's code and message. */
 type Failure = readonly [number, string];
+/** What a request is told: a position, or a failure. */
+type Answer = Position | Failure;
 
 const DENIED: Failure = [1, 'The app may not use the location'];
 const UNAVAILABLE: Failure = [2, 'No position is available: location may be off'];
@@ -182,14 +184,17 @@ class Locator implements PageAsk {
    * request; a failure that is `ending` (a denial, a watch the phone could
    * not start) ends a watch too, and a position ends only its wait.
    */
-  private readonly _answer = (to: Request[], position?: Position | null, failure?: Failure, ending?: boolean): void => {
+  private readonly _answer = (to: Request[], answer: Answer, ending?: boolean): void => {
+    const failed = Array.isArray(answer);
+    const asked: number[][] = [];
     to.forEach((request) => {
       clearTimeout(request.timer);
-      if (!request.watch || (ending && failure)) this._end(request);
+      if (!request.watch || (ending && failed)) this._end(request);
+      asked.push([request.doc, request.seq]);
     });
     if (to.length > 0) {
       this._run(
-        `(function(h,a,p,f){if(h)for(var i=0;i<a.length;i++)h(a[i][0],a[i][1],p,f)})(window.${HOOK},${JSON.stringify(to.map((request) => [request.doc, request.seq]))},${JSON.stringify(position ?? null)},${JSON.stringify(failure ?? null)});true;`,
+        `(function(h,a,p,f){if(h)for(var i=0;i<a.length;i++)h(a[i][0],a[i][1],p,f)})(window.${HOOK},${JSON.stringify(asked)},${JSON.stringify(failed ? null : answer)},${JSON.stringify(failed ? answer : null)});true;`,
       );
     }
   };
@@ -199,13 +204,13 @@ class Locator implements PageAsk {
    * wait for a fix at `accuracy`: a fix answers those that asked for as much
    * or less, a failure those it was asked for. A failure ends the watches.
    */
-  private _settle(watch: boolean, accuracy: number, position?: Position, failure?: Failure): void {
+  private _settle(watch: boolean, accuracy: number, answer: Answer): void {
+    const failed = Array.isArray(answer);
     this._answer(
       Array.from(this._requests).filter(
-        (request) => request.watch === watch && request.state === WAITING && (watch || (position ? request.accuracy <= accuracy : request.accuracy === accuracy)),
+        (request) => request.watch === watch && request.state === WAITING && (watch || (failed ? request.accuracy === accuracy : request.accuracy <= accuracy)),
       ),
-      position,
-      failure,
+      answer,
       watch,
     );
   }
@@ -213,11 +218,13 @@ class Locator implements PageAsk {
   /** One native request for the single requests at `accuracy`: a balanced fix is no answer to a precise request. */
   private _askFix(accuracy: number): void {
     this._fetching.add(accuracy);
-    const done = (fix?: Position, failure?: Failure) => {
-      this._fetching.delete(accuracy);
-      this._settle(false, accuracy, fix, failure);
-    };
-    this._native.getCurrentPositionAsync({ accuracy }).then(done, (error: unknown) => done(undefined, failureOf(error)));
+    this._native
+      .getCurrentPositionAsync({ accuracy })
+      .catch(failureOf)
+      .then((answer) => {
+        this._fetching.delete(accuracy);
+        this._settle(false, accuracy, answer);
+      });
   }
 
   /** Asks the phone for what the waiting requests need, in the foreground only, and stops the watch none needs. */
@@ -242,7 +249,7 @@ class Locator implements PageAsk {
         // sends the app to the background and back, and starting them again
         // then would bring it back at once. A new watch tries anew.
         .catch((error: unknown) => {
-          this._settle(true, 0, undefined, failureOf(error));
+          this._settle(true, 0, failureOf(error));
           this._sync();
         });
     }
@@ -254,7 +261,7 @@ class Locator implements PageAsk {
     void this._permitted().then((granted) => {
       // Answered, cleared or gone with its page meanwhile.
       if (!requests.has(request)) return undefined;
-      if (!granted) return this._answer([request], undefined, DENIED, true);
+      if (!granted) return this._answer([request], DENIED, true);
       // The phone's last position, when young enough, comes first: with a
       // timeout of 0 it is the only one the page takes.
       const cached =
@@ -262,8 +269,8 @@ class Locator implements PageAsk {
       return cached.then((position) => {
         if (!requests.has(request)) return;
         // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
-        if (position || (request.timeout === 0 && !request.watch)) this._answer([request], position, position ? undefined : TIMEOUT);
-        else if (request.timeout < FOREVER) request.timer = setTimeout(this._answer, request.timeout, [request], undefined, TIMEOUT);
+        if (position || (request.timeout === 0 && !request.watch)) this._answer([request], position || TIMEOUT);
+        else if (request.timeout < FOREVER) request.timer = setTimeout(this._answer, request.timeout, [request], TIMEOUT);
         if (!requests.has(request)) return;
         request.state = WAITING;
         // Unless the phone is asked for as much already.
