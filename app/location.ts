@@ -155,19 +155,6 @@ class Locator implements PageAsk {
     this._sync();
   }
 
-  /** Whether the app may read the position; asks the user the first time a page wants it, and once at a time. */
-  private _permitted(): Promise<boolean | undefined> {
-    const native = this._native;
-    return (this._asking ??= native
-      .getForegroundPermissionsAsync()
-      // Approximate alone counts: the positions come coarse.
-      .then((state) => state.granted || native.requestForegroundPermissionsAsync().then((asked) => asked.granted))
-      .catch(ignore)
-      .finally(() => {
-        this._asking = undefined;
-      }));
-  }
-
   // Arrows where they are handed on as callbacks.
   private readonly _end = (request: Request): void => {
     this._requests.delete(request);
@@ -215,29 +202,28 @@ class Locator implements PageAsk {
     );
   }
 
-  /** One native request for the single requests at `accuracy`: a balanced fix is no answer to a precise request. */
-  private _askFix(accuracy: number): void {
-    this._fetching.add(accuracy);
-    this._native
-      .getCurrentPositionAsync({ accuracy })
-      .catch(failureOf)
-      .then((answer) => {
-        this._fetching.delete(accuracy);
-        this._settle(false, accuracy, answer);
-      });
-  }
-
   /** Asks the phone for what the waiting requests need, in the foreground only, and stops the watch none needs. */
   private _sync(): void {
+    const native = this._native;
+    const fetching = this._fetching;
     let want = 0;
-    this._requests.forEach((request) => {
-      if (!this._foreground || request.state !== WAITING) return;
+    this._requests.forEach(({ watch, state, accuracy }) => {
+      if (!this._foreground || state !== WAITING) return;
       // The most accurate watch sets the level: when it goes, the rest go on at theirs, which spares the battery.
-      if (request.watch) want = Math.max(want, request.accuracy);
-      else if (!this._fetching.has(request.accuracy)) this._askFix(request.accuracy);
+      if (watch) want = Math.max(want, accuracy);
+      // One native request for the single requests at a level: a balanced fix is no answer to a precise request.
+      else if (!fetching.has(accuracy)) {
+        fetching.add(accuracy);
+        native
+          .getCurrentPositionAsync({ accuracy })
+          .catch(failureOf)
+          .then((answer) => {
+            fetching.delete(accuracy);
+            this._settle(false, accuracy, answer);
+          });
+      }
     });
     if (want === this._level) return;
-    const native = this._native;
     if (this._watching) void native.removeWatchAsync(this._watching).catch(ignore);
     // A new number each time: a position on its way for the old one is not the new one's.
     this._watching = want && (this._last += 1);
@@ -257,15 +243,26 @@ class Locator implements PageAsk {
 
   private _begin(request: Request): void {
     const requests = this._requests;
+    const native = this._native;
     request.state = ASKING;
-    void this._permitted().then((granted) => {
+    // Whether the app may read the position: the user is asked the first
+    // time a page wants it, and once for the requests that come together.
+    this._asking ??= native
+      .getForegroundPermissionsAsync()
+      // Approximate alone counts: the positions come coarse.
+      .then((state) => state.granted || native.requestForegroundPermissionsAsync().then((asked) => asked.granted))
+      .catch(ignore)
+      .finally(() => {
+        this._asking = undefined;
+      });
+    void this._asking.then((granted) => {
       // Answered, cleared or gone with its page meanwhile.
       if (!requests.has(request)) return undefined;
       if (!granted) return this._answer([request], DENIED, true);
       // The phone's last position, when young enough, comes first: with a
       // timeout of 0 it is the only one the page takes.
       const cached =
-        request.maxAge > 0 ? this._native.getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(ignore) : Promise.resolve(null);
+        request.maxAge > 0 ? native.getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(ignore) : Promise.resolve(null);
       return cached.then((position) => {
         if (!requests.has(request)) return;
         // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
