@@ -180,8 +180,9 @@ class Locator implements PageAsk {
       asked.push([request.doc, request.seq]);
     });
     if (to.length > 0) {
+      // The page's function, for each request as (document, number, position, failure).
       this._run(
-        `(function(h,a,p,f){if(h)for(var i=0;i<a.length;i++)h(a[i][0],a[i][1],p,f)})(window.${HOOK},${JSON.stringify(asked)},${JSON.stringify(failed ? null : answer)},${JSON.stringify(failed ? answer : null)});true;`,
+        `${JSON.stringify(asked)}.forEach(function(a){var h=window.${HOOK};h&&h(a[0],a[1],${JSON.stringify(failed ? null : answer)},${JSON.stringify(failed ? answer : null)})});true;`,
       );
     }
   };
