@@ -69,12 +69,12 @@ const HOOK = '__siteGeo';
 // Expo's accuracy levels: balanced, as a browser asks by default, and high, for enableHighAccuracy.
 const BALANCED = 3;
 const HIGH = 4;
-// The longest wait a page can give, and the longest a timer takes (some 24.8
-// days): a longer one is no limit at all.
-const MAX_WAIT = 0xffffffff;
+// The longest a timer takes (some 24.8 days): a longer wait is no limit at all.
 const FOREVER = 0x7fffffff;
 
-const wait = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_WAIT;
+// A wait a page can give: whole milliseconds up to 2^32 - 1, WebIDL's
+// unsigned long, which is what `>>> 0` leaves as it is.
+const wait = (value: unknown) => (value as number) >>> 0 === value;
 const flag = (value: unknown) => typeof value === 'boolean';
 // The page's own request number, which it clears a watch by.
 const number = (value: unknown) => Number.isSafeInteger(value) && (value as number) > 0;
@@ -109,7 +109,7 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
 // A class rather than closures: Hermes copies a small closure into every
 // place that calls it, and a method it calls where it is.
 class Locator implements PageAsk {
-  readonly script = `${LOCATION_SCRIPT}(${JSON.stringify(HOOK)})`;
+  readonly script = `${LOCATION_SCRIPT}('${HOOK}')`;
   readonly shapes = SHAPES;
   private readonly _requests = new Set<Request>();
   private _foreground = true;
