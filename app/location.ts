@@ -116,7 +116,7 @@ class Locator implements PageAsk {
   // What it follows while a request is held: the native positions, and the lifecycle.
   private _positions: { remove(): void } | undefined;
   private _unsubscribe!: () => void;
-  private _asking: Promise<boolean | undefined> | undefined;
+  private _asking: Promise<{ granted: boolean } | undefined> | undefined;
   // Taken when a page first asks, not at the app's start.
   private _native!: LocationModule;
   // The native watch's number (0 for none) and level, and the levels single fixes are being asked at.
@@ -251,20 +251,24 @@ class Locator implements PageAsk {
     this._asking ??= native
       .getForegroundPermissionsAsync()
       // Approximate alone counts: the positions come coarse.
-      .then((state) => state.granted || native.requestForegroundPermissionsAsync().then((asked) => asked.granted))
+      .then((state) => (state.granted ? state : native.requestForegroundPermissionsAsync()))
       .catch(ignore)
       .finally(() => {
         this._asking = undefined;
       });
-    void this._asking.then((granted) => {
-      // Answered, cleared or gone with its page meanwhile.
-      if (!requests.has(request)) return undefined;
-      if (!granted) return this._answer([request], DENIED, true);
-      // The phone's last position, when young enough, comes first: with a
-      // timeout of 0 it is the only one the page takes.
-      const cached =
-        request.maxAge > 0 ? native.getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(ignore) : Promise.resolve(null);
-      return cached.then((position) => {
+    void this._asking
+      .then((permission) => {
+        // Answered, cleared or gone with its page meanwhile; a denial ends it.
+        if (!requests.has(request)) return undefined;
+        if (!permission?.granted) {
+          this._answer([request], DENIED, true);
+          return undefined;
+        }
+        // The phone's last position, when young enough, comes first: with a
+        // timeout of 0 it is the only one the page takes.
+        return request.maxAge > 0 ? native.getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(ignore) : undefined;
+      })
+      .then((position) => {
         if (!requests.has(request)) return;
         // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
         if (position || (request.timeout === 0 && !request.watch)) this._answer([request], position || TIMEOUT);
@@ -274,7 +278,6 @@ class Locator implements PageAsk {
         // Unless the phone is asked for as much already.
         if (request.watch ? request.accuracy > this._level : !this._fetching.has(request.accuracy)) this._sync();
       });
-    });
   }
 
   private readonly _follow = (active: boolean): void => {
