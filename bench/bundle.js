@@ -7,9 +7,9 @@
 // so what is above it is the app's own code; for the app with location on,
 // the floor has expo-location too, used once as the app uses it. Prints the
 // sizes, the ratios, what each library costs, the app's own code above the
-// floor and the asset and native font bytes against their budgets, and what
-// a second language's set of texts adds, and exits non-zero when a budget is
-// missed.
+// floor, what location adds to it, and the asset and native font bytes
+// against their budgets, and what a second language's set of texts adds,
+// and exits non-zero when a budget is missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -29,7 +29,8 @@ const BYTECODE_BUDGET = 1.07;
 // adapters, 1,500 B of it for the languages and 3,500 B for what users of
 // apps like this one ask for most (copying, the tab over the app, ...).
 const OWN_CODE_BUDGET = 46_000;
-// What location adds to it when the setting turns it on.
+// What location adds to it when the setting turns it on: checked by itself,
+// and with the rest.
 const LOCATION_BUDGET = 8_000;
 const FONT_BUDGET = 2 * 1024;
 const ASSET_BUDGET = 0;
@@ -180,12 +181,14 @@ async function main() {
     const floorRatio = floor.bundleBytes / blank.bundleBytes;
     const own = app.bundleBytes - floor.bundleBytes;
     const ownOn = withLocation.bundleBytes - floorLocated.bundleBytes;
+    const locationCost = ownOn - own;
     const font = nativeFontBytes();
     const checks = [
       ratio <= BYTECODE_BUDGET,
       ratioOn <= BYTECODE_BUDGET,
       own <= OWN_CODE_BUDGET,
       ownOn <= OWN_CODE_BUDGET + LOCATION_BUDGET,
+      locationCost <= LOCATION_BUDGET,
       font <= FONT_BUDGET,
       app.assetBytes <= ASSET_BUDGET && withLocation.assetBytes <= ASSET_BUDGET,
     ];
@@ -195,11 +198,12 @@ async function main() {
     console.log(`room left    ${inBytes(Math.floor(blank.bundleBytes * BYTECODE_BUDGET) - withLocation.bundleBytes)} in the ratio budget, with location`);
     console.log(`libraries    ${FILE_SYSTEM} ${inBytes(withFiles.bundleBytes - bare.bundleBytes)}   ${SHARING} ${inBytes(floor.bundleBytes - withFiles.bundleBytes)}   ${LOCATION} ${inBytes(floorLocated.bundleBytes - floor.bundleBytes)}   (floor without them ${inBytes(bare.bundleBytes)})`);
     console.log(`above floor  ${inBytes(own)}   (the app's own code, location off; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[2])})`);
-    console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location: ${inBytes(ownOn - own)} more; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
+    console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
+    console.log(`location     ${inBytes(locationCost)}   (location on, more than off; budget: at most ${inBytes(LOCATION_BUDGET)} more: ${verdict(checks[4])})`);
     console.log(`languages    ${inBytes(severalSets.bundleBytes - oneSet.bundleBytes)} more with a set of texts for each of two languages than with one (the choice, the phone's languages, the second set)`);
     console.log(`dark mode    ${inBytes(system.bundleBytes - light.bundleBytes)} more with theme "system" than "light" (the dark scheme, its styles and the following of the phone's mode)`);
-    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[4])})`);
-    console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[5])})`);
+    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[5])})`);
+    console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[6])})`);
     if (checks.includes(false)) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
