@@ -16,7 +16,9 @@ import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
 import { HOME_URL_VARIABLE, isLoopbackHost, loadSettings, textLanguages } from '../../config/settings';
 import { androidStringValue, appName } from './strings';
+import { compile } from '../support/jvm';
 import { HANG_MS } from '../support/spawn';
+import { activityStandIns } from '../support/standins';
 
 jest.setTimeout(HANG_MS);
 
@@ -83,102 +85,18 @@ const BASE_PERMISSIONS: [string, string | null][] = [
 const withLocation = (on: boolean) =>
   [...BASE_PERMISSIONS, ...(on ? LOCATION_PERMISSIONS.map((name: string): [string, null] => [name, null]) : [])].sort();
 
-// Stand-ins for the classes the generated activity names, each declared as
-// its real one is: in the same language, with the same visibilities and
-// signatures. Activity stands for AppCompatActivity's line, which declares
-// what ReactActivity overrides. R and BuildConfig are made for the
-// activity's package. The bodies report to the test's own class, stub.Calls:
-// CookieManager throws as Android's does while the phone has no web view
-// provider (missing, or being updated).
-const ACTIVITY_STUBS: Record<string, string> = {
-  'stub/Calls.java': `package stub;
-public final class Calls {
-  public static boolean noProvider;
-  public static int pauses;
-  public static int flushes;
-}`,
-  'android/app/Activity.java': `package android.app;
-public class Activity {
-  protected void onCreate(android.os.Bundle savedInstanceState) {}
-  protected void onPause() {}
-  public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
-  public void setTheme(int resid) {}
-  public boolean moveTaskToBack(boolean nonRoot) { return false; }
-  public android.view.Window getWindow() { return null; }
-}`,
-  // What the activity names with theme "system" (plugins/darkmode.js).
-  'android/content/res/Configuration.java': `package android.content.res;
-public final class Configuration {
-  public static final int UI_MODE_NIGHT_MASK = 0x30;
-  public static final int UI_MODE_NIGHT_YES = 0x20;
-  public int uiMode;
-}`,
-  'android/view/View.java': 'package android.view;\npublic class View {}',
-  'android/view/Window.java': 'package android.view;\npublic abstract class Window {\n  public abstract View getDecorView();\n}',
-  'androidx/core/view/WindowCompat.java': `package androidx.core.view;
-public final class WindowCompat {
-  public static WindowInsetsControllerCompat getInsetsController(android.view.Window window, android.view.View view) { return null; }
-}`,
-  'androidx/core/view/WindowInsetsControllerCompat.java': `package androidx.core.view;
-public final class WindowInsetsControllerCompat {
-  public boolean isAppearanceLightNavigationBars() { return false; }
-  public void setAppearanceLightNavigationBars(boolean isLight) {}
-}`,
-  'android/os/Bundle.java': 'package android.os;\npublic final class Bundle {}',
-  'android/os/Build.java': `package android.os;
-public class Build {
-  public static class VERSION { public static final int SDK_INT = 36; }
-  public static class VERSION_CODES { public static final int R = 30; }
-}`,
-  'android/util/AndroidRuntimeException.java': `package android.util;
-public class AndroidRuntimeException extends RuntimeException {
-  public AndroidRuntimeException(String name) { super(name); }
-}`,
-  'android/util/Log.java': `package android.util;
-public final class Log {
-  public static int w(String tag, String msg, Throwable tr) { return 0; }
-}`,
-  'android/webkit/CookieManager.java': `package android.webkit;
-public abstract class CookieManager {
-  public static CookieManager getInstance() {
-    if (stub.Calls.noProvider) throw new android.util.AndroidRuntimeException("android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed");
-    return new CookieManager() { public void flush() { stub.Calls.flushes += 1; } };
-  }
-  public abstract void flush();
-}`,
-  'com/facebook/react/ReactActivityDelegate.java': `package com.facebook.react;
-public class ReactActivityDelegate {
-  public ReactActivityDelegate(android.app.Activity activity, String mainComponentName) {}
-}`,
-  'com/facebook/react/ReactActivity.java': `package com.facebook.react;
-public abstract class ReactActivity extends android.app.Activity {
-  protected ReactActivity() {}
-  protected String getMainComponentName() { return null; }
-  protected ReactActivityDelegate createReactActivityDelegate() { return null; }
-  @Override protected void onCreate(android.os.Bundle savedInstanceState) {}
-  @Override protected void onPause() { stub.Calls.pauses += 1; }
-  @Override public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
-  public void invokeDefaultOnBackPressed() {}
-}`,
-  'com/facebook/react/defaults/DefaultReactActivityDelegate.kt': `package com.facebook.react.defaults
-open class DefaultReactActivityDelegate(activity: com.facebook.react.ReactActivity, mainComponentName: String, fabricEnabled: Boolean = false) :
-  com.facebook.react.ReactActivityDelegate(activity, mainComponentName)`,
-  'com/facebook/react/defaults/DefaultNewArchitectureEntryPoint.kt': `package com.facebook.react.defaults
-object DefaultNewArchitectureEntryPoint { @JvmStatic val fabricEnabled: Boolean = true }`,
-  'expo/modules/ReactActivityDelegateWrapper.kt': `package expo.modules
-class ReactActivityDelegateWrapper(activity: com.facebook.react.ReactActivity, isNewArchitectureEnabled: Boolean, delegate: com.facebook.react.ReactActivityDelegate) :
-  com.facebook.react.ReactActivityDelegate(activity, null)`,
-  // Pauses the activity as Android does, once with a web view provider and once without; prints what each did.
-  'stub/Pause.java': `package stub;
+// The activity's pause as Android makes it, once with a web view provider
+// and once without (CookieManager then throws, as Android's does); prints
+// what each did.
+const PAUSE = `package stand;
 public final class Pause {
   public static void main(String[] args) throws Exception {
     Object activity = Class.forName(args[0]).getConstructor().newInstance();
     java.lang.reflect.Method onPause = android.app.Activity.class.getDeclaredMethod("onPause");
     onPause.setAccessible(true);
     for (boolean noProvider : new boolean[] { false, true }) {
-      Calls.noProvider = noProvider;
-      Calls.pauses = 0;
-      Calls.flushes = 0;
+      android.webkit.CookieManager.noProvider = noProvider;
+      Events.all.clear();
       String outcome;
       try {
         onPause.invoke(activity);
@@ -186,39 +104,21 @@ public final class Pause {
       } catch (java.lang.reflect.InvocationTargetException thrown) {
         outcome = "threw " + thrown.getCause();
       }
-      System.out.println((noProvider ? "no provider" : "provider") + ": " + outcome + ", " + Calls.pauses + " pause, " + Calls.flushes + " flush");
+      int pauses = java.util.Collections.frequency(Events.all, "pause");
+      int flushes = java.util.Collections.frequency(Events.all, "flush");
+      System.out.println((noProvider ? "no provider" : "provider") + ": " + outcome + ", " + pauses + " pause, " + flushes + " flush");
     }
   }
-}`,
-};
+}`;
 
-/**
- * Compiles the activity with kotlinc against the stand-ins, and the Java
- * stand-ins with javac, then pauses it; answers its class file and what
- * each pause did.
- */
+/** Compiles the activity against the stand-ins and pauses it; answers its class file and what each pause did. */
 function compileActivity(source: string, contents: string) {
-  const work = mkdtempSync(path.join(tmpdir(), 'orvane-kotlin-'));
+  const pkg = /^package ([\w.]+)$/m.exec(contents)![1];
+  const compiled = compile({ ...activityStandIns(pkg), 'stand/Pause.java': PAUSE }, [source]);
   try {
-    const pkg = /^package ([\w.]+)$/m.exec(contents)![1];
-    const own = (name: string, body: string) => ({ [`${pkg.replace(/\./g, '/')}/${name}.java`]: `package ${pkg};\npublic final class ${name} { ${body} }` });
-    const stubs = {
-      ...ACTIVITY_STUBS,
-      ...own('R', 'public static final class style { public static final int AppTheme = 0; }'),
-      ...own('BuildConfig', 'public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;'),
-    };
-    for (const [file, text] of Object.entries(stubs)) {
-      mkdirSync(path.dirname(path.join(work, 'stubs', file)), { recursive: true });
-      writeFileSync(path.join(work, 'stubs', file), text);
-    }
-    const out = path.join(work, 'out');
-    execFileSync('kotlinc', ['-nowarn', source, path.join(work, 'stubs'), '-d', out], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const javaStubs = Object.keys(stubs).filter((file) => file.endsWith('.java')).map((file) => path.join(work, 'stubs', file));
-    execFileSync('javac', ['-nowarn', '-cp', out, '-d', out, ...javaStubs], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const paused = execFileSync('kotlin', ['-cp', out, 'stub.Pause', `${pkg}.MainActivity`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-    return { classFile: readFileSync(path.join(out, ...pkg.split('.'), 'MainActivity.class')), paused: paused.trim().split('\n') };
+    return { classFile: readFileSync(path.join(compiled.classes, ...pkg.split('.'), 'MainActivity.class')), paused: compiled.run('stand.Pause', [`${pkg}.MainActivity`]) };
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    compiled.remove();
   }
 }
 

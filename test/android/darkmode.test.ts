@@ -5,7 +5,7 @@
 // against stand-ins, aapt2); with "light", the project without any of it.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,7 +15,9 @@ import withDarkMode, { ON_CONFIGURATION_CHANGED } from '../../plugins/darkmode';
 import { ROOT } from '../../config/project';
 import { loadSettings } from '../../config/settings';
 import { ahead, copyProject, prebuild } from '../support/android';
+import { compile } from '../support/jvm';
 import { HANG_MS } from '../support/spawn';
+import { activityStandIns } from '../support/standins';
 import { onPath } from '../tools';
 
 jest.setTimeout(HANG_MS);
@@ -214,90 +216,8 @@ describe('with theme system', () => {
   });
 });
 
-// Stand-ins for what the activity names, each declared as its real one is:
-// in the same language, with the same visibilities and signatures. They
-// report to Calls, which Night reads.
-const STUBS: Record<string, string> = {
-  'stub/Calls.java': `package stub;
-public final class Calls {
-  public static int configurationChanges;
-  public static Boolean lightNavigationBars;
-}`,
-  'android/app/Activity.java': `package android.app;
-public class Activity {
-  protected void onCreate(android.os.Bundle savedInstanceState) {}
-  protected void onPause() {}
-  public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
-  public void setTheme(int resid) {}
-  public boolean moveTaskToBack(boolean nonRoot) { return false; }
-  private final android.view.Window window = new android.view.Window() { public android.view.View getDecorView() { return new android.view.View(); } };
-  public android.view.Window getWindow() { return window; }
-}`,
-  'android/content/res/Configuration.java': `package android.content.res;
-public final class Configuration {
-  public static final int UI_MODE_NIGHT_MASK = 0x30;
-  public static final int UI_MODE_NIGHT_UNDEFINED = 0x00;
-  public static final int UI_MODE_NIGHT_NO = 0x10;
-  public static final int UI_MODE_NIGHT_YES = 0x20;
-  public int uiMode;
-}`,
-  'android/os/Bundle.java': 'package android.os;\npublic final class Bundle {}',
-  'android/os/Build.java': `package android.os;
-public class Build {
-  public static class VERSION { public static final int SDK_INT = 36; }
-  public static class VERSION_CODES { public static final int R = 30; }
-}`,
-  'android/util/AndroidRuntimeException.java': `package android.util;
-public class AndroidRuntimeException extends RuntimeException {
-  public AndroidRuntimeException(String name) { super(name); }
-}`,
-  'android/util/Log.java': `package android.util;
-public final class Log {
-  public static int w(String tag, String msg, Throwable tr) { return 0; }
-}`,
-  'android/view/View.java': 'package android.view;\npublic class View {}',
-  'android/view/Window.java': `package android.view;
-public abstract class Window {
-  public abstract View getDecorView();
-}`,
-  'android/webkit/CookieManager.java': `package android.webkit;
-public abstract class CookieManager {
-  public static CookieManager getInstance() { return new CookieManager() { public void flush() {} }; }
-  public abstract void flush();
-}`,
-  'androidx/core/view/WindowCompat.java': `package androidx.core.view;
-public final class WindowCompat {
-  public static WindowInsetsControllerCompat getInsetsController(android.view.Window window, android.view.View view) { return new WindowInsetsControllerCompat(); }
-}`,
-  'androidx/core/view/WindowInsetsControllerCompat.java': `package androidx.core.view;
-public final class WindowInsetsControllerCompat {
-  public boolean isAppearanceLightNavigationBars() { return stub.Calls.lightNavigationBars; }
-  public void setAppearanceLightNavigationBars(boolean isLight) { stub.Calls.lightNavigationBars = isLight; }
-}`,
-  'com/facebook/react/ReactActivityDelegate.java': `package com.facebook.react;
-public class ReactActivityDelegate {
-  public ReactActivityDelegate(android.app.Activity activity, String mainComponentName) {}
-}`,
-  'com/facebook/react/ReactActivity.java': `package com.facebook.react;
-public abstract class ReactActivity extends android.app.Activity {
-  protected ReactActivity() {}
-  protected String getMainComponentName() { return null; }
-  protected ReactActivityDelegate createReactActivityDelegate() { return null; }
-  @Override protected void onCreate(android.os.Bundle savedInstanceState) {}
-  @Override protected void onPause() {}
-  @Override public void onConfigurationChanged(android.content.res.Configuration newConfig) { stub.Calls.configurationChanges += 1; }
-  public void invokeDefaultOnBackPressed() {}
-}`,
-  'com/facebook/react/defaults/DefaultReactActivityDelegate.kt': `package com.facebook.react.defaults
-open class DefaultReactActivityDelegate(activity: com.facebook.react.ReactActivity, mainComponentName: String, fabricEnabled: Boolean = false) :
-  com.facebook.react.ReactActivityDelegate(activity, mainComponentName)`,
-  'com/facebook/react/defaults/DefaultNewArchitectureEntryPoint.kt': `package com.facebook.react.defaults
-object DefaultNewArchitectureEntryPoint { @JvmStatic val fabricEnabled: Boolean = true }`,
-  'expo/modules/ReactActivityDelegateWrapper.kt': `package expo.modules
-class ReactActivityDelegateWrapper(activity: com.facebook.react.ReactActivity, isNewArchitectureEnabled: Boolean, delegate: com.facebook.react.ReactActivityDelegate) :
-  com.facebook.react.ReactActivityDelegate(activity, null)`,
-  // Changes the activity's configuration as Android does, to each night mode; prints what each change set.
-  'stub/Night.java': `package stub;
+// Changes the activity's configuration as Android does, to each night mode; prints what each change did.
+const NIGHT = `package stand;
 public final class Night {
   public static void main(String[] args) throws Exception {
     android.app.Activity activity = (android.app.Activity) Class.forName(args[0]).getConstructor().newInstance();
@@ -306,37 +226,23 @@ public final class Night {
       android.content.res.Configuration configuration = new android.content.res.Configuration();
       // Another part of uiMode (its type) beside the night bits.
       configuration.uiMode = mode | 0x01;
-      Calls.configurationChanges = 0;
-      Calls.lightNavigationBars = null;
+      Events.all.clear();
       activity.onConfigurationChanged(configuration);
-      System.out.println(Integer.toHexString(mode) + ": " + Calls.configurationChanges + " change, light buttons " + Calls.lightNavigationBars);
+      String light = null;
+      for (String event : Events.all) if (event.startsWith("light navigation bars ")) light = event.substring("light navigation bars ".length());
+      System.out.println(Integer.toHexString(mode) + ": " + java.util.Collections.frequency(Events.all, "configuration change") + " change, light buttons " + light);
     }
   }
-}`,
-};
+}`;
 
-/** Compiles the activity with kotlinc against the stand-ins, and the Java ones with javac, then changes its configuration; answers what each change did. */
+/** Compiles the activity against the stand-ins, then changes its configuration; answers what each change did. */
 function changeConfiguration(source: string, contents: string) {
-  const work = mkdtempSync(path.join(tmpdir(), 'orvane-kotlin-'));
+  const pkg = /^package ([\w.]+)$/m.exec(contents)![1];
+  const compiled = compile({ ...activityStandIns(pkg), 'stand/Night.java': NIGHT }, [source]);
   try {
-    const pkg = /^package ([\w.]+)$/m.exec(contents)![1];
-    const own = (name: string, body: string) => ({ [`${pkg.replace(/\./g, '/')}/${name}.java`]: `package ${pkg};\npublic final class ${name} { ${body} }` });
-    const stubs = {
-      ...STUBS,
-      ...own('R', 'public static final class style { public static final int AppTheme = 0; }'),
-      ...own('BuildConfig', 'public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;'),
-    };
-    for (const [file, text] of Object.entries(stubs)) {
-      mkdirSync(path.dirname(path.join(work, 'stubs', file)), { recursive: true });
-      writeFileSync(path.join(work, 'stubs', file), text);
-    }
-    const out = path.join(work, 'out');
-    execFileSync('kotlinc', ['-nowarn', source, path.join(work, 'stubs'), '-d', out], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const java = Object.keys(stubs).filter((file) => file.endsWith('.java')).map((file) => path.join(work, 'stubs', file));
-    execFileSync('javac', ['-nowarn', '-cp', out, '-d', out, ...java], { stdio: ['ignore', 'pipe', 'pipe'] });
-    return execFileSync('kotlin', ['-cp', out, 'stub.Night', `${pkg}.MainActivity`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim().split('\n');
+    return compiled.run('stand.Night', [`${pkg}.MainActivity`]);
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    compiled.remove();
   }
 }
 

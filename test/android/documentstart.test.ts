@@ -5,9 +5,7 @@
 // Android and AndroidX classes it names, declared as their documentation
 // gives them, and the two lines the patch adds to the library are compiled
 // and run as they stand in the installed sources.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { XML, type ExportedConfig } from 'expo/config-plugins';
@@ -16,53 +14,39 @@ import { ROOT } from '../../config/project';
 import { loadSettings } from '../../config/settings';
 import withDocumentStartOrigins, { NAME } from '../../plugins/documentstart';
 import { androidStringValue } from './strings';
+import { compile, type Compiled } from '../support/jvm';
+import { checkApplied, checkOnPublished, member, patchOf } from '../support/patches';
 import { HANG_MS } from '../support/spawn';
+import { standIns } from '../support/standins';
 
 jest.setTimeout(HANG_MS);
 
-const LIBRARY = 'node_modules/react-native-webview';
 const PACKAGE = 'com/reactnativecommunity/webview';
-const SOURCES = path.join(ROOT, LIBRARY, 'android/src/main/java', PACKAGE);
-const VERSION: string = JSON.parse(readFileSync(path.join(ROOT, LIBRARY, 'package.json'), 'utf8')).version;
-const PATCH = path.join(ROOT, 'patches', `react-native-webview+${VERSION}.patch`);
+const FOLDER = path.join('node_modules/react-native-webview/android/src/main/java', PACKAGE);
+const SOURCES = path.join(ROOT, FOLDER);
+const { patch: PATCH, all: PATCHES } = patchOf('react-native-webview');
 const CLASS = 'DocumentStartScript';
 
 const settings = loadSettings();
 const ORIGINS = [settings.homeUrl, ...settings.otherOrigins];
 
 const installed = (file: string) => readFileSync(path.join(SOURCES, file), 'utf8');
-/** A member of a source file, from its first line to the brace that closes it at the same indent. */
-function member(source: string, start: string) {
-  const at = source.indexOf(start);
-  if (at < 0) throw new Error(`no ${start.trim()} in the installed library`);
-  const indent = /[ \t]*$/.exec(source.slice(0, at))![0];
-  const end = source.indexOf(`\n${indent}}\n`, at);
-  return source.slice(at - indent.length, end + indent.length + 2);
-}
 
 describe('the patch of react-native-webview', () => {
   it('is made for the installed version, the only patch of it, and applied in full', () => {
-    expect(readdirSync(path.join(ROOT, 'patches')).filter((name) => name.startsWith('react-native-webview+'))).toEqual([path.basename(PATCH)]);
+    expect(PATCHES).toEqual([path.basename(PATCH)]);
     // Taken back out, it would leave the library as published: so it is all in.
-    execFileSync('git', ['apply', '--check', '--reverse', PATCH], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    checkApplied(PATCH);
   });
 
   it('applies to the release it was made for, and to none whose lines it edits have changed', () => {
-    const work = mkdtempSync(path.join(tmpdir(), 'orvane-patch-'));
-    try {
-      const copy = path.join(work, LIBRARY, 'android/src/main/java', PACKAGE);
-      mkdirSync(copy, { recursive: true });
-      cpSync(SOURCES, copy, { recursive: true });
-      const git = (...args: string[]) => execFileSync('git', ['apply', ...args, PATCH], { cwd: work, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-      // The published sources: the patch taken back out.
-      git('--reverse');
-      git('--check');
+    // The published sources: the patch taken back out.
+    expect(() => checkOnPublished(PATCH, FOLDER)).not.toThrow();
+    const changed = (copy: string) => {
       const manager = path.join(copy, 'RNCWebViewManagerImpl.kt');
       writeFileSync(manager, readFileSync(manager, 'utf8').replace('view.injectedJSBeforeContentLoaded = value', 'view.setInjectedJSBeforeContentLoaded(value)'));
-      expect(() => git('--check')).toThrow(/RNCWebViewManagerImpl\.kt/);
-    } finally {
-      rmSync(work, { recursive: true, force: true });
-    }
+    };
+    expect(() => checkOnPublished(PATCH, FOLDER, changed)).toThrow(/RNCWebViewManagerImpl\.kt/);
   });
 
   it('calls the class where the script is set and where the view goes, and nowhere else', () => {
@@ -93,6 +77,7 @@ describe('the patch of react-native-webview', () => {
 // reference), behaving as a phone would for the runs below: every call the
 // engine gets is written to Events.
 const STAND_INS: Record<string, string> = {
+  ...standIns('stand/Events.java', 'android/util/Log.java'),
   'androidx/webkit/ScriptHandler.java': `package androidx.webkit;
 public interface ScriptHandler { void remove(); }`,
   'androidx/webkit/WebViewFeature.java': `package androidx.webkit;
@@ -110,14 +95,9 @@ public class WebViewCompat {
     final int handle = ++added;
     java.util.List<String> rules = new java.util.ArrayList<>(allowedOriginRules);
     java.util.Collections.sort(rules);
-    Events.add("add " + handle + " to view " + webview + " " + rules + " " + script);
-    return () -> Events.add("remove " + handle);
+    stand.Events.add("add " + handle + " to view " + webview + " " + rules + " " + script);
+    return () -> stand.Events.add("remove " + handle);
   }
-}`,
-  'androidx/webkit/Events.java': `package androidx.webkit;
-public class Events {
-  public static final java.util.List<String> all = new java.util.ArrayList<>();
-  public static void add(String event) { all.add(event); }
 }`,
   'android/content/Context.java': `package android.content;
 public abstract class Context {
@@ -133,10 +113,6 @@ public class Resources {
   }
   public String[] getStringArray(int id) { return arrays.clone(); }
 }`,
-  'android/util/Log.java': `package android.util;
-public final class Log {
-  public static int w(String tag, String msg, Throwable tr) { androidx.webkit.Events.add("warn " + msg + ": " + tr.getMessage()); return 0; }
-}`,
   'android/webkit/WebViewClient.java': `package android.webkit;
 public class WebViewClient {}`,
   'android/webkit/WebView.java': `package android.webkit;
@@ -145,31 +121,23 @@ public class WebView {
   public WebView(android.content.Context context) { this.context = context; }
   public final android.content.Context getContext() { return context; }
   public void setWebViewClient(WebViewClient client) {}
-  public void destroy() { androidx.webkit.Events.add("destroy " + this); }
+  public void destroy() { stand.Events.add("destroy " + this); }
 }`,
 };
 
 /**
  * Compiles the installed class with the stand-ins and the two patched
- * members as the library holds them (javac for Java, kotlinc for Kotlin),
- * and runs `steps` through the library's own lines; answers the events.
+ * members as the library holds them, and runs `steps` through the
+ * library's own lines; answers the events.
  * Steps: `views=N`, `feature`, `refuses`, `origins=a,b` (or no array at all),
  * `set@V=script` (`set@V` alone sets none), `drop@V`.
  */
-let compiled: { dir: string; classpath: string } | undefined;
-function compile() {
-  if (compiled) return compiled;
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-docstart-'));
-  const write = (file: string, text: string) => {
-    mkdirSync(path.dirname(path.join(dir, 'src', file)), { recursive: true });
-    writeFileSync(path.join(dir, 'src', file), text);
-    return path.join(dir, 'src', file);
-  };
-  const java = Object.entries(STAND_INS).map(([file, text]) => write(file, text));
-  java.push(
-    write(
-      `${PACKAGE}/RNCWebView.java`,
-      `package com.reactnativecommunity.webview;
+let compiled: Compiled | undefined;
+function compileAll() {
+  compiled ??= compile(
+    {
+      ...STAND_INS,
+      [`${PACKAGE}/RNCWebView.java`]: `package com.reactnativecommunity.webview;
 public class RNCWebView extends android.webkit.WebView {
   protected String injectedJSBeforeContentLoaded;
   private final int number;
@@ -177,23 +145,12 @@ public class RNCWebView extends android.webkit.WebView {
   @Override public String toString() { return String.valueOf(number); }
 ${member(installed('RNCWebView.java'), 'protected void cleanupCallbacksAndDestroy()')}
 }`,
-    ),
-  );
-  java.push(path.join(SOURCES, `${CLASS}.java`));
-  // Java 8's library, as the oldest Android the app runs on has it.
-  execFileSync('javac', ['--release', '8', '-Xlint:-options', '-d', path.join(dir, 'java'), ...java], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const kotlin = [
-    write(
-      `${PACKAGE}/Manager.kt`,
-      `package com.reactnativecommunity.webview
+      [`${PACKAGE}/Manager.kt`]: `package com.reactnativecommunity.webview
 class RNCWebViewWrapper(val webView: RNCWebView)
 class RNCWebViewManagerImpl {
 ${member(installed('RNCWebViewManagerImpl.kt'), 'fun setInjectedJavaScriptBeforeContentLoaded(')}
 }`,
-    ),
-    write(
-      `${PACKAGE}/Run.kt`,
-      `package com.reactnativecommunity.webview
+      [`${PACKAGE}/Run.kt`]: `package com.reactnativecommunity.webview
 object App : android.content.Context() {
   override fun getResources() = android.content.res.Resources()
   override fun getPackageName() = "com.example.app"
@@ -214,28 +171,23 @@ fun main(args: Array<String>) {
       else -> throw IllegalArgumentException(step)
     }
   }
-  for (event in androidx.webkit.Events.all) println(event.replace("\\n", "\\\\n"))
+  for (event in stand.Events.all) println(event.replace("\\n", "\\\\n"))
 }`,
-    ),
-  ];
-  const jar = path.join(dir, 'run.jar');
-  execFileSync('kotlinc', ['-nowarn', '-cp', path.join(dir, 'java'), ...kotlin, '-include-runtime', '-d', jar], { stdio: ['ignore', 'pipe', 'pipe'] });
-  compiled = { dir, classpath: [jar, path.join(dir, 'java')].join(path.delimiter) };
+    },
+    [path.join(SOURCES, `${CLASS}.java`)],
+  );
   return compiled;
 }
-afterAll(() => compiled && rmSync(compiled.dir, { recursive: true, force: true }));
+afterAll(() => compiled?.remove());
 
-const run = (steps: string[]) =>
-  execFileSync('java', ['-cp', compile().classpath, 'com.reactnativecommunity.webview.RunKt', `named=${NAME}`, ...steps], { encoding: 'utf8' })
-    .split('\n')
-    .filter(Boolean);
+const run = (steps: string[]) => compileAll().run('com.reactnativecommunity.webview.RunKt', [`named=${NAME}`, ...steps]);
 
 describe('the class that runs the page script at the start of each document', () => {
   it('names only Android and AndroidX classes that have stand-ins here, and compiles against them', () => {
     const named = [...installed(`${CLASS}.java`).matchAll(/^import (android[\w.]*)\.(\w+);$/gm)].map(([, pkg, name]) => `${pkg.replace(/\./g, '/')}/${name}.java`);
     expect(named.length).toBeGreaterThan(0);
     for (const file of named) expect(Object.keys(STAND_INS)).toContain(file);
-    expect(() => compile()).not.toThrow();
+    expect(() => compileAll()).not.toThrow();
   });
 
   // A script with what a page script holds: quotes, a line break, a comment.

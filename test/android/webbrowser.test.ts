@@ -5,53 +5,37 @@
 // installed library's own members are compiled with kotlinc against
 // stand-ins of exactly the Android and AndroidX classes they name, declared
 // as their documentation gives them, and run.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from '../../config/project';
 import { autolinking } from '../support/android';
+import { compile, type Compiled } from '../support/jvm';
+import { checkApplied, checkOnPublished, member, patchOf } from '../support/patches';
 import { HANG_MS } from '../support/spawn';
+import { standIns } from '../support/standins';
 
 jest.setTimeout(HANG_MS);
 
-const LIBRARY = 'node_modules/expo-web-browser';
-const SOURCES = path.join(ROOT, LIBRARY, 'android/src/main/java/expo/modules/webbrowser');
-const VERSION: string = JSON.parse(readFileSync(path.join(ROOT, LIBRARY, 'package.json'), 'utf8')).version;
-const PATCH = path.join(ROOT, 'patches', `expo-web-browser+${VERSION}.patch`);
+const FOLDER = 'node_modules/expo-web-browser/android/src/main/java/expo/modules/webbrowser';
+const SOURCES = path.join(ROOT, FOLDER);
+const { patch: PATCH, all: PATCHES } = patchOf('expo-web-browser');
 
 const installed = (file: string) => readFileSync(path.join(SOURCES, file), 'utf8');
-/** A member of a source file, from its first line to the brace that closes it at the same indent. */
-function member(source: string, start: string) {
-  const at = source.indexOf(start);
-  if (at < 0) throw new Error(`no ${start.trim()} in the installed library`);
-  const indent = /[ \t]*$/.exec(source.slice(0, at))![0];
-  const end = source.indexOf(`\n${indent}}\n`, at);
-  return source.slice(at - indent.length, end + indent.length + 2);
-}
 
 describe('the patch of expo-web-browser', () => {
   it('is made for the installed version, the only patch of it, and applied in full', () => {
-    expect(readdirSync(path.join(ROOT, 'patches')).filter((name) => name.startsWith('expo-web-browser+'))).toEqual([path.basename(PATCH)]);
-    execFileSync('git', ['apply', '--check', '--reverse', PATCH], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    expect(PATCHES).toEqual([path.basename(PATCH)]);
+    checkApplied(PATCH);
   });
 
   it('applies to the release it was made for, and to none whose lines it edits have changed', () => {
-    const work = mkdtempSync(path.join(tmpdir(), 'orvane-patch-'));
-    try {
-      const copy = path.join(work, LIBRARY, 'android/src/main/java/expo/modules/webbrowser');
-      mkdirSync(copy, { recursive: true });
-      cpSync(SOURCES, copy, { recursive: true });
-      const git = (...args: string[]) => execFileSync('git', ['apply', ...args, PATCH], { cwd: work, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-      git('--reverse');
-      git('--check');
+    expect(() => checkOnPublished(PATCH, FOLDER)).not.toThrow();
+    const changed = (copy: string) => {
       const module = path.join(copy, 'WebBrowserModule.kt');
       writeFileSync(module, readFileSync(module, 'utf8').replace('.setSecondaryToolbarColor(color)', '.setToolbarColor(color)'));
-      expect(() => git('--check')).toThrow(/WebBrowserModule\.kt/);
-    } finally {
-      rmSync(work, { recursive: true, force: true });
-    }
+    };
+    expect(() => checkOnPublished(PATCH, FOLDER, changed)).toThrow(/WebBrowserModule\.kt/);
   });
 
   it("is built into the app: Gradle compiles the library's patched sources, not its published AAR, and only this library's", () => {
@@ -70,11 +54,7 @@ describe('the patch of expo-web-browser', () => {
 // recording what a phone would be asked: the tab's look as its intent
 // carries it, and every activity started.
 const STAND_INS: Record<string, string> = {
-  'stand/Events.java': `package stand;
-public class Events {
-  public static final java.util.List<String> all = new java.util.ArrayList<>();
-  public static void add(String event) { all.add(event); }
-}`,
+  ...standIns('stand/Events.java'),
   'android/os/Parcelable.java': 'package android.os;\npublic interface Parcelable {}',
   'android/net/Uri.java': `package android.net;
 public abstract class Uri {
@@ -181,26 +161,13 @@ annotation class Field(val key: String = "")`,
   'expo/modules/kotlin/types/OptimizedRecord.kt': 'package expo.modules.kotlin.types\nannotation class OptimizedRecord',
 };
 
-let compiled: { dir: string; classpath: string } | undefined;
+let compiled: Compiled | undefined;
 /** The library's options, exceptions and two members (the tab's look, and its start) with the stand-ins and a runner. */
-function compile() {
-  if (compiled) return compiled;
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-tabs-'));
-  const write = (file: string, text: string) => {
-    mkdirSync(path.dirname(path.join(dir, 'src', file)), { recursive: true });
-    writeFileSync(path.join(dir, 'src', file), text);
-    return path.join(dir, 'src', file);
-  };
-  const files = Object.entries(STAND_INS).map(([file, text]) => write(file, text));
-  const java = files.filter((file) => file.endsWith('.java'));
-  execFileSync('javac', ['--release', '8', '-Xlint:-options', '-d', path.join(dir, 'java'), ...java], { stdio: ['ignore', 'pipe', 'pipe'] });
-  const kotlin = [
-    ...files.filter((file) => file.endsWith('.kt')),
-    path.join(SOURCES, 'WebBrowserOptions.kt'),
-    path.join(SOURCES, 'WebBrowserExceptions.kt'),
-    write(
-      'expo/modules/webbrowser/Run.kt',
-      `package expo.modules.webbrowser
+function compileAll() {
+  compiled ??= compile(
+    {
+      ...STAND_INS,
+      'expo/modules/webbrowser/Run.kt': `package expo.modules.webbrowser
 import android.app.Activity
 import android.content.Intent
 import android.text.TextUtils
@@ -237,18 +204,15 @@ fun main(args: Array<String>) {
   Helper().startCustomTabs(tab, options)
   for (event in stand.Events.all) println(event)
 }`,
-    ),
-  ];
-  const jar = path.join(dir, 'run.jar');
-  execFileSync('kotlinc', ['-nowarn', '-cp', path.join(dir, 'java'), ...kotlin, '-include-runtime', '-d', jar], { stdio: ['ignore', 'pipe', 'pipe'] });
-  compiled = { dir, classpath: [jar, path.join(dir, 'java')].join(path.delimiter) };
+    },
+    [path.join(SOURCES, 'WebBrowserOptions.kt'), path.join(SOURCES, 'WebBrowserExceptions.kt')],
+  );
   return compiled;
 }
-afterAll(() => compiled && rmSync(compiled.dir, { recursive: true, force: true }));
+afterAll(() => compiled?.remove());
 
 const URL = 'https://accounts.example/signin';
-const run = (...options: string[]) =>
-  execFileSync('java', ['-cp', compile().classpath, 'expo.modules.webbrowser.RunKt', `url=${URL}`, ...options], { encoding: 'utf8' }).split('\n').filter(Boolean);
+const run = (...options: string[]) => compileAll().run('expo.modules.webbrowser.RunKt', [`url=${URL}`, ...options]);
 // Colours as the tabs adapter sends them: Android's signed ARGB.
 const argb = (hex: string) => String(parseInt(hex.slice(1), 16) | -0x1000000);
 
