@@ -17,6 +17,7 @@ import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
 import { HOME_URL_VARIABLE, isLoopbackHost, loadSettings, textLanguages } from '../../config/settings';
 import { androidStringValue, appName } from './strings';
 import { compile } from '../support/jvm';
+import { editAndroid, templateFile } from '../support/plugins';
 import { HANG_MS } from '../support/spawn';
 import { activityStandIns } from '../support/standins';
 
@@ -499,15 +500,10 @@ describe("the web view's file chooser", () => {
 
 describe("the cookie flush's edit of the activity", () => {
   const FILE = 'android/app/src/main/java/com/helloworld/MainActivity.kt';
-  const template = execFileSync('tar', ['xzOf', require.resolve('expo/template.tgz'), `package/${FILE}`], { encoding: 'utf8' });
+  const template = templateFile(FILE);
   const edit = (contents: string, language: 'java' | 'kt') => {
     const config: ExportedConfig = withCookieFlush({ name: 'x', slug: 'x' });
-    return config.mods!.android!.mainActivity!({
-      ...config,
-      modRawConfig: config,
-      modResults: { path: path.join(ROOT, FILE), language, contents },
-      modRequest: { projectRoot: ROOT, platformProjectRoot: path.join(ROOT, 'android'), platform: 'android', modName: 'mainActivity', introspect: false },
-    });
+    return editAndroid(config, 'mainActivity', { path: path.join(ROOT, FILE), language, contents }, ROOT);
   };
 
   it.each([

@@ -16,6 +16,7 @@ import { ROOT } from '../../config/project';
 import { loadSettings } from '../../config/settings';
 import { ahead, copyProject, prebuild } from '../support/android';
 import { compile } from '../support/jvm';
+import { editAndroid, templateFile } from '../support/plugins';
 import { HANG_MS } from '../support/spawn';
 import { activityStandIns } from '../support/standins';
 import { onPath } from '../tools';
@@ -258,15 +259,10 @@ describe("the activity's following of the phone's mode", () => {
   });
 
   const FILE = 'android/app/src/main/java/com/helloworld/MainActivity.kt';
-  const template = execFileSync('tar', ['xzOf', require.resolve('expo/template.tgz'), `package/${FILE}`], { encoding: 'utf8' });
+  const template = templateFile(FILE);
   const edit = (contents: string, language: 'java' | 'kt', dark: { surface: string; primary: string } | undefined) => {
     const config: ExportedConfig = withDarkMode({ name: 'x', slug: 'x' }, { dark });
-    return config.mods!.android!.mainActivity!({
-      ...config,
-      modRawConfig: config,
-      modResults: { path: path.join(ROOT, FILE), language, contents },
-      modRequest: { projectRoot: ROOT, platformProjectRoot: path.join(ROOT, 'android'), platform: 'android', modName: 'mainActivity', introspect: false },
-    });
+    return editAndroid(config, 'mainActivity', { path: path.join(ROOT, FILE), language, contents }, ROOT);
   };
   const DARK = { surface: '#0f1417', primary: '#90cef4' };
 

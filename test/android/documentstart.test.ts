@@ -16,6 +16,7 @@ import withDocumentStartOrigins, { NAME } from '../../plugins/documentstart';
 import { androidStringValue } from './strings';
 import { compile, type Compiled } from '../support/jvm';
 import { checkApplied, checkOnPublished, member, patchOf } from '../support/patches';
+import { editAndroid } from '../support/plugins';
 import { HANG_MS } from '../support/spawn';
 import { standIns } from '../support/standins';
 
@@ -231,12 +232,7 @@ describe('the class that runs the page script at the start of each document', ()
 describe("the plugin that writes the site's origins", () => {
   const edit = async (strings: string, origins: string[]) => {
     const config: ExportedConfig = withDocumentStartOrigins({ name: 'x', slug: 'x' }, { origins });
-    const edited = await config.mods!.android!.strings!({
-      ...config,
-      modRawConfig: config,
-      modResults: (await XML.parseXMLAsync(strings)) as never,
-      modRequest: { projectRoot: '.', platformProjectRoot: 'android', platform: 'android', modName: 'strings', introspect: false },
-    });
+    const edited = await editAndroid(config, 'strings', (await XML.parseXMLAsync(strings)) as never);
     return XML.format(edited.modResults);
   };
   /** The array as Android reads it, each item's value resolved. */

@@ -12,6 +12,7 @@ import type { ExportedConfig } from 'expo/config-plugins';
 
 import withLanguages, { resourceConfigurations } from '../../plugins/locales';
 import { ahead, copyProject, exportAndroid, prebuild } from '../support/android';
+import { editAndroid, templateFile } from '../support/plugins';
 import { HANG_MS } from '../support/spawn';
 import { onPath } from '../tools';
 
@@ -47,16 +48,10 @@ describe("a language's resource configurations", () => {
 
 describe("the edit of app/build.gradle", () => {
   const FILE = 'android/app/build.gradle';
-  const template = execFileSync('tar', ['xzOf', require.resolve('expo/template.tgz'), `package/${FILE}`], { encoding: 'utf8' });
+  const template = templateFile(FILE);
   const edit = async (contents: string, languages: string[]) => {
     const config: ExportedConfig = withLanguages({ name: 'x', slug: 'x' }, { languages });
-    const edited = await config.mods!.android!.appBuildGradle!({
-      ...config,
-      modRawConfig: config,
-      modResults: { path: FILE, language: 'groovy', contents },
-      modRequest: { projectRoot: '.', platformProjectRoot: 'android', platform: 'android', modName: 'appBuildGradle', introspect: false },
-    });
-    return edited.modResults.contents as string;
+    return (await editAndroid(config, 'appBuildGradle', { path: FILE, language: 'groovy', contents })).modResults.contents;
   };
   const lines = (gradle: string) => gradle.match(/^.*resourceConfigurations.*$/gm);
   const defaultConfig = (gradle: string) => /\n( *)defaultConfig \{\n[\s\S]*?\n\1\}/.exec(gradle)?.[0] ?? '';

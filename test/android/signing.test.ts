@@ -7,6 +7,7 @@ import type { ExportedConfig } from 'expo/config-plugins';
 
 import withReleaseSigning, { RELEASE_CHECK, SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
+import { editAndroid, templateFile } from '../support/plugins';
 import { asOwner, CANNOT_CLOSE } from '../support/user';
 
 // No Gradle here: the release check the plugin adds to app/build.gradle runs
@@ -166,16 +167,10 @@ describe('the release check in app/build.gradle', () => {
 
 describe("the release signing's edit of app/build.gradle", () => {
   const FILE = 'android/app/build.gradle';
-  const template = execFileSync('tar', ['xzOf', require.resolve('expo/template.tgz'), `package/${FILE}`], { encoding: 'utf8' });
+  const template = templateFile(FILE);
   const edit = async (contents: string) => {
     const config: ExportedConfig = withReleaseSigning({ name: 'x', slug: 'x' });
-    const edited = await config.mods!.android!.appBuildGradle!({
-      ...config,
-      modRawConfig: config,
-      modResults: { path: FILE, language: 'groovy', contents },
-      modRequest: { projectRoot: '.', platformProjectRoot: 'android', platform: 'android', modName: 'appBuildGradle', introspect: false },
-    });
-    return edited.modResults.contents as string;
+    return (await editAndroid(config, 'appBuildGradle', { path: FILE, language: 'groovy', contents })).modResults.contents;
   };
   const block = (gradle: string, name: string) => new RegExp(`\\n( *)${name}\\s*\\{\\n[\\s\\S]*?\\n\\1\\}`).exec(gradle)?.[0] ?? '';
 

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-
 import { AndroidConfig, XML, type ExportedConfig } from 'expo/config-plugins';
 
 import plugin from '../../plugins/applinks';
+import { editAndroid, templateFile } from '../support/plugins';
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 // TypeScript reads the plugin's default `otherOrigins = []` as a list of nothing.
@@ -11,17 +10,11 @@ const withAppLinks = plugin as (config: ExportedConfig, options: { homeUrl: stri
 // The plugin's edit of the template's manifest, run as prebuild runs it
 // (test/android/build.test.ts checks the manifests that prebuild writes).
 const FILE = 'android/app/src/main/AndroidManifest.xml';
-const template = execFileSync('tar', ['xzOf', require.resolve('expo/template.tgz'), `package/${FILE}`], { encoding: 'utf8' });
+const template = templateFile(FILE);
 
 async function edit(manifest: unknown, options: { homeUrl: string; otherOrigins?: string[] }) {
   const config: ExportedConfig = withAppLinks({ name: 'x', slug: 'x' }, options);
-  const edited = await config.mods!.android!.manifest!({
-    ...config,
-    modRawConfig: config,
-    modResults: manifest as never,
-    modRequest: { projectRoot: '.', platformProjectRoot: 'android', platform: 'android', modName: 'manifest', introspect: false },
-  });
-  return edited.modResults as unknown as AndroidConfig.Manifest.AndroidManifest;
+  return (await editAndroid(config, 'manifest', manifest as AndroidConfig.Manifest.AndroidManifest)).modResults;
 }
 
 const filtersOf = (manifest: AndroidConfig.Manifest.AndroidManifest) =>
