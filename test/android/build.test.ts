@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -165,9 +165,7 @@ describe('generated Android project', () => {
       const copy = copyProject('orvane-prebuild-');
       byHome.set(homeUrl, { dir: copy, built: ahead(prebuild(copy, { [HOME_URL_VARIABLE]: homeUrl })) });
     }
-    const copy = copyProject('orvane-prebuild-');
-    const settingsFile = path.join(copy, 'settings.json');
-    writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), location: !settings.location }, null, 2));
+    const copy = copyProject('orvane-prebuild-', { location: !settings.location });
     flipped = { dir: copy, built: ahead(prebuild(copy)) };
     dir = await main;
     firstActivity = (await AndroidConfig.Paths.getMainActivityAsync(dir)).contents;

@@ -14,7 +14,7 @@ import { AndroidConfig, type ExportedConfig } from 'expo/config-plugins';
 import withDarkMode, { ON_CONFIGURATION_CHANGED } from '../../plugins/darkmode';
 import { ROOT } from '../../config/project';
 import { loadSettings } from '../../config/settings';
-import { ahead, copyProject, prebuild } from '../support/android';
+import { ahead, changeSettings, copyProject, prebuild } from '../support/android';
 import { compile } from '../support/jvm';
 import { editAndroid, templateFile } from '../support/plugins';
 import { HANG_MS } from '../support/spawn';
@@ -27,17 +27,7 @@ const RES = 'android/app/src/main/res';
 const installed = (file: string) => readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
 
 /** A copy of the project with `theme` in its settings.json. */
-function withTheme(theme: string) {
-  const dir = copyProject('orvane-theme-');
-  const file = path.join(dir, 'settings.json');
-  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), theme }, null, 2));
-  return dir;
-}
-
-const setTheme = (dir: string, theme: string) => {
-  const file = path.join(dir, 'settings.json');
-  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), theme }, null, 2));
-};
+const withTheme = (theme: string) => copyProject('orvane-theme-', { theme });
 
 /** Every file of a prebuilt project's android folder, by its path there, as a digest. */
 function files(dir: string) {
@@ -67,7 +57,7 @@ beforeAll(() => {
     return ahead(
       prebuild(dir).then(async () => {
         const first = files(dir);
-        setTheme(dir, next);
+        changeSettings(dir, { theme: next });
         await prebuild(dir);
         return { dir, first };
       }),

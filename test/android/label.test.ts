@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { appName, androidStringValue } from './strings';
@@ -17,9 +17,7 @@ describe("the app's name in strings.xml", () => {
 
   beforeAll(() => {
     for (const title of TITLES) {
-      const dir = copyProject('orvane-label-');
-      const file = path.join(dir, 'settings.json');
-      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), title }));
+      const dir = copyProject('orvane-label-', { title });
       copies.set(title, { dir, built: ahead(prebuild(dir)) });
     }
   });

@@ -125,10 +125,8 @@ describe('a shop that speaks Polish and German', () => {
 
   beforeAll(() => {
     const copy = () => {
-      const dir = copyProject('orvane-languages-');
+      const dir = copyProject('orvane-languages-', { language: 'pl', texts: TEXTS });
       dirs.push(dir);
-      const file = path.join(dir, 'settings.json');
-      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), language: 'pl', texts: TEXTS }, null, 2));
       return dir;
     };
     prebuilt = ahead(prebuild(copy()));

@@ -1,9 +1,9 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { copyProject, prebuild } from '../support/android';
+import { changeSettings, copyProject, prebuild } from '../support/android';
 import { loadSettings } from '../../config/settings';
 import { androidStringValue } from './strings';
 import { HANG_MS } from '../support/spawn';
@@ -31,10 +31,7 @@ const SHORTCUTS_XML = ['res', 'xml', 'shortcuts.xml'];
 
 /** Writes the copy's settings with these shortcuts (undefined leaves the setting out); answers them as the build reads them. */
 function setShortcuts(shortcuts: unknown) {
-  const settingsFile = path.join(dir, 'settings.json');
-  const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
-  writeFileSync(settingsFile, JSON.stringify({ ...settings, homeUrl: HOME, otherOrigins: [OTHER], shortcuts }, null, 2));
-  return loadSettings({ root: dir, env: {} });
+  return loadSettings({ root: changeSettings(dir, { homeUrl: HOME, otherOrigins: [OTHER], shortcuts }), env: {} });
 }
 
 /** What a prebuild of the copy wrote: the main activity, the other activities, the permissions and the string resources. */

@@ -1,8 +1,7 @@
 // The web preview's screens with the browser's prefers-color-scheme, in two
 // copies of the project: one with the light theme, one following the
 // phone's dark mode (theme "system"), switching while the page runs.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { TEXTS } from 'virtual:build';
 
 import type { Browser, Page } from 'playwright-core';
@@ -12,7 +11,7 @@ import { launchChromium } from './chromium';
 import { serveDemoSite } from '../../demo/run';
 import { serveFolder } from '../../demo/server';
 import { loadSettings } from '../../config/settings';
-import { copyProject, succeed } from '../support/android';
+import { copyProject, exportWeb } from '../support/android';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
@@ -30,12 +29,9 @@ const copies: string[] = [];
 beforeAll(async () => {
   site = await serveDemoSite(0, 0);
   const built = (['light', 'system'] as const).map(async (theme) => {
-    const dir = copyProject('orvane-darkmode-');
+    const dir = copyProject('orvane-darkmode-', { theme });
     copies.push(dir);
-    const file = path.join(dir, 'settings.json');
-    writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), theme }, null, 2));
-    const out = path.join(dir, 'dist', 'web');
-    await succeed('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], dir, { APP_HOME_URL: site.address });
+    const out = await exportWeb(dir, { APP_HOME_URL: site.address });
     previews[theme] = { ...(await serveFolder(out, { fallback: 'index.html' })), settings: loadSettings({ root: dir, env: {} }) };
   });
   [browser] = await Promise.all([launchChromium(), ...built]);

@@ -3,8 +3,7 @@
 // copies of the project: one whose texts are words at each text's limit, one
 // whose texts are each one word of the widest letter, which can only break
 // inside itself.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import { COLORS } from 'virtual:build';
 
 import type { Browser, Page } from 'playwright-core';
@@ -14,7 +13,7 @@ import { launchChromium } from './chromium';
 import { serveDemoSite } from '../../demo/run';
 import { serveFolder } from '../../demo/server';
 import { TEXTS as RULES } from '../../config/settings';
-import { copyProject, succeed } from '../support/android';
+import { copyProject, exportWeb } from '../support/android';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
@@ -53,13 +52,10 @@ const copies: string[] = [];
 beforeAll(async () => {
   site = await serveDemoSite(0, 0);
   const built = (Object.keys(VARIANTS) as Variant[]).map(async (variant) => {
-    const dir = copyProject('orvane-notices-');
-    copies.push(dir);
     const texts = longest(VARIANTS[variant]);
-    const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
-    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...settings, texts }, null, 2));
-    const out = path.join(dir, 'dist', 'web');
-    await succeed('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], dir, { APP_HOME_URL: site.address });
+    const dir = copyProject('orvane-notices-', { texts });
+    copies.push(dir);
+    const out = await exportWeb(dir, { APP_HOME_URL: site.address });
     previews[variant] = { texts, ...(await serveFolder(out, { fallback: 'index.html' })) };
   });
   [browser] = await Promise.all([launchChromium(), ...built]);

@@ -2,7 +2,7 @@
 // it: every screen at every size, in the copy's colours, and the home site's
 // picture only when the site answers.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -61,10 +61,8 @@ let followingDark: Run;
 
 /** A copy with the seed and the Polish texts above (and the light theme unless told), which runs the tool against `home`. */
 function run(home: string, theme = 'light') {
-  const dir = copyProject('orvane-screenshots-');
+  const dir = copyProject('orvane-screenshots-', { seedColor: SEED, language: 'pl', texts: TEXTS, theme });
   copies.push(dir);
-  const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
-  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...settings, seedColor: SEED, language: 'pl', texts: TEXTS, theme }, null, 2));
   return start(process.execPath, [path.join(dir, 'tools', 'screenshots.js')], dir, { APP_HOME_URL: home });
 }
 

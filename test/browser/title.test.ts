@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -8,7 +8,7 @@ import { TEXTS } from 'virtual:build';
 import { launchChromium } from './chromium';
 
 import { serveFolder } from '../../demo/server';
-import { copyProject, run } from '../support/android';
+import { copyProject, exportWeb } from '../support/android';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
@@ -28,15 +28,13 @@ const TEXT_SETS = {
 let browser: Browser;
 let dir: string;
 let homeUrl: string;
+let out: string;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  dir = copyProject('orvane-title-');
-  const file = path.join(dir, 'settings.json');
-  const settings = JSON.parse(readFileSync(file, 'utf8'));
-  homeUrl = settings.homeUrl;
-  writeFileSync(file, JSON.stringify({ ...settings, title: TITLE, language: LANGUAGE, texts: TEXT_SETS }));
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], dir);
+  dir = copyProject('orvane-title-', { title: TITLE, language: LANGUAGE, texts: TEXT_SETS });
+  homeUrl = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8')).homeUrl;
+  out = await exportWeb(dir);
 });
 
 afterAll(async () => {
@@ -48,7 +46,7 @@ it("hands the browser the title exactly as settings.json has it, and the texts' 
   const page = await browser.newPage();
   try {
     // The page as served, without its scripts: the title is the document's own.
-    await page.setContent(readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8'), { waitUntil: 'domcontentloaded' });
+    await page.setContent(readFileSync(path.join(out, 'index.html'), 'utf8'), { waitUntil: 'domcontentloaded' });
     expect(await page.title()).toBe(TITLE);
     expect(await page.locator('b').count()).toBe(0);
     // In the texts' language, for screen readers and the browser's offer to translate.
@@ -59,13 +57,13 @@ it("hands the browser the title exactly as settings.json has it, and the texts' 
 });
 
 it('gives the page the icon as its favicon, laid on the icon background', () => {
-  expect(readFileSync(path.join(dir, 'dist', 'index.html'), 'utf8')).toContain('<link rel="icon" href="/favicon.ico"');
+  expect(readFileSync(path.join(out, 'index.html'), 'utf8')).toContain('<link rel="icon" href="/favicon.ico"');
   // An ICO file of Expo's making, from the icon on its colour.
-  expect(readFileSync(path.join(dir, 'dist', 'favicon.ico')).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  expect(readFileSync(path.join(out, 'favicon.ico')).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
 });
 
 it("carries the shop's own texts into the preview's code", () => {
-  const scripts = path.join(dir, 'dist', '_expo', 'static', 'js', 'web');
+  const scripts = path.join(out, '_expo', 'static', 'js', 'web');
   const code = readdirSync(scripts).map((name) => readFileSync(path.join(scripts, name), 'utf8')).join('\n');
   // Its letters beyond ASCII the bundler escapes, each its own way.
   expect(code).toContain(OFFLINE_TITLE.slice(0, OFFLINE_TITLE.search(/[^\x20-\x7e]/)));
@@ -75,7 +73,7 @@ it("carries the shop's own texts into the preview's code", () => {
 describe("the browser's languages", () => {
   let app: { address: string; close(): Promise<void> };
   beforeAll(async () => {
-    app = await serveFolder(path.join(dir, 'dist'), { fallback: 'index.html' });
+    app = await serveFolder(out, { fallback: 'index.html' });
   });
   afterAll(() => app?.close());
 

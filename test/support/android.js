@@ -1,5 +1,6 @@
 // Builds what can be built of the Android app without an Android SDK: the
-// native project that `expo prebuild` generates, and the Hermes bundle.
+// native project that `expo prebuild` generates, and the Hermes bundle; and
+// the web preview. Each in a copy of the project with settings of its own.
 // Each build has folders of its own, so that a test file can start all of
 // its builds at once and read each when it comes to it.
 const { execFileSync } = require('node:child_process');
@@ -69,8 +70,27 @@ function pack(spec, dir) {
   return path.join(dir, name);
 }
 
-/** Copies this project into a new temporary folder; answers the folder. */
-function copyProject(prefix = 'orvane-copy-') {
+/**
+ * Writes `changes` over the settings.json of the project in `dir` (a value
+ * of undefined leaves the setting out); answers `dir`.
+ *
+ * @param {string} dir
+ * @param {Record<string, unknown>} changes
+ */
+function changeSettings(dir, changes) {
+  const file = path.join(dir, 'settings.json');
+  fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), ...changes }, null, 2));
+  return dir;
+}
+
+/**
+ * Copies this project into a new temporary folder, with `settings` written
+ * over its settings.json; answers the folder.
+ *
+ * @param {string} [prefix]
+ * @param {Record<string, unknown>} [settings]
+ */
+function copyProject(prefix = 'orvane-copy-', settings) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   for (const entry of PROJECT_FILES) {
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
@@ -78,7 +98,7 @@ function copyProject(prefix = 'orvane-copy-') {
   // The real folder: a copy of a copy (a mutation run's) still links one a
   // tool run as another user can reach.
   fs.symlinkSync(fs.realpathSync(path.join(ROOT, 'node_modules')), path.join(dir, 'node_modules'), 'dir');
-  return dir;
+  return settings ? changeSettings(dir, settings) : dir;
 }
 
 /**
@@ -129,6 +149,12 @@ function exportAndroid(projectDir, outDir, { env = {} } = {}) {
   });
 }
 
+/** Exports the web preview of the app in `projectDir`, with `env` added to the environment; answers a promise of its folder. */
+function exportWeb(projectDir, env = {}) {
+  const out = path.join(projectDir, 'dist', 'web');
+  return succeed('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], projectDir, env).then(() => out);
+}
+
 /**
  * What Expo's autolinking links into the Android build, as it reports it;
  * `exclude` as Gradle hands on the packages settings.gradle leaves out.
@@ -144,4 +170,4 @@ function autolinking(command, cwd = ROOT, exclude = []) {
   );
 }
 
-module.exports = { ahead, autolinking, copyProject, exportAndroid, pack, prebuild, run, start, succeed };
+module.exports = { ahead, autolinking, changeSettings, copyProject, exportAndroid, exportWeb, pack, prebuild, run, start, succeed };
