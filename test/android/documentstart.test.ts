@@ -5,7 +5,7 @@
 // Android and AndroidX classes it names, declared as their documentation
 // gives them, and the two lines the patch adds to the library are compiled
 // and run as they stand in the installed sources.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { XML, type ExportedConfig } from 'expo/config-plugins';
@@ -43,10 +43,7 @@ describe('the patch of react-native-webview', () => {
   it('applies to the release it was made for, and to none whose lines it edits have changed', () => {
     // The published sources: the patch taken back out.
     expect(() => checkOnPublished(PATCH, FOLDER)).not.toThrow();
-    const changed = (copy: string) => {
-      const manager = path.join(copy, 'RNCWebViewManagerImpl.kt');
-      writeFileSync(manager, readFileSync(manager, 'utf8').replace('view.injectedJSBeforeContentLoaded = value', 'view.setInjectedJSBeforeContentLoaded(value)'));
-    };
+    const changed: [string, string, string] = ['RNCWebViewManagerImpl.kt', 'view.injectedJSBeforeContentLoaded = value', 'view.setInjectedJSBeforeContentLoaded(value)'];
     expect(() => checkOnPublished(PATCH, FOLDER, changed)).toThrow(/RNCWebViewManagerImpl\.kt/);
   });
 

@@ -5,7 +5,7 @@
 // installed library's own members are compiled with kotlinc against
 // stand-ins of exactly the Android and AndroidX classes they name, declared
 // as their documentation gives them, and run.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from '../../config/project';
@@ -31,11 +31,7 @@ describe('the patch of expo-web-browser', () => {
 
   it('applies to the release it was made for, and to none whose lines it edits have changed', () => {
     expect(() => checkOnPublished(PATCH, FOLDER)).not.toThrow();
-    const changed = (copy: string) => {
-      const module = path.join(copy, 'WebBrowserModule.kt');
-      writeFileSync(module, readFileSync(module, 'utf8').replace('.setSecondaryToolbarColor(color)', '.setToolbarColor(color)'));
-    };
-    expect(() => checkOnPublished(PATCH, FOLDER, changed)).toThrow(/WebBrowserModule\.kt/);
+    expect(() => checkOnPublished(PATCH, FOLDER, ['WebBrowserModule.kt', '.setSecondaryToolbarColor(color)', '.setToolbarColor(color)'])).toThrow(/WebBrowserModule\.kt/);
   });
 
   it("is built into the app: Gradle compiles the library's patched sources, not its published AAR, and only this library's", () => {

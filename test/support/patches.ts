@@ -1,7 +1,7 @@
 // The patches of libraries that npm ci applies (patches/), and the
 // installed sources they change.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -23,18 +23,23 @@ export const checkApplied = (patch: string) => execFileSync('git', ['apply', '--
 
 /**
  * Checks that `patch` applies to the published sources of `folder` (inside
- * the project, the patched files' folder), as `change` leaves them: a copy
- * of the folder with the patch taken back out, then changed. Throws git's
- * message where it would not apply.
+ * the project, the patched files' folder): a copy of the folder with the
+ * patch taken back out, where `change` (a file there, a text of it and
+ * what replaces the text) is made first. Throws git's message where it
+ * would not apply.
  */
-export function checkOnPublished(patch: string, folder: string, change: (copy: string) => void = () => {}) {
+export function checkOnPublished(patch: string, folder: string, change?: [file: string, text: string, replacement: string]) {
   const work = mkdtempSync(path.join(tmpdir(), 'orvane-patch-'));
   try {
     const copy = path.join(work, folder);
     mkdirSync(copy, { recursive: true });
     cpSync(path.join(ROOT, folder), copy, { recursive: true });
     execFileSync('git', ['apply', '--reverse', patch], { cwd: work, ...QUIET });
-    change(copy);
+    if (change) {
+      const [file, text, replacement] = change;
+      const changed = path.join(copy, file);
+      writeFileSync(changed, readFileSync(changed, 'utf8').replace(text, replacement));
+    }
     execFileSync('git', ['apply', '--check', patch], { cwd: work, ...QUIET });
   } finally {
     rmSync(work, { recursive: true, force: true });
