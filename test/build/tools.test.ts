@@ -207,8 +207,9 @@ describe('which programs which test files need', () => {
     expect(names(files)).toEqual(tools);
   });
 
-  // A test file that starts one of the programs must say so, or a machine
-  // without it would fail there instead of being told.
+  // A test file that starts one of the programs, itself or through a module
+  // of test/support, must say so, or a machine without it would fail there
+  // instead of being told.
   it.each<[string, RegExp]>([
     ['Chromium', /launchChromium\(/],
     ['a Java runtime', /'(keytool|java)'|\bkeytool -/],
@@ -218,9 +219,13 @@ describe('which programs which test files need', () => {
     ['the Kotlin compiler', /'kotlinc'/],
     ["Android's resource compiler (aapt2)", /findAapt2\(/],
   ])('every test file that starts %s is listed for it', (tool, starts) => {
-    const files = execFileSync('git', ['ls-files', 'test/*.test.ts', 'test/*.test.tsx', 'test/**/*.test.ts'], { cwd: ROOT, encoding: 'utf8' })
-      .split('\n')
-      .filter((file) => file !== '' && file !== 'test/build/tools.test.ts' && starts.test(readFileSync(path.join(ROOT, file), 'utf8')));
+    const listed = (...patterns: string[]) => execFileSync('git', ['ls-files', ...patterns], { cwd: ROOT, encoding: 'utf8' }).split('\n').filter(Boolean);
+    const text = (file: string) => readFileSync(path.join(ROOT, file), 'utf8');
+    const modules = listed('test/support/*').filter((file) => starts.test(text(file))).map((file) => path.basename(file).replace(/\.[jt]s$/, ''));
+    const viaModule = (file: string) => modules.some((name) => text(file).includes(`support/${name}'`));
+    const files = listed('test/*.test.ts', 'test/*.test.tsx', 'test/**/*.test.ts').filter(
+      (file) => file !== 'test/build/tools.test.ts' && (starts.test(text(file)) || viaModule(file)),
+    );
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) expect({ file, tools: names([file]) }).toEqual({ file, tools: expect.arrayContaining([tool]) });
   });
