@@ -5,7 +5,8 @@
 // `virtual:location` is the app's location module (app/location.ts) when
 // settings.json turns location on, and an empty module otherwise and in the
 // web preview, which injects no page script: with it off, no code of it is
-// in the bundle.
+// in the bundle. So too `virtual:refresh`, the pull to refresh's module
+// (app/refresh.ts), with settings.json's pullToRefresh.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -21,7 +22,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { LOCATION_FILE, pageScriptSource } = require('./config/pagescript');
+const { LOCATION_FILE, REFRESH_FILE, pageScriptSource } = require('./config/pagescript');
 const { CACHE, writeWhole } = require('./config/project');
 const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
 
@@ -43,11 +44,20 @@ function pageScriptOrExit(file) {
 }
 
 const settings = loadSettingsOrExit({ root: __dirname });
-const locationScript = settings.location ? { LOCATION_SCRIPT: pageScriptOrExit(LOCATION_FILE) } : {};
-const virtualModules = {
-  'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...locationScript })),
+// Each part a setting turns on: its module in app/, and its part of the page
+// script, under the name the module reads it by.
+const PARTS = {
+  'virtual:location': { on: settings.location, module: 'location.ts', script: ['LOCATION_SCRIPT', LOCATION_FILE] },
+  'virtual:refresh': { on: settings.pullToRefresh, module: 'refresh.ts', script: ['REFRESH_SCRIPT', REFRESH_FILE] },
 };
-const LOCATION_MODULE = path.join(__dirname, 'app', 'location.ts');
+const partScripts = Object.fromEntries(
+  Object.values(PARTS)
+    .filter((part) => part.on)
+    .map(({ script: [name, file] }) => [name, pageScriptOrExit(file)]),
+);
+const virtualModules = {
+  'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...partScripts })),
+};
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
 // Expo sets up; a copy of the project linked to the same node_modules shares
@@ -66,8 +76,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     releaseChecked = true;
   }
   if (Object.hasOwn(virtualModules, moduleName)) return { type: 'sourceFile', filePath: virtualModules[moduleName] };
-  if (moduleName === 'virtual:location') {
-    return settings.location && platform !== 'web' ? { type: 'sourceFile', filePath: LOCATION_MODULE } : { type: 'empty' };
+  if (Object.hasOwn(PARTS, moduleName)) {
+    const { on, module } = PARTS[moduleName];
+    return on && platform !== 'web' ? { type: 'sourceFile', filePath: path.join(__dirname, 'app', module) } : { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -117,6 +117,8 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     () => this._onBackPressed(),
     this.props.platform.printer,
     this.props.platform.lifecycle,
+    // A page's pull to refresh is a press of Try again, on any page.
+    () => this._reload(),
   );
 
   componentDidMount() {
@@ -222,12 +224,16 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   /**
-   * Loads a failed page again, in the same view, one reload at a time;
-   * nothing happens unless one failed, nor when the app leaves the
-   * foreground (`false`).
+   * Loads a failed page again; nothing happens unless one failed, nor when
+   * the app leaves the foreground (`false`).
    */
   _retry = (active?: unknown): void => {
-    if (active === false || this.state._failure === undefined || !this._isViewLive) return;
+    if (active !== false && this.state._failure !== undefined) this._reload();
+  };
+
+  /** Loads the page shown again, in the same view, one reload at a time. */
+  _reload(): void {
+    if (!this._isViewLive) return;
     if (this._reloads > 0) {
       this._reloads = 2;
       return;
@@ -235,7 +241,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this._reloads = 1;
     this._controller?.reload();
     this.setState({ _isLoading: true });
-  };
+  }
 
   _onRenderProcessGone = (): void => this._replaceView(undefined);
 

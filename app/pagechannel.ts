@@ -1,5 +1,6 @@
 import { PAGE_SCRIPT } from 'virtual:build';
 import { location } from 'virtual:location';
+import { refresh } from 'virtual:refresh';
 
 import type { AppLifecycle, PageFile, PageFiles, PagePrinter, TextShare } from '../platform/types';
 import {
@@ -61,9 +62,13 @@ function showSheet(show: () => Promise<unknown>, failed: Failure, done: (failure
   );
 }
 
+/** A request of a kind that only a part of the channel takes. */
+type PartMessage = { type: string; doc: number; seq?: number };
+
 /**
  * A part of the channel that a build may leave out: location
- * (virtual:location), made with the channel's `run` and the app's lifecycle.
+ * (virtual:location) and pull to refresh (virtual:refresh), each made with
+ * the channel's `run`, the app's lifecycle and the app's reload.
  */
 export interface PageAsk {
   /** Its part of the page script: the function the page script calls as `(window, post, doc, next)`. */
@@ -71,7 +76,7 @@ export interface PageAsk {
   /** Its kinds of request, each with a test of each field. */
   readonly shapes: Shapes;
   /** One of its requests, as checked against its shape. */
-  receive(message: { type: string; doc: number; seq: number }): void;
+  receive(message: PartMessage): void;
   /** Ends what the pages on screen asked: they are gone. */
   reset(): void;
 }
@@ -80,7 +85,8 @@ export interface PageAsk {
  * The app's side of the page channel: what the home site's pages ask of it,
  * checked and carried out one at a time. `run` reaches the page now shown;
  * `mayAct` answers whether the user has just touched it, and is asked before
- * anything leaves the app; `close` does what the back button does.
+ * anything leaves the app; `close` does what the back button does, and
+ * `reload` what Try again does.
  */
 export class PageChannel {
   /** Whether a video of the page fills the screen. */
@@ -98,7 +104,8 @@ export class PageChannel {
   private _pages = 0;
   private _docPage = 0;
   private _closed = -1;
-  private readonly _location: PageAsk | undefined;
+  private readonly _parts: PageAsk[];
+  private readonly _shapes: Shapes;
   // Moves on whenever the pages that asked are gone.
   private _generation = 0;
 
@@ -115,15 +122,17 @@ export class PageChannel {
     private readonly _close: () => void,
     private readonly _printer: PagePrinter,
     lifecycle: AppLifecycle,
+    reload: () => void,
   ) {
-    this._location = location?.(_run, lifecycle);
-    const more = this._location ? `, ${this._location.script}` : '';
-    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}${more});true;`;
+    this._parts = [location, refresh].flatMap((part) => (part ? [part(_run, lifecycle, reload)] : []));
+    this._shapes = Object.assign({}, ...this._parts.map((part) => part.shapes));
+    const parts = this._parts.map((part) => `, ${part.script}`).join('');
+    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}${parts});true;`;
   }
 
   /** A message as the web view reports it; only the home origin is heard. */
   receive(data: string, origin: string): void {
-    const message = this._origins.includes(origin) ? parsePageMessage(data, this._location?.shapes) : undefined;
+    const message = this._origins.includes(origin) ? parsePageMessage(data, this._shapes) : undefined;
     if (message === undefined) return;
     // A new document, in a page that has started since the last number:
     // the page before it is gone, and what it asked with it. A new number
@@ -171,9 +180,10 @@ export class PageChannel {
       }
       case 'hello':
         break;
-      default:
-        // A kind of request that only a part of the channel takes.
-        this._location?.receive(message);
+      default: {
+        const asked: PartMessage = message;
+        this._parts.find((part) => Object.hasOwn(part.shapes, asked.type))?.receive(asked);
+      }
     }
   }
 
@@ -187,7 +197,7 @@ export class PageChannel {
     this._textShareOpen = false;
     this._printAt = -Infinity;
     this._drop();
-    this._location?.reset();
+    this._parts.forEach((part) => part.reset());
   }
 
   /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */

@@ -1,6 +1,7 @@
-// The page script as the app ships it: app/injected.js, minified, and with
-// the location setting on, the location's part of it, app/injectedlocation.js.
-// The bundler serves them as `virtual:build`'s PAGE_SCRIPT and LOCATION_SCRIPT
+// The page script as the app ships it: app/injected.js, minified, and the
+// parts of it that settings turn on: with location, app/injectedlocation.js,
+// with pullToRefresh, app/injectedrefresh.js. The bundler serves them as
+// `virtual:build`'s PAGE_SCRIPT, LOCATION_SCRIPT and REFRESH_SCRIPT
 // (metro.config.js) and the tests get the same texts through Jest's module
 // map, so the browser tests run exactly what ships.
 const fs = require('node:fs');
@@ -11,6 +12,7 @@ const { ROOT } = require('./project');
 
 const FILE = path.join('app', 'injected.js');
 const LOCATION_FILE = path.join('app', 'injectedlocation.js');
+const REFRESH_FILE = path.join('app', 'injectedrefresh.js');
 
 /** A script's one function expression, minified: `(function(…){…})`. */
 function pageScriptSource(root = ROOT, file = FILE) {
@@ -29,7 +31,7 @@ function pageScriptSource(root = ROOT, file = FILE) {
   return script;
 }
 
-module.exports = { FILE, LOCATION_FILE, pageScriptSource };
+module.exports = { FILE, LOCATION_FILE, REFRESH_FILE, pageScriptSource };
 
 // `node config/pagescript.js [file]`: prints the shipped script (or the one of that file).
 if (require.main === module) {

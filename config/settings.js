@@ -326,6 +326,12 @@ const CHECKS = {
     if (typeof value !== 'boolean') refuse('it must be true or false, written without quotes');
     return value;
   },
+  // A pull down from the top of a page reloads it; off unless asked for,
+  // since a site with a pull gesture of its own would get two.
+  pullToRefresh(value, refuse) {
+    if (typeof value !== 'boolean') refuse('it must be true or false, written without quotes');
+    return value;
+  },
   seedColor: checkColor,
   // Left out (null), the icon sits on the scheme's primary colour.
   iconBackground: (value, refuse) => (value === null ? undefined : checkColor(value, refuse)),
@@ -454,10 +460,10 @@ function unseenNote(value) {
 }
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, location: false, otherOrigins: [], texts: {} };
+const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, location: false, pullToRefresh: false, otherOrigins: [], texts: {} };
 
 /**
- * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
+ * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], location: boolean, pullToRefresh: boolean, seedColor: string, iconBackground: string | undefined,
  *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
  *   iconColor: { color: string, from: string }, texts: Texts }} Settings

@@ -56,7 +56,7 @@ function channelAlone(mayAct = jest.fn(() => true)) {
   const run = jest.fn((script: string) => void script);
   const close = jest.fn();
   const printer = { print: jest.fn(async (html: string) => void html) };
-  const channel = new PageChannel([HOME_URL, ALSO], files, share, run, mayAct, close, printer, { subscribe: () => () => {}, active: () => true });
+  const channel = new PageChannel([HOME_URL, ALSO], files, share, run, mayAct, close, printer, { subscribe: () => () => {}, active: () => true }, () => {});
   const send = (message: object) => channel.receive(JSON.stringify({ doc: DOC, ...message }), HOME_URL);
   const answers = (doc = DOC) => answersIn(run.mock.calls.map(([script]) => script), doc);
   return { channel, files, share, run, mayAct, close, printer, send, answers };

@@ -1,0 +1,140 @@
+// Pull to refresh, the page's side: the shipped page script in a real
+// Chromium on a phone-sized page with touch, pulled with real touch events
+// (the DevTools protocol's Input.dispatchTouchEvent, which the browser turns
+// into scrolls as it does a finger's), and the app's channel in Node, whose
+// reload is the app's. Only a pull from the very top of one of the site's
+// pages reloads; the page's own scrolling and gestures keep every other touch.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import type { PageChannel as Channel } from '../../app/pagechannel';
+import { loadSettings } from '../../config/settings';
+import { launchChromium } from './chromium';
+
+// A fork with location on loads its module with the channel; it asks the phone nothing here.
+jest.mock('expo', () => ({ requireNativeModule: () => undefined }));
+
+/** The app's channel class, in a build with pull to refresh on or off. */
+function channelClass(on: boolean): typeof Channel {
+  let made!: typeof Channel;
+  jest.isolateModules(() => {
+    jest.doMock('virtual:refresh', () => (on ? jest.requireActual('../../app/refresh') : {}));
+    made = (jest.requireActual('../../app/pagechannel') as typeof import('../../app/pagechannel')).PageChannel;
+  });
+  return made;
+}
+
+const settings = loadSettings();
+const HOME = settings.homeUrl.replace(/\/$/, '');
+const FOREIGN = 'https://other.test';
+const WIDTH = 400;
+
+// A long page with an inner scroller at its top, and a place for each case's own rules.
+const PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Pull</title>
+<style>body{margin:0;font:16px sans-serif}#inner{height:300px;overflow:auto;background:#eee}#inner p{height:1500px;margin:0}#rest{height:4000px}</style>
+<div id="inner"><p>inner</p></div><div id="rest">rest</div>`;
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+afterEach(() => context?.close());
+
+/** A page at `origin` on a phone, wired to a fresh channel of a build with pull to refresh `on`; `before` runs in it first. */
+async function open({ on = true, origin = HOME, before = '' } = {}) {
+  context = await browser.newContext({ viewport: { width: WIDTH, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const reload = jest.fn();
+  const received: string[] = [];
+  let page!: Page;
+  const PageChannel = channelClass(on);
+  const channel = new PageChannel(
+    [HOME],
+    {} as never,
+    {} as never,
+    (script) => void page.mainFrame().evaluate((source) => (0, eval)(source), script).catch(() => {}),
+    () => true,
+    () => {},
+    {} as never,
+    { subscribe: () => () => {}, active: () => true },
+    reload,
+  );
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
+  await context.exposeBinding('__bridgePost', ({ frame }, data: string) => {
+    if (JSON.parse(data).type !== 'hello') received.push(JSON.parse(data).type);
+    channel.receive(data, new URL(frame.url()).origin);
+  });
+  await context.addInitScript(() => {
+    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
+      postMessage: (data: string) => void (window as unknown as { __bridgePost(d: string): Promise<void> }).__bridgePost(data),
+      addEventListener: () => {},
+    };
+  });
+  await context.addInitScript({ content: `(function() {\n${channel.script};\n})();` });
+  page = await context.newPage();
+  await page.goto(`${origin}/page`);
+  // Counts the moves cancelled before the page's last listener: the script's come first.
+  await page.evaluate(() => {
+    const counted = window as unknown as { cancelled: number };
+    counted.cancelled = 0;
+    addEventListener('touchmove', (event) => void (counted.cancelled += event.defaultPrevented ? 1 : 0), { passive: true });
+  });
+  if (before) await page.evaluate(before);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp, reload, received, script: channel.script };
+}
+
+type Point = { x: number; y: number };
+
+/** Fingers down at `from`, moved by `[dx, dy]` in steps, held (a frame to draw), and lifted unless `hold`. */
+async function pull(cdp: CDPSession, page: Page, from: Point[], [dx, dy]: number[], { hold = false } = {}) {
+  const at = (part: number) => from.map(({ x, y }, id) => ({ x: x + dx * part, y: y + dy * part, id }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const steps = Math.ceil(Math.hypot(dx, dy) / 10);
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+  }
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+  if (!hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // What the page posted on release reaches the app.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+const ONE = [{ x: WIDTH / 2, y: 400 }];
+const INNER = [{ x: WIDTH / 2, y: 150 }];
+const DOWN = [0, 300];
+
+const scrolled = (page: Page) => page.evaluate(() => [scrollY, document.getElementById('inner')!.scrollTop]);
+/** The page's own rules, added once it has loaded. */
+const style = (css: string) => `document.head.insertAdjacentHTML('beforeend', ${JSON.stringify(`<style>${css}</style>`)})`;
+// A finger scrolls the page by about as far as it moves, less the touch slop.
+const NEAR = 30;
+
+// [the case, reloads, what the page does first, where the fingers go down, how far they move, the scroll offsets after (document, inner), whether moves were cancelled]
+it.each<[string, number, string, Point[], number[], number[], boolean]>([
+  ['a pull from the very top', 1, '', ONE, DOWN, [0, 0], true],
+  ['a pull from the top of an inner scroller at its own top', 1, '', INNER, DOWN, [0, 0], true],
+  ['a pull on a page scrolled down, which scrolls up', 0, 'scrollTo(0, 1000)', ONE, DOWN, [700, 0], false],
+  ['a pull inside an inner scroller that can scroll up, which does', 0, "document.getElementById('inner').scrollTop = 500", INNER, DOWN, [0, 200], false],
+  ['a short pull', 0, '', ONE, [0, 100], [0, 0], true],
+  ['two fingers', 0, '', [ONE[0], { x: 100, y: 400 }], DOWN, [0, 0], false],
+  ['a push up, which scrolls the page', 0, '', ONE, [0, -300], [300, 0], false],
+  ['a drag more sideways than down', 0, '', [{ x: 350, y: 400 }], [-300, 250], [0, 0], false],
+  ['a page that keeps its overscroll (overscroll-behavior on the body)', 0, style('body{overscroll-behavior-y:contain}'), ONE, DOWN, [0, 0], false],
+  ['an inner scroller that keeps its overscroll, at its top', 0, style('#inner{overscroll-behavior-y:none}'), INNER, DOWN, [0, 0], false],
+  ['an element that takes touches itself (touch-action)', 0, style('#inner{touch-action:none}'), INNER, DOWN, [0, 0], false],
+  ['an element that pans only sideways and up (touch-action)', 0, style('#inner{touch-action:pan-x pan-down}'), INNER, DOWN, [0, 0], false],
+  ['an element that pans every way (touch-action)', 1, style('#inner{touch-action:pan-x pan-y}'), INNER, DOWN, [0, 0], true],
+  ['a page that cancels the move itself', 0, "document.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false })", ONE, DOWN, [0, 0], true],
+  ['a page that cancels the touch itself', 0, "document.body.addEventListener('touchstart', (e) => e.preventDefault(), { passive: false })", ONE, DOWN, [0, 0], false],
+])('%s: %i reload(s)', async (_, reloads, before, fingers, by, offsets, cancels) => {
+  const { page, cdp, reload, received } = await open({ before });
+  await pull(cdp, page, fingers, by);
+  expect(reload).toHaveBeenCalledTimes(reloads);
+  expect(received).toEqual(reloads ? ['refresh'] : []);
+  const after = await scrolled(page);
+  after.forEach((offset, i) => expect(Math.abs(offset - offsets[i])).toBeLessThanOrEqual(NEAR));
+  expect(await page.evaluate(() => (window as unknown as { cancelled: number }).cancelled > 0)).toBe(cancels);
+});
