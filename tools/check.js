@@ -39,6 +39,7 @@ function summary(settings, icon, key, env) {
         ? "on: the app asks for coarse and fine location; declare both in Play's Data safety form"
         : 'off: no location permission',
     ],
+    ['refresh', settings.pullToRefresh ? 'on: a pull down from the very top of a page reloads it' : 'off: a page reloads by its own links and Try again'],
     ['application id', `${settings.applicationId}, version ${settings.versionName} (${settings.versionCode})`],
     ['colours', `seed ${settings.seedColor}: primary ${colors.primary}, surface ${colors.surface}, text ${colors.onSurface}, bar track ${colors.secondaryContainer}`],
     ['icon', `${settings.icon}, on ${iconColor.color} (${iconColor.from}): its mark reaches ${icon.reach} px of the ${icon.radius} px safe circle and stands ${ratioText(icon.contrast?.ratio ?? 21)} from its background`],

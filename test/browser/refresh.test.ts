@@ -7,7 +7,9 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { PageChannel as Channel } from '../../app/pagechannel';
+import { decodePng } from '../../config/png';
 import { loadSettings } from '../../config/settings';
+import { REFRESH_SCRIPT } from 'virtual:build';
 import { launchChromium } from './chromium';
 
 // A fork with location on loads its module with the channel; it asks the phone nothing here.
@@ -137,4 +139,90 @@ it.each<[string, number, string, Point[], number[], number[], boolean]>([
   const after = await scrolled(page);
   after.forEach((offset, i) => expect(Math.abs(offset - offsets[i])).toBeLessThanOrEqual(NEAR));
   expect(await page.evaluate(() => (window as unknown as { cancelled: number }).cancelled > 0)).toBe(cancels);
+});
+
+/** The page's pixels, in device pixels (two to a CSS pixel), and how many near `color` lie in the indicator's column. */
+async function shot(page: Page) {
+  const { rgba: data } = decodePng(await page.screenshot({ clip: { x: WIDTH / 2 - 40, y: 0, width: 80, height: 300 } }));
+  const [r, g, b] = (settings.colors.primary.slice(1).match(/../g) ?? []).map((hex) => parseInt(hex, 16));
+  let near = 0;
+  for (let at = 0; at < data.length; at += 4) {
+    if (Math.abs(data[at] - r) + Math.abs(data[at + 1] - g) + Math.abs(data[at + 2] - b) < 30) near += 1;
+  }
+  return { data, near };
+}
+
+// Hides and moves all a page's own rules can reach.
+const HOSTILE = style('*,html>*,html>div{display:none!important;opacity:0!important;transform:scale(0)!important;position:static!important} html,body{display:block!important;opacity:1!important;transform:none!important}');
+
+it("draws the indicator in the scheme's colours in a closed shadow root, beyond the page's styles, and changes none of the page's", async () => {
+  const { page, cdp } = await open({ before: HOSTILE });
+  const changes = await page.evaluateHandle(() => {
+    const seen: string[] = [];
+    new MutationObserver((records) => records.forEach((record) => seen.push(`${record.type} ${record.attributeName ?? ''} ${(record.target as Element).tagName}`))).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    return seen;
+  });
+  const sheets = await page.evaluate(() => [document.styleSheets.length, document.documentElement.getAttribute('style'), document.body.getAttribute('style')]);
+  expect((await shot(page)).near).toBe(0);
+  await pull(cdp, page, ONE, DOWN, { hold: true });
+  // The arc, at full strength once the pull is past its threshold.
+  expect((await shot(page)).near).toBeGreaterThan(100);
+  expect(
+    await page.evaluate(() => {
+      const host = document.documentElement.lastElementChild as HTMLElement;
+      let taken = '';
+      try {
+        host.attachShadow({ mode: 'open' });
+      } catch (error) {
+        taken = (error as Error).name;
+      }
+      return [host.tagName, host.shadowRoot, taken];
+    }),
+  ).toEqual(['DIV', null, 'NotSupportedError']);
+  expect(await page.evaluate(() => [document.styleSheets.length, document.documentElement.getAttribute('style'), document.body.getAttribute('style')])).toEqual(sheets);
+  // The indicator was added, and nothing else of the page's was touched.
+  expect(await changes.jsonValue()).toEqual(['childList  HTML']);
+});
+
+it('takes the indicator back on a short pull, and out of the page', async () => {
+  const { page, cdp } = await open();
+  const children = await page.evaluate(() => document.documentElement.children.length);
+  await pull(cdp, page, ONE, [0, 150], { hold: true });
+  expect(await page.evaluate(() => document.documentElement.children.length)).toBe(children + 1);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => document.documentElement.children.length)).toBe(children);
+  expect((await shot(page)).near).toBe(0);
+});
+
+// [the motion the phone asks for, whether the spinner turns while the view reloads]
+it.each([
+  ['no-preference', true],
+  ['reduce', false],
+] as const)('with prefers-reduced-motion %s, the spinner turns: %p', async (reducedMotion, turns) => {
+  const { page, cdp } = await open();
+  await page.emulateMedia({ reducedMotion });
+  await pull(cdp, page, ONE, DOWN);
+  await page.waitForTimeout(300);
+  const first = await shot(page);
+  await page.waitForTimeout(200);
+  const second = await shot(page);
+  expect(first.near).toBeGreaterThan(50);
+  expect(first.data.equals(second.data)).toBe(!turns);
+});
+
+// [the case, how the page is opened]
+it.each<[string, { on?: boolean; origin?: string }]>([
+  ['another site', { origin: FOREIGN }],
+  ['a build with pull to refresh off', { on: false }],
+])('%s: a pull from the very top does nothing, and nothing is drawn', async (_, options) => {
+  const { page, cdp, reload, received, script } = await open(options);
+  expect(script.includes(REFRESH_SCRIPT)).toBe(options.on !== false);
+  const children = await page.evaluate(() => document.documentElement.children.length);
+  await pull(cdp, page, ONE, DOWN, { hold: true });
+  expect(await page.evaluate(() => document.documentElement.children.length)).toBe(children);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(100);
+  expect(reload).not.toHaveBeenCalled();
+  expect(received).toEqual([]);
 });

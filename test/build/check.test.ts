@@ -58,6 +58,14 @@ describe('npm run check', () => {
     expect(check().stdout).toContain(line);
   });
 
+  it.each([
+    [false, 'refresh         off: a page reloads by its own links and Try again'],
+    [true, 'refresh         on: a pull down from the very top of a page reloads it'],
+  ])('says whether pull to refresh is on (%p)', (pullToRefresh, line) => {
+    withSettings({ pullToRefresh });
+    expect(check().stdout).toContain(line);
+  });
+
   it('prints every text under its name as the owner wrote it, and every address list', () => {
     withSettings({ texts: { tryAgain: 'Spróbuj ponownie', failed: { timeout: 'Strona „Róża” nie odpowiada.' } }, browserPrefixes: [] });
     const settings = loadSettings({ root: dir, env: {} });

@@ -296,6 +296,9 @@ describe('the other settings', () => {
     ['location', 'true', 'location is "true": it must be true or false, written without quotes'],
     ['location', 1, 'location is 1: it must be true or false'],
     ['location', null, 'location is null: it must be true or false'],
+    ['pullToRefresh', 'false', 'pullToRefresh is "false": it must be true or false, written without quotes'],
+    ['pullToRefresh', 0, 'pullToRefresh is 0: it must be true or false'],
+    ['pullToRefresh', 'on', 'pullToRefresh is "on": it must be true or false'],
     ['iconBackground', 'white', '#RRGGBB'],
     ['iconBackground', '#FFF', '#RRGGBB'],
     ['iconBackground', '#FFFFFF80', '#RRGGBB'],
@@ -395,6 +398,8 @@ describe('the other settings', () => {
     ['icon', 'assets/icon.png'],
     ['location', true],
     ['location', false],
+    ['pullToRefresh', true],
+    ['pullToRefresh', false],
     // Joiners between letters, as Persian and emoji sequences need them.
     ['title', 'کتاب\u200cفروشی'],
     ['title', 'Toys \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
@@ -403,10 +408,10 @@ describe('the other settings', () => {
     expect(withSetting(key, value)()[key as 'title']).toEqual(value);
   });
 
-  it('keeps location off when it is left out', () => {
-    const { location: _, ...rest } = { location: undefined, ...shipped };
+  it.each(['location', 'pullToRefresh'] as const)('keeps %s off when it is left out', (key) => {
+    const { [key]: _, ...rest } = { [key]: undefined, ...shipped };
     writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
-    expect(loadSettings({ root: dir, env: {} }).location).toBe(false);
+    expect(loadSettings({ root: dir, env: {} })[key]).toBe(false);
   });
 
   it('sends the sign-in pages that refuse web views to the browser when browserPrefixes is left out', () => {
@@ -761,7 +766,7 @@ describe('what an owner may get wrong, on a copy of the settings', () => {
     },
   );
 
-  it.each(['otherOrigins', 'location', 'iconBackground', 'browserPrefixes', 'texts'])('a settings file without %s is taken', (key) => {
+  it.each(['otherOrigins', 'location', 'pullToRefresh', 'iconBackground', 'browserPrefixes', 'texts'])('a settings file without %s is taken', (key) => {
     expect(load({ [key]: undefined })).not.toThrow();
   });
 
