@@ -77,8 +77,8 @@ export interface PageAsk {
   readonly shapes: Shapes;
   /** One of its requests, as checked against its shape. */
   receive(message: PartMessage): void;
-  /** Ends what the pages on screen asked: they are gone. */
-  reset(): void;
+  /** Ends what the pages on screen asked, for a part that keeps any: they are gone. */
+  reset?(): void;
 }
 
 /**
@@ -197,7 +197,7 @@ export class PageChannel {
     this._textShareOpen = false;
     this._printAt = -Infinity;
     this._drop();
-    this._parts.forEach((part) => part.reset());
+    this._parts.forEach((part) => part.reset?.());
   }
 
   /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */

@@ -14,9 +14,9 @@ import type { PageAsk } from './pagechannel';
  */
 export function refresh(_run: unknown, _lifecycle: unknown, reload: () => void): PageAsk {
   return {
-    script: `${REFRESH_SCRIPT}(${JSON.stringify(COLORS.primary)},${JSON.stringify(COLORS.surface)})`,
+    // Each colour is #RRGGBB, as the build made it.
+    script: `${REFRESH_SCRIPT}("${COLORS.primary}","${COLORS.surface}")`,
     shapes: { refresh: {} },
-    receive: () => reload(),
-    reset: () => {},
+    receive: reload,
   };
 }
