@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { favicon } = require('./config/favicon');
 const { checkIconOrExit } = require('./config/iconcheck');
-const { appSchemes, loadSettingsOrExit } = require('./config/settings');
+const { appSchemes, loadSettingsOrExit, textLanguages } = require('./config/settings');
 
 // Expo puts the web name into its page template as it stands, through
 // String.replace (where "$&" and the like are patterns), so it is handed
@@ -34,6 +34,8 @@ module.exports = ({ config }) => {
     web: {
       ...config.web,
       name: htmlTitle(settings.title),
+      // The page's lang: the texts' language (a checked tag holds no character HTML would misread).
+      lang: settings.language,
       shortName: settings.title,
       backgroundColor: colors.surface,
       favicon: favicon(path.resolve(__dirname, settings.icon), iconColor.color),
@@ -43,7 +45,7 @@ module.exports = ({ config }) => {
     plugins: [
       ...config.plugins,
       './plugins/storage',
-      './plugins/locales',
+      ['./plugins/locales', { languages: textLanguages(settings) }],
       './plugins/signing',
       './plugins/backup',
       './plugins/cookies',
@@ -53,6 +55,7 @@ module.exports = ({ config }) => {
       ['./plugins/documentstart', { origins: [settings.homeUrl, ...settings.otherOrigins] }],
       ['./plugins/label', { title: settings.title }],
       ['./plugins/location', { on: settings.location }],
+      ['./plugins/shortcuts', { shortcuts: settings.shortcuts }],
     ],
   };
 };

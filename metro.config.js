@@ -5,8 +5,12 @@
 // `virtual:location` is the app's location module (app/location.ts) when
 // settings.json turns location on, and an empty module otherwise and in the
 // web preview, which injects no page script: with it off, no code of it is
-// in the bundle. So too `virtual:refresh`, the pull to refresh's module
-// (app/refresh.ts), with settings.json's pullToRefresh.
+// in the bundle; so too `virtual:refresh`, the pull to refresh's module
+// (app/refresh.ts), with settings.json's pullToRefresh. `virtual:languages`
+// is the choice among the sets of texts (app/languages.ts) when
+// settings.json gives one for each of several languages; with one set,
+// which is shown as it is, it is `virtual:build` itself, which has no such
+// choice: no module more, not even an empty one.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -24,7 +28,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { LOCATION_FILE, REFRESH_FILE, pageScriptSource } = require('./config/pagescript');
 const { CACHE, writeWhole } = require('./config/project');
-const { appModuleSource, loadSettingsOrExit } = require('./config/settings');
+const { appModuleSource, loadSettingsOrExit, textLanguages } = require('./config/settings');
 
 function writeModule(name, source) {
   const hash = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
@@ -58,6 +62,8 @@ const partScripts = Object.fromEntries(
 const virtualModules = {
   'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...partScripts })),
 };
+const LANGUAGES_MODULE = path.join(__dirname, 'app', 'languages.ts');
+const severalLanguages = textLanguages(settings).length > 1;
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
 // Expo sets up; a copy of the project linked to the same node_modules shares
@@ -79,6 +85,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(PARTS, moduleName)) {
     const { on, module } = PARTS[moduleName];
     return on && platform !== 'web' ? { type: 'sourceFile', filePath: path.join(__dirname, 'app', module) } : { type: 'empty' };
+  }
+  if (moduleName === 'virtual:languages') {
+    return { type: 'sourceFile', filePath: severalLanguages ? LANGUAGES_MODULE : virtualModules['virtual:build'] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

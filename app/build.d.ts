@@ -8,17 +8,29 @@ declare module 'virtual:build' {
   export const HOME_URL: string;
   /** The site's other origins, each https://host[:port] as the build normalised it. */
   export const OTHER_ORIGINS: readonly string[];
-  /** Every text the app shows, in the owner's words (settings.json's texts, over the defaults). */
-  export const TEXTS: {
+  /** One set of the texts the app shows, in the owner's words (settings.json's texts, over the defaults). */
+  export interface Texts {
     loading: string;
     offlineTitle: string;
     offlineHint: string;
     tryAgain: string;
     failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string>;
-  };
+  }
+  /**
+   * The texts the screen shows: the set of the texts' language, or, in a
+   * build with several sets, the set the phone's languages picked when the
+   * screen started (app/languages.ts writes it over).
+   */
+  export const TEXTS: Texts;
+  /** The texts' language, a canonical BCP 47 tag; only in a build with several sets of texts, which alone reads it. */
+  export const LANGUAGE: string;
+  /** Each language's set of texts by its tag, LANGUAGE's among them; only in a build with several sets. */
+  export const TEXT_SETS: Readonly<Record<string, Texts>>;
   export const EXTERNAL_APP_PREFIXES: readonly string[];
   /** Address beginnings sent to the phone's browser; a `*` stands for one whole path segment. */
   export const BROWSER_PREFIXES: readonly string[];
+  /** Where the browser's addresses open: a tab of the phone's browser over the app, or the browser app. */
+  export const BROWSER: 'tab' | 'app';
   export const COLORS: {
     primary: string;
     onPrimary: string;
@@ -45,6 +57,13 @@ declare module 'virtual:build' {
 // this undefined.
 declare module 'virtual:location' {
   export const location: typeof import('./location').location | undefined;
+}
+
+// The choice among the sets of texts (app/languages.ts) when settings.json
+// gives one for each of several languages; with one set, virtual:build
+// itself, and this undefined.
+declare module 'virtual:languages' {
+  export const chooseTexts: typeof import('./languages').chooseTexts | undefined;
 }
 
 // The pull to refresh's module (app/refresh.ts) when settings.json turns

@@ -11,7 +11,7 @@ import type {
   Platform,
   SiteViewController,
 } from '../platform/types';
-import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
+import { BROWSER, BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
 import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
 import { PageChannel } from './pagechannel';
@@ -293,13 +293,13 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return (outcome.to === 'launch' || outcome.to === 'browser') && !this._mayAct(windowMs) ? UNASKED : outcome;
   }
 
-  _launchUrl(url: Address): Promise<void> {
-    const { launcher } = this.props.platform;
+  _launchUrl(url: Address, inTab: boolean): Promise<unknown> {
+    const { launcher, tabs } = this.props.platform;
     // Inside the executor, a launcher that throws at once fails like one
     // that rejects later; an address too long to hand on is never handed.
-    return new Promise<void>((resolve) => {
+    return new Promise<unknown>((resolve) => {
       if (url.length > MAX_HANDED_LENGTH) throw new RangeError();
-      resolve(launcher.open(url));
+      resolve(inTab ? tabs.open(url, COLORS.primary) : launcher.open(url));
     }).catch(() => {
       throw new Error(`Could not launch ${url}`);
     });
@@ -313,8 +313,9 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
         break;
       case 'launch':
       case 'browser': {
-        // The launcher opens a web address in the phone's browser.
-        const launching = this._launchUrl(outcome.url);
+        // The browser's addresses in a tab over the app, unless the settings
+        // keep them in the browser app, where the launcher opens them.
+        const launching = this._launchUrl(outcome.url, outcome.to === 'browser' && BROWSER === 'tab');
         const { orElse } = outcome;
         void (orElse === undefined ? launching : launching.catch(() => this._follow(orElse)));
         break;

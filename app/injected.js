@@ -109,27 +109,67 @@
     return this.isConnected || event.type !== 'click' || !grab(this) ? dispatch.call(this, event) : false;
   };
 
-  // The Web Share API, text and links only.
-  const shared = (data) => {
-    if (!data || typeof data !== 'object' || (data.files && data.files.length)) return null;
-    const out = {};
-    for (const key of ['title', 'text']) if (data[key] !== undefined) out[key] = String(data[key]);
-    if (data.url !== undefined) {
-      try { out.url = new URL(String(data.url), dom.baseURI).href; } catch (_invalid) { return null; }
-    }
-    return Object.keys(out).length ? out : null;
+  // Whether the page's own Permissions-Policy lets it use `feature`; one the
+  // engine does not know (web-share, where it has no share of its own) it
+  // cannot read, so none the page turned off.
+  const allowed = (feature) => {
+    const policy = dom.featurePolicy;
+    return !policy || policy.features().indexOf(feature) < 0 || policy.allowsFeature(feature);
   };
-  if (!n.share) {
-    n.share = (data) => {
-      if (sharing) return Promise.reject(new DOMException('Another share is open', 'InvalidStateError'));
-      if (!(n.userActivation && n.userActivation.isActive)) return Promise.reject(new DOMException('Sharing needs a tap or a click first', 'NotAllowedError'));
-      const message = shared(data);
-      if (!message) return Promise.reject(new TypeError('Nothing to share'));
-      sharing = true;
-      message.type = 'share';
-      return call(message).finally(() => { sharing = false; });
-    };
-    n.canShare = (data) => shared(data) !== null;
+  // An operation called on what is not its object, as the engine's refuse it.
+  const own = (self, object) => {
+    if (self !== object) throw new TypeError('Illegal invocation');
+  };
+
+  // The Web Share API, text and links only, as browsers have it: members of
+  // Navigator.prototype, the data read as WebIDL reads a ShareData (a
+  // TypeError for what is none, texts as USVStrings), and a share uses up the
+  // tap that allowed it, as the next tap, click or key brings a new one.
+  let used = false;
+  for (const type of ['keydown', 'pointerdown', 'pointerup']) w.addEventListener(type, (event) => { if (event.isTrusted) used = false; }, true);
+  const shareData = (data) => {
+    const given = data == null ? {} : data, out = {}, files = given.files;
+    // A list that is no list of files throws as it is read.
+    if (Object(given) !== given || (files !== undefined && (out.files = [...files]).some((file) => !(file instanceof File)))) {
+      throw new TypeError('What to share must be a dictionary, its files a list of files');
+    }
+    for (const key of ['text', 'title', 'url']) if (given[key] !== undefined) out[key] = `${given[key]}`.replace(/[\ud800-\udfff]/gu, '\ufffd');
+    return out;
+  };
+  // What the app is sent for `data` as read, or null when it cannot share it:
+  // no files, and only a link of the web.
+  const shared = (data) => {
+    const message = Object.assign({}, data, { type: 'share' });
+    delete message.files;
+    if (data.url !== undefined) {
+      let url;
+      try { url = new URL(data.url, dom.baseURI); } catch (_invalid) { return null; }
+      if (!/^https?:$/.test(url.protocol)) return null;
+      message.url = url.href;
+    }
+    return data.files && data.files.length || Object.keys(message).length < 2 ? null : message;
+  };
+  const N = Navigator.prototype;
+  if (!('share' in N)) {
+    Object.assign(N, {
+      share(data = {}) {
+        return new Promise((resolve) => {
+          own(this, n);
+          const message = shared(shareData(data));
+          if (sharing) throw new DOMException('Another share is open', 'InvalidStateError');
+          // A page whose policy turns sharing off never has one open.
+          if (used || !allowed('web-share') || !(n.userActivation && n.userActivation.isActive)) throw new DOMException('Sharing needs a tap or a click first, on a page that allows it', 'NotAllowedError');
+          used = true;
+          if (!message) throw new TypeError('Nothing to share');
+          sharing = true;
+          resolve(call(message).finally(() => { sharing = false; }));
+        });
+      },
+      canShare(data = {}) {
+        own(this, n);
+        return !!shared(shareData(data)) && allowed('web-share');
+      },
+    });
   }
 
   dom.addEventListener('fullscreenchange', () => post({ type: 'fullscreen', on: !!dom.fullscreenElement }));
@@ -137,8 +177,27 @@
   // Printing: the page as it stands now, for the phone's printing engine,
   // which lays it out with its print styles. The copy loads apart from the
   // page, with scripts off: what scripts hold only in memory is copied into
-  // it (rules added to style sheets, typed values, canvases), and what would
-  // show only without scripts (noscript) is left out.
+  // it (rules added to style sheets, typed values, canvases). The engine
+  // shows a print dialog each time a page finishes in it, so nothing in the
+  // copy may load or navigate it by itself:
+  const UNSAFE =
+    // scripts do not run in it, and noscript would show what the page hides;
+    'script,noscript,' +
+    // a refresh loads a second page (a second dialog), and the others speak for the page's response, not for a copy;
+    'meta[http-equiv],' +
+    // the page's own bases and their targets: the copy's one base is the page's address;
+    'base,' +
+    // frames (and portals) are documents of their own, loaded anew, which could navigate it;
+    'iframe,frame,object,embed,portal,' +
+    // a declarative shadow root comes alive where it is parsed;
+    'template,' +
+    // prerender, prefetch, preload, preconnect, icons: loads for pages the printout never shows.
+    'link:not([rel~=stylesheet i])';
+  const strip = (copy) => {
+    const found = copy.querySelectorAll(UNSAFE);
+    for (const node of found) node.remove();
+    return found.length;
+  };
   const each = (copy, selector, copyOver) => {
     const copies = copy.querySelectorAll(selector);
     let i = 0;
@@ -147,7 +206,7 @@
     }
   };
   const printed = () => {
-    const copy = dom.documentElement.cloneNode(true);
+    const copy = dom.documentElement.cloneNode(true), doctype = dom.doctype ? '<!DOCTYPE html>' : '';
     each(copy, 'style', (node, to) => { to.textContent = [...node.sheet.cssRules].map((rule) => rule.cssText).join('\n'); });
     // What the user typed, chose and ticked, as the copy's own (no typed password).
     each(copy, 'input,textarea,option', (node, to) => {
@@ -159,25 +218,34 @@
       image.src = node.toDataURL();
       to.parentNode.replaceChild(image, to);
     });
-    each(copy, 'script,noscript', (_, to) => to.remove());
     // Every image now, not once it would scroll into view.
     each(copy, '[loading]', (_, to) => to.removeAttribute('loading'));
-    const base = dom.createElement('base'), head = copy.querySelector('head') || copy;
+    strip(copy);
+    // Markup a script built can parse as more than it was once written out
+    // (a style's text holding "</style><iframe>"), so the copy is parsed as
+    // the engine will parse it, until nothing is left to take out.
+    let html = copy.outerHTML;
+    for (let round = 0, parsed; strip(parsed = new DOMParser().parseFromString(doctype + html, 'text/html')); round++) {
+      if (round > 2) throw new DOMException('The page could not be copied', 'DataError');
+      html = parsed.documentElement.outerHTML;
+    }
+    const base = dom.createElement('base');
     base.href = dom.baseURI;
-    head.insertBefore(base, head.firstChild);
-    return (dom.doctype ? '<!DOCTYPE html>' : '') + copy.outerHTML;
+    // The app prints no copy that names http-equiv: where the words are the page's text, a character reference says them.
+    return doctype + base.outerHTML + html.replace(/(http)-(equiv)/gi, '$1&#45;$2');
   };
   w.print = () => {
     w.dispatchEvent(new Event('beforeprint'));
-    const html = printed();
+    let html = '';
+    try { html = printed(); } catch (error) { fail(error); }
     w.dispatchEvent(new Event('afterprint'));
     if (html.length > most) fail(new DOMException('The page is too large to print', 'QuotaExceededError'));
     // Answered once the print dialog shows, however long the page takes to lay out.
-    else call({ type: 'print', html }, true).catch(fail);
+    else if (html) call({ type: 'print', html }, true).catch(fail);
   };
   // Close buttons of payment and sign-in pages: as the back button.
   w.close = () => post({ type: 'close' });
 
-  for (const part of parts) part(w, post, doc, () => ++seq);
+  for (const part of parts) part(w, post, doc, () => ++seq, allowed, own);
   post({ type: 'hello' });
 });

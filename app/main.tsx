@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { system } from '../platform/system';
 import { SiteView } from '../platform/siteview';
 import type { Platform } from '../platform/types';
+import { chooseTexts } from 'virtual:languages';
 import { Kelmora, PlatformContext } from './home';
 
 const adapters: Platform = { SiteView, ...system };
@@ -28,6 +29,8 @@ export function MyApp() {
 const myApp = <MyApp />;
 
 export function Root({ platform = adapters }: { platform?: Platform }) {
+  // With several sets of texts, the phone's languages pick one each time the screen starts.
+  chooseTexts?.(platform.languages);
   return (
     <PlatformContext.Provider value={platform}>
       <SafeAreaProvider>{myApp}</SafeAreaProvider>

@@ -68,7 +68,9 @@ const SHAPES: Shapes = {
   end: { seq: count, file: count },
   share: { seq: count, title: shareText, text: shareText, url: shareText },
   fullscreen: { on: (value) => typeof value === 'boolean' },
-  print: { seq: count, html: text(MAX_PRINT_CHARS) },
+  // The print engine follows a refresh to a second page, and the page script
+  // leaves none in its copies: no copy may name http-equiv at all.
+  print: { seq: count, html: (value) => text(MAX_PRINT_CHARS)(value) && !/http-equiv/i.test(value as string) },
   close: {},
 };
 

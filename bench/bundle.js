@@ -7,9 +7,10 @@
 // so what is above it is the app's own code; for the app with location on,
 // the floor has expo-location too, used once as the app uses it. Prints the
 // sizes, the ratios, what each library costs, the app's own code above the
-// floor, what pull to refresh adds (and that with it off the bundle holds
-// none of it) and the asset and native font bytes against their budgets,
-// and exits non-zero when one is missed.
+// floor, what a second language's set of texts adds, what pull to refresh
+// adds (and that with it off the bundle holds none of it) and the asset and
+// native font bytes against their budgets, and exits non-zero when a budget
+// is missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -17,6 +18,7 @@ const path = require('node:path');
 const { copyProject, exportAndroid, pack, run } = require('../test/support/android');
 const { pageScriptSource, REFRESH_FILE } = require('../config/pagescript');
 const { ROOT } = require('../config/project');
+const { loadSettings, textLanguages } = require('../config/settings');
 
 const BLANK_TEMPLATE = 'expo-template-blank-typescript@56.0.35';
 const FLOOR_PACKAGES = ['react-native-webview', '@react-native-community/netinfo', 'react-native-safe-area-context'];
@@ -25,8 +27,9 @@ const SHARING = 'expo-sharing';
 const LOCATION = 'expo-location';
 const BYTECODE_BUDGET = 1.07;
 // The app's own code: the screen, the routing rule, the keyboard, the page
-// channel (files, sharing, full screen, printing, closing) and the adapters.
-const OWN_CODE_BUDGET = 41_000;
+// channel (files, sharing, full screen, printing, closing) and the adapters,
+// and 1,500 B of it for the languages.
+const OWN_CODE_BUDGET = 42_500;
 // What location adds to it when the setting turns it on.
 const LOCATION_BUDGET = 8_000;
 // What pull to refresh adds when its setting turns it on.
@@ -124,19 +127,38 @@ function flippedProject(key) {
   return { copy, on };
 }
 
+/**
+ * A copy of this project whose texts are one set more than its own (its
+ * language's, and one of the defaults for another language), or, when it has
+ * several already, one set: answers it and whether it has several.
+ */
+function otherLanguagesProject() {
+  const copy = copyProject('orvane-bench-');
+  const settings = loadSettings({ root: copy, env: {} });
+  const several = textLanguages(settings).length === 1;
+  const other = settings.language.startsWith('pl') ? 'de' : 'pl';
+  const texts = several ? { [settings.language]: settings.texts, [other]: {} } : settings.texts;
+  const file = path.join(copy, 'settings.json');
+  fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), texts }, null, 2));
+  return { copy, several };
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const flipped = flippedProject('location');
   const refreshed = flippedProject('pullToRefresh');
+  const languages = otherLanguagesProject();
   try {
-    console.log('Exporting this app, with location off and on, and with pull to refresh the other way round ...');
-    const [ours, located, pulled] = await Promise.all([
+    console.log('Exporting this app, with location off and on, with pull to refresh the other way round, and with one set of texts and several ...');
+    const [ours, located, pulled, other] = await Promise.all([
       exportAndroid(ROOT, path.join(dir, 'app-out')),
       exportAndroid(flipped.copy, path.join(dir, 'flipped-out')),
       exportAndroid(refreshed.copy, path.join(dir, 'refresh-out')),
+      exportAndroid(languages.copy, path.join(dir, 'languages-out')),
     ]);
     const [app, withLocation] = flipped.on ? [ours, located] : [located, ours];
     const [noRefresh, withRefresh] = refreshed.on ? [ours, pulled] : [pulled, ours];
+    const [oneSet, severalSets] = languages.several ? [app, other] : [other, app];
     // The page's part is the one text of it sure to be found whole in the bytecode.
     const refreshPart = Buffer.from(pageScriptSource(ROOT, REFRESH_FILE));
     const holds = (out) => fs.readFileSync(out.bundlePath).includes(refreshPart);
@@ -172,6 +194,7 @@ async function main() {
     console.log(`libraries    ${FILE_SYSTEM} ${inBytes(withFiles.bundleBytes - bare.bundleBytes)}   ${SHARING} ${inBytes(floor.bundleBytes - withFiles.bundleBytes)}   ${LOCATION} ${inBytes(floorLocated.bundleBytes - floor.bundleBytes)}   (floor without them ${inBytes(bare.bundleBytes)})`);
     console.log(`above floor  ${inBytes(own)}   (the app's own code, location off; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[2])})`);
     console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location: ${inBytes(ownOn - own)} more; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
+    console.log(`languages    ${inBytes(severalSets.bundleBytes - oneSet.bundleBytes)} more with a set of texts for each of two languages than with one (the choice, the phone's languages, the second set)`);
     console.log(`refresh      ${inBytes(refreshCost)} more with pullToRefresh on (budget ${inBytes(REFRESH_BUDGET)}: ${verdict(checks[6])}); off, the bundle holds none of it: ${verdict(checks[7])}`);
     console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[4])})`);
     console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[5])})`);
@@ -180,6 +203,7 @@ async function main() {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(flipped.copy, { recursive: true, force: true });
     fs.rmSync(refreshed.copy, { recursive: true, force: true });
+    fs.rmSync(languages.copy, { recursive: true, force: true });
   }
 }
 

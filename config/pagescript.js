@@ -19,8 +19,9 @@ function pageScriptSource(root = ROOT, file = FILE) {
   const source = fs.readFileSync(path.join(root, file), 'utf8');
   let code;
   try {
-    // `expression` keeps the file's one statement, a function nothing calls yet.
-    code = minify(source, { ecma: 2015, compress: { expression: true }, mangle: true, format: { comments: false } }).code;
+    // `expression` keeps the file's one statement, a function nothing calls yet;
+    // ASCII only, as Hermes keeps a string with any other character in UTF-16, at twice the bytes.
+    code = minify(source, { ecma: 2015, compress: { expression: true }, mangle: true, format: { comments: false, ascii_only: true } }).code;
   } catch (error) {
     throw new Error(`${file} does not minify: ${error.message}`);
   }

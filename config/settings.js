@@ -263,12 +263,20 @@ const TEXTS = {
   },
 };
 
+const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Whether `parts` (a dotted key split) lead to one text in `rules`. */
+const isTextPath = (rules, parts) => (parts.length === 0 ? Array.isArray(rules) : Object.hasOwn(rules, parts[0]) && isTextPath(rules[parts[0]], parts.slice(1)));
+
 /** The texts an owner gave (`value`, an object like TEXTS, any of them left out), checked, over the defaults. */
 function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    refuse(`${at === 'texts' ? 'it' : at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
-  }
+  if (!isObject(value)) refuse(`${at} must be an object of texts, such as { "tryAgain": "Erneut versuchen" }`);
   const unknown = Object.keys(value).find((key) => !Object.hasOwn(rules, key));
+  // A text inside another, typed with a dot as a table of texts may name it.
+  if (unknown !== undefined && isTextPath(rules, unknown.split('.'))) {
+    const nested = unknown.split('.').reduceRight((inner, part) => `{ ${JSON.stringify(part)}: ${inner} }`, '"…"');
+    refuse(`${at} has no text ${quote(unknown)}; write it nested: ${JSON.stringify(at.split('.').pop())}: ${nested}`);
+  }
   if (unknown !== undefined) refuse(`${at} has no text ${quote(unknown)}; its texts are ${Object.keys(rules).join(', ')}`);
   const texts = {};
   for (const [key, rule] of Object.entries(rules)) {
@@ -292,6 +300,150 @@ function checkTexts(value, refuse, rules = TEXTS, at = 'texts') {
   return texts;
 }
 
+const DEFAULT_LANGUAGE = 'en';
+const LANGUAGE_RULE = 'a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"';
+
+/** A language tag in its canonical form (`pt-br` is pt-BR, `iw` he), or undefined when it is none. */
+function languageTag(value) {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const [tag] = Intl.getCanonicalLocales(value);
+    // Codes of 5 to 8 letters are allowed by the grammar but name no language ("english", "polski").
+    const language = /^[a-z]{2,3}(?=-|$)/.exec(tag)?.[0];
+    if (language !== undefined && language !== 'und') return tag;
+  } catch {
+    // not a tag at all
+  }
+  return undefined;
+}
+
+/** Why `value` is no language tag, for a message that goes on "…is not". */
+function languageProblem(value) {
+  const hyphened = typeof value === 'string' ? languageTag(value.replaceAll('_', '-')) : undefined;
+  return hyphened ? `${LANGUAGE_RULE}; BCP 47 joins its parts with hyphens: write ${quote(hyphened)}` : LANGUAGE_RULE;
+}
+
+/**
+ * `texts` as an owner wrote it: one set of texts, or one set for each
+ * language the shop speaks, named by its tag ({ "pl": {...}, "en": {...} }).
+ * Answers each language's set, checked, over the defaults, in the order
+ * written; one set is `language`'s, and several must hold `language`'s.
+ */
+function checkTextSets(value, refuse, language) {
+  if (!isObject(value)) {
+    refuse('it must be an object of texts, such as { "tryAgain": "Erneut versuchen" }, or one for each language, such as { "pl": { … }, "en": { … } }');
+  }
+  // A text's key names a text; any other that holds an object, or is a language tag, names a set.
+  const keys = Object.keys(value);
+  const named = keys.filter((key) => !Object.hasOwn(TEXTS, key) && (isObject(value[key]) || languageTag(key) !== undefined));
+  if (named.length === 0) return { [language]: checkTexts(value, refuse) };
+  if (named.length < keys.length) {
+    const texts = keys.filter((key) => !named.includes(key));
+    refuse(`it mixes texts (${texts.join(', ')}) with sets of texts (${named.join(', ')}); give one set of texts, or one for each language, such as { "pl": { "tryAgain": … }, "en": { … } }`);
+  }
+  const sets = {};
+  const keyOf = {};
+  for (const key of keys) {
+    const tag = languageTag(key);
+    if (tag === undefined) refuse(`it names a set ${quote(key)}, which is neither one of its texts (${Object.keys(TEXTS).join(', ')}) nor ${languageProblem(key)}`);
+    if (Object.hasOwn(sets, tag)) refuse(`it has two sets for ${quote(tag)}: ${quote(keyOf[tag])} and ${quote(key)}`);
+    keyOf[tag] = key;
+    sets[tag] = checkTexts(value[key], refuse, TEXTS, `texts.${key}`);
+  }
+  if (!Object.hasOwn(sets, language)) {
+    refuse(
+      `it has no set for ${quote(language)}, the language of ${FILE}: language (${quote(DEFAULT_LANGUAGE)} when left out), whose set the app shows when the phone speaks none of the others; ` +
+        `add a set ${quote(language)}, or set language to one of ${Object.keys(sets).join(', ')}`,
+    );
+  }
+  return sets;
+}
+
+// Launcher shortcuts, as Android's launchers show them: four at most, each
+// with a short label of about 10 characters (the one a pinned shortcut
+// keeps) and, where the menu has room, a long one of about 25.
+const MAX_SHORTCUTS = 4;
+const SHORTCUT_LABELS = { label: [10, "a shortcut's label"], longLabel: [25, "a shortcut's long label"] };
+const SHORTCUT_FIELDS = ['label', 'longLabel', 'url'];
+const SHORTCUT_EXAMPLE = '{ "label": "Orders", "url": "https://shop.example/orders" }';
+/** Plenty for a page's address; a longer one is a paste gone wrong. */
+const MAX_SHORTCUT_URL = 2048;
+
+/**
+ * One shortcut (`at` names it: settings.json: shortcuts[0]), checked: its
+ * labels as the app's other texts, and its address as one the app opens
+ * (http or https, no user information), in the URL parser's form. Whose
+ * origin it is, is checked with the others' settings.
+ */
+function checkShortcut(entry, at) {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+    throw new SettingsError(at, entry, `a shortcut is an object with a label and a url, such as ${SHORTCUT_EXAMPLE}`);
+  }
+  const unknown = Object.keys(entry).find((key) => !SHORTCUT_FIELDS.includes(key));
+  if (unknown !== undefined) {
+    const meant = typoOf(unknown, SHORTCUT_FIELDS);
+    throw new SettingsError(at, entry, `it has no field ${quote(unknown)}${meant ? ` (did you mean ${meant}?)` : ''}; a shortcut has label, longLabel and url`);
+  }
+  for (const key of ['label', 'url']) {
+    if (!Object.hasOwn(entry, key)) throw SettingsError.missing(`${at}.${key}`, key === 'label' ? '"label": "Orders"' : '"url": "https://shop.example/orders"');
+  }
+  const labels = {};
+  for (const [key, [max, why]] of Object.entries(SHORTCUT_LABELS)) {
+    const text = Object.hasOwn(entry, key) ? entry[key] : labels.label;
+    const bad = (rule) => {
+      throw new SettingsError(`${at}.${key}`, text, rule);
+    };
+    if (typeof text !== 'string' || text.trim() === '' || text.trim() !== text) bad('it must be a non-empty text with no spaces at either end');
+    if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(text)) bad('it must hold no control characters or line breaks');
+    if (text.length > 2 * max || [...text].length > max) bad(`it may have at most ${max} characters, the most that Android's launchers show of ${why}`);
+    const hidden = hiddenProblem(text);
+    if (hidden) bad(hidden);
+    labels[key] = text;
+  }
+  const { url } = entry;
+  const bad = (rule) => {
+    throw new SettingsError(`${at}.url`, url, `${rule}; a shortcut opens one of the site's pages, such as "https://shop.example/orders"`);
+  };
+  if (typeof url !== 'string') bad('it is not a text');
+  const unseen = unseenIn(url);
+  if (unseen) bad(`it holds ${unseen}, which does not show`);
+  if (url.length > MAX_SHORTCUT_URL) bad(`it is longer than ${MAX_SHORTCUT_URL.toLocaleString('en')} characters`);
+  if (/^\/(?!\/)/.test(url)) bad('it is a path alone: give the whole address, with the site\'s origin before the path');
+  if (!URL.canParse(url)) bad('it is not an address a URL parser accepts');
+  const parsed = new URL(url);
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') bad(`its scheme is ${parsed.protocol.slice(0, -1)}`);
+  if (parsed.username !== '' || parsed.password !== '') bad('it holds user information (an @ before the host)');
+  return { ...labels, url: parsed.href };
+}
+
+/**
+ * The shortcuts, each on one of the site's origins, as the app opens only
+ * those. With the home address overridden for one build (`fileHome` is then
+ * settings.json's own: a staging build), a shortcut on it follows the home
+ * address there.
+ */
+function siteShortcuts(settings, settingOf, fileHome) {
+  let moved;
+  try {
+    moved = fileHome === undefined ? undefined : checkHomeUrl(fileHome);
+  } catch {
+    // settings.json's own home is not in use for this build.
+  }
+  const origins = [settings.homeUrl, ...settings.otherOrigins];
+  return settings.shortcuts.map((shortcut, i) => {
+    const { protocol, host, pathname, search, hash } = new URL(shortcut.url);
+    const origin = `${protocol}//${host}`;
+    if (origin === moved) return { ...shortcut, url: `${settings.homeUrl}${pathname}${search}${hash}` };
+    if (origins.includes(origin)) return shortcut;
+    throw new SettingsError(
+      `${settingOf.shortcuts}[${i}].url`,
+      shortcut.url,
+      `its origin ${origin} is neither the home site's (${settingOf.homeUrl} is ${quote(settings.homeUrl)}) nor one of ${settingOf.otherOrigins}; ` +
+        "a shortcut opens the app at one of the site's own pages",
+    );
+  });
+}
+
 /** Each check answers the value to use, or throws naming the setting. */
 const CHECKS = {
   title(value, refuse) {
@@ -305,7 +457,18 @@ const CHECKS = {
     if (hidden) refuse(hidden);
     return value;
   },
-  texts: (value, refuse) => checkTexts(value, refuse),
+  // The texts' language: Android keeps its resources (and English's), and the web page says it.
+  language(value, refuse) {
+    const tag = languageTag(value);
+    if (tag === undefined) refuse(`it must be ${languageProblem(value)}`);
+    return tag;
+  },
+  // One set of texts, or one for each language (textSets): `texts` is the
+  // language's, which the app shows unless the phone's languages pick another.
+  texts(value, refuse, _, { settings }) {
+    settings.textSets = checkTextSets(value, refuse, settings.language);
+    return settings.textSets[settings.language];
+  },
   homeUrl: (value, _, setting, options) => checkHomeUrl(value, setting, options),
   // The site's own other hosts (www., checkout., help.): App Links verify
   // each, so each is https, with a host that can be verified.
@@ -319,6 +482,18 @@ const CHECKS = {
     const twice = origins.find((origin) => seen.size === seen.add(origin).size);
     if (twice !== undefined) refuse(`it lists ${quote(twice)} twice`);
     return origins;
+  },
+  // The site's main pages, a long press on the app's icon away.
+  shortcuts(value, refuse, setting) {
+    if (!Array.isArray(value)) refuse(`it must be a list of shortcuts, such as [${SHORTCUT_EXAMPLE}]`);
+    if (value.length > MAX_SHORTCUTS) refuse(`it lists ${value.length.toLocaleString('en')} shortcuts; a launcher shows at most ${MAX_SHORTCUTS}`);
+    const shortcuts = value.map((entry, i) => checkShortcut(entry, `${setting}[${i}]`));
+    for (const [key, what] of [['label', 'the label '], ['url', '']]) {
+      const seen = new Set();
+      const twice = shortcuts.find((shortcut) => seen.size === seen.add(shortcut[key]).size);
+      if (twice !== undefined) refuse(`it lists ${what}${quote(twice[key])} twice; each shortcut needs its own`);
+    }
+    return shortcuts;
   },
   // "Use my location" for the site's pages; off unless asked for, since a
   // location permission changes what the store listing must declare.
@@ -374,6 +549,14 @@ const CHECKS = {
       if (!URL.canParse(sample)) bad('is not a web address a URL parser accepts (an xn-- label must be valid punycode)');
       const written = new URL(sample).href;
       if (written !== sample) bad(`must be written as the web view delivers it: ${quote(written)}`);
+    }
+    return value;
+  },
+  // Where the addresses for the phone's browser open: in a tab of the
+  // browser over the app, which back closes, or in the browser app itself.
+  browser(value, refuse) {
+    if (value !== 'tab' && value !== 'app') {
+      refuse('it must be "tab" (a tab of the phone\'s browser over the app) or "app" (the phone\'s browser app itself)');
     }
     return value;
   },
@@ -460,13 +643,14 @@ function unseenNote(value) {
 }
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, location: false, pullToRefresh: false, otherOrigins: [], texts: {} };
+const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, pullToRefresh: false, otherOrigins: [], shortcuts: [], texts: {} };
 
 /**
- * @typedef {{ title: string, homeUrl: string, otherOrigins: string[], location: boolean, pullToRefresh: boolean, seedColor: string, iconBackground: string | undefined,
- *   externalAppPrefixes: string[], browserPrefixes: string[], applicationId: string, versionName: string,
+ * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, pullToRefresh: boolean, seedColor: string, iconBackground: string | undefined,
+ *   externalAppPrefixes: string[], browserPrefixes: string[], browser: 'tab' | 'app', applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
- *   iconColor: { color: string, from: string }, texts: Texts }} Settings
+ *   iconColor: { color: string, from: string }, texts: Texts, shortcuts: Shortcut[] }} Settings
+ * @typedef {{ label: string, longLabel: string, url: string }} Shortcut
  * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
  *   failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string> }} Texts
  */
@@ -638,7 +822,7 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
     if (value === undefined) throw SettingsError.missing(setting, EXAMPLES[key]);
     settings[key] = check(value, (rule) => {
       throw new SettingsError(setting, value, `${SHOWN_TEXTS.includes(key) ? '' : unseenNote(value)}${rule}`);
-    }, setting, { root, release });
+    }, setting, { root, release, settings });
     settingOf[key] = setting;
   }
   const home = new URL(settings.homeUrl).hostname;
@@ -669,6 +853,7 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
       }
     }
   }
+  settings.shortcuts = siteShortcuts(settings, settingOf, settingOf.homeUrl === HOME_URL_VARIABLE ? raw.homeUrl : undefined);
   let colors;
   Object.defineProperty(settings, 'colors', {
     enumerable: true,
@@ -705,14 +890,20 @@ function appSchemes(prefixes) {
   return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))].filter((scheme) => scheme !== 'https');
 }
 
+/** The languages of the texts (each set's), the language's first where there is one set. */
+const textLanguages = (settings) => Object.keys(settings.textSets);
+
 /** What the app's code reads at run time. */
 function appValues(settings) {
   return {
     HOME_URL: settings.homeUrl,
     OTHER_ORIGINS: settings.otherOrigins,
     TEXTS: settings.texts,
+    // With several sets, the phone's languages pick the one shown (app/languages.ts).
+    ...(textLanguages(settings).length > 1 && { LANGUAGE: settings.language, TEXT_SETS: settings.textSets }),
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     BROWSER_PREFIXES: settings.browserPrefixes,
+    BROWSER: settings.browser,
     COLORS: {
       primary: settings.colors.primary,
       onPrimary: settings.colors.onPrimary,
@@ -751,6 +942,7 @@ module.exports = {
   loadSettingsOrExit,
   orExit,
   siteOf,
+  textLanguages,
 };
 
 // `node config/settings.js`: prints the values the app reads, as JSON.

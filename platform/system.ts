@@ -49,6 +49,12 @@ interface PrintModule {
   print(options: { html: string }): Promise<void>;
 }
 
+// And the browser library's: its JS adds only the colours' conversion and,
+// for sign-ins, a listener of links that the screen has already.
+interface WebBrowserModule {
+  openBrowserAsync(url: string, options: { toolbarColor: number; showTitle: boolean; createTask: boolean }): Promise<unknown>;
+}
+
 const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
 
 // The one folder of page files, inside the cache folder that the sharing
@@ -105,6 +111,22 @@ export const system: SystemServices = {
   // reaches every app, and fails when none takes the address.
   launcher: {
     open: (url) => Linking.openURL(url).then(() => undefined),
+  },
+
+  // A Custom Tab in the app's own task, not one of its own: back closes it,
+  // and so does a link that opens the app (a sign-in's return), since the
+  // single-task activity clears what is above it. The colour goes as
+  // Android's signed ARGB. A browser without tabs shows the address in a
+  // window of its own; where the library refuses it, the launcher tries.
+  tabs: {
+    open: (url, toolbarColor) =>
+      requireNativeModule<WebBrowserModule>('ExpoWebBrowser')
+        .openBrowserAsync(url, {
+          toolbarColor: parseInt(toolbarColor.slice(1), 16) | -0x1000000,
+          showTitle: true,
+          createTask: false,
+        })
+        .catch(() => system.launcher.open(url)),
   },
 
   share: {

@@ -61,6 +61,11 @@ export const system: SystemServices = {
     },
   },
 
+  // A new tab of the browser's own: it has none over a page.
+  tabs: {
+    open: (url) => system.launcher.open(url),
+  },
+
   lifecycle: {
     subscribe: (listener) => {
       const report = () => listener(document.visibilityState === 'visible');

@@ -69,6 +69,16 @@ export interface UrlLauncher {
   open(url: Address): Promise<void>;
 }
 
+/** Tabs of the phone's browser over the app, with the browser's own cookies and saved passwords. */
+export interface BrowserTabs {
+  /**
+   * Opens a web address in a tab, its toolbar in `toolbarColor` (#rrggbb),
+   * or in the browser itself where no browser offers tabs; rejects when
+   * nothing takes the address. Back closes the tab.
+   */
+  open(url: Address, toolbarColor: string): Promise<unknown>;
+}
+
 export interface BackButton {
   /** The handler answers synchronously whether it consumed the press. */
   subscribe(handler: () => boolean): () => void;
@@ -128,10 +138,19 @@ export interface PagePrinter {
   print(html: string): Promise<void>;
 }
 
+/** The phone's languages, for choosing among the owner's sets of texts. */
+export interface PhoneLanguages {
+  /** The phone's languages as BCP 47 tags, the most wanted first. */
+  preferred(): readonly string[];
+  /** The screen shows the texts of the set for `tag` from now on. */
+  showing(tag: string): void;
+}
+
 export interface Platform {
   SiteView: ComponentType<SiteViewProps>;
   connectivity: ConnectivityMonitor;
   launcher: UrlLauncher;
+  tabs: BrowserTabs;
   back: BackButton;
   lifecycle: AppLifecycle;
   incoming: IncomingLinks;
@@ -139,6 +158,12 @@ export interface Platform {
   files: PageFiles;
   share: TextShare;
   printer: PagePrinter;
+  /**
+   * Only a build with several sets of texts reads the phone's languages;
+   * left out, the phone's own (platform/languages), so that a build with
+   * one set carries no code of it.
+   */
+  languages?: PhoneLanguages;
 }
 
 /** The adapters over what the phone's system offers (platform/system). */

@@ -19,3 +19,5 @@ module.exports = function withLabel(config, { title }) {
     return config;
   });
 };
+
+module.exports.androidString = androidString;

@@ -58,7 +58,7 @@ export function fakeFiles() {
 }
 
 export function fakePlatform(
-  options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null> } = {},
+  options: { createLater?: boolean; realSiteView?: boolean; launchUrl?: Promise<string | null>; languages?: readonly string[] } = {},
 ) {
   const views: FakeView[] = [];
 
@@ -124,6 +124,11 @@ export function fakePlatform(
     launcher: {
       open: jest.fn(async () => {}),
     },
+    // Hands on to the launcher, so that what the screen hands out reads the
+    // same with either setting of the browser; tests of the tab read this one.
+    tabs: {
+      open: jest.fn((url: string) => platform.launcher.open(url)),
+    },
     lifecycle: {
       subscribe: jest.fn((listener) => {
         lifecycleListeners.push(listener);
@@ -152,6 +157,8 @@ export function fakePlatform(
     files: fakeFiles(),
     share: { share: jest.fn(async () => {}) },
     printer: { print: jest.fn(async () => {}) },
+    // A phone that speaks none of the sets' languages unless told: the texts' language's set.
+    languages: { preferred: jest.fn(() => options.languages ?? []), showing: jest.fn() },
   };
 
   return {

@@ -84,6 +84,7 @@ describe('messages a page may send', () => {
     ['a share of 64 KiB', { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024) }],
     ['full screen', { type: 'fullscreen', doc, on: true }],
     ['a page to print', { type: 'print', doc, seq: 1, html: '<!DOCTYPE html><html><body>Receipt</body></html>' }],
+    ['a page to print that says http-equiv by a character reference', { type: 'print', doc, seq: 1, html: '<p>Avoid http&#45;equiv="refresh"</p>' }],
     ['the largest page to print, in quotes and line breaks', { type: 'print', doc, seq: 1, html: '"\n'.repeat(MAX_PRINT_CHARS / 2) }],
     ['a close', { type: 'close', doc }],
   ])('takes %s', (_, message) => {
@@ -110,6 +111,8 @@ describe('messages a page may send', () => {
     ['a share over 64 KiB', 'DataError', /text/, { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024 + 1) }],
     ['a hello with a number', 'DataError', 'A hello request has no field "seq"', { type: 'hello', doc, seq: 4 }],
     ['a page to print over the limit', 'DataError', /html, "x+…, is not valid$/, { type: 'print', doc, seq: 1, html: 'x'.repeat(MAX_PRINT_CHARS + 1) }],
+    ['a page to print with a refresh', 'DataError', /html, "<meta HTTP-EQUIV=refresh content=0>", is not valid$/, { type: 'print', doc, seq: 1, html: '<meta HTTP-EQUIV=refresh content=0>' }],
+    ['a page to print that names http-equiv anywhere', 'DataError', /html/, { type: 'print', doc, seq: 1, html: `${'x'.repeat(MAX_PRINT_CHARS - 10)}http-equiv` }],
     ['a page to print that is no text', 'DataError', 'A print request\'s html, null, is not valid', { type: 'print', doc, seq: 1, html: null }],
     ['a close with a number', 'DataError', 'A close request has no field "seq"', { type: 'close', doc, seq: 2 }],
   ])('refuses %s with %s', (_, name, text, message) => {

@@ -54,6 +54,22 @@ function findJava(env = process.env) {
   return spawnSync(java, ['-version'], { env, stdio: 'ignore', timeout: 20_000 }).status === 0 ? java : undefined;
 }
 
+// Android's resource compiler: on PATH (Debian's aapt package), or in an
+// Android SDK's newest build tools.
+function findAapt2(env = process.env) {
+  const found = onPath('aapt2', env);
+  const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
+  if (found || !sdk) return found;
+  let versions = [];
+  try {
+    versions = fs.readdirSync(path.join(sdk, 'build-tools'));
+  } catch {
+    return undefined;
+  }
+  const newest = versions.sort((a, b) => a.localeCompare(b, 'en', { numeric: true })).reverse();
+  return newest.map((version) => path.join(sdk, 'build-tools', version, 'aapt2')).find(isExecutable);
+}
+
 const TOOLS = [
   {
     name: 'Chromium',
@@ -77,6 +93,7 @@ const TOOLS = [
       'test/android/signing.test.ts',
       'test/android/build.test.ts',
       'test/android/documentstart.test.ts',
+      'test/android/webbrowser.test.ts',
     ],
     find: findJava,
     where: () => 'java and keytool are not both on PATH and working',
@@ -85,8 +102,8 @@ const TOOLS = [
   },
   {
     name: 'the Java compiler',
-    use: "the web view patch's compile check",
-    for: ['test/android/documentstart.test.ts'],
+    use: "the web view and web browser patches' compile checks",
+    for: ['test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts'],
     find: (env) => onPath('javac', env),
     where: () => 'javac is not on PATH',
     apt: { debian: 'default-jdk-headless', ubuntu: 'default-jdk-headless' },
@@ -103,12 +120,21 @@ const TOOLS = [
   },
   {
     name: 'the Kotlin compiler',
-    use: "the main activity's compile check",
-    for: ['test/android/build.test.ts', 'test/android/documentstart.test.ts'],
+    use: "the main activity's and the patches' compile checks",
+    for: ['test/android/build.test.ts', 'test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts'],
     find: (env) => onPath('kotlinc', env),
     where: () => 'kotlinc is not on PATH',
     apt: { debian: 'kotlin', ubuntu: 'kotlin' },
     brew: 'kotlin',
+  },
+  {
+    name: "Android's resource compiler (aapt2)",
+    use: 'the resource files\' compile check',
+    for: ['test/android/resources.test.ts'],
+    find: findAapt2,
+    where: () => 'aapt2 is neither on PATH nor in the build-tools of an Android SDK at ANDROID_HOME (its sdkmanager installs "build-tools;36.0.0")',
+    apt: { debian: 'aapt', ubuntu: 'aapt' },
+    brew: 'android-commandlinetools',
   },
 ];
 
@@ -190,4 +216,4 @@ function prepare({
   };
 }
 
-module.exports = { TOOLS, distroOf, findChromium, missingMessage, onPath, prepare, toolsFor };
+module.exports = { TOOLS, distroOf, findAapt2, findChromium, missingMessage, onPath, prepare, toolsFor };

@@ -7,13 +7,14 @@ const { printable, quote } = require('../config/io');
 const { KeyError, readReleaseKey } = require('../config/releasekey');
 const { FILE, HOME_URL_VARIABLE, ROOT, SettingsError, TEXTS, isLoopbackHost, loadSettings, siteOf } = require('../config/settings');
 const { verifiableHosts } = require('../plugins/applinks');
+const { resourceConfigurations } = require('../plugins/locales');
 
 const USAGE = `npm run check
   Checks ${FILE} (every setting), the icon it names (its safe circle, its
   background, how its mark stands out) and, when one is configured, the release
-  key; prints what the build will use (every text and address list included) and
-  warns of what looks wrong but may be meant, such as another site among the
-  other origins; or prints the one thing to fix, and exits 1.
+  key; prints what the build will use (every text, shortcut and address list
+  included) and warns of what looks wrong but may be meant, such as another
+  site among the other origins; or prints the one thing to fix, and exits 1.
 
 npm run check -- --help
   Prints this, and does nothing else.`;
@@ -23,8 +24,10 @@ function summary(settings, icon, key, env) {
   const hosts = verifiableHosts([settings.homeUrl, ...settings.otherOrigins]);
   const fromEnv = env[HOME_URL_VARIABLE] ? ` (from ${HOME_URL_VARIABLE})` : '';
   const { colors, iconColor } = settings;
+  const sets = Object.keys(settings.textSets);
   const lines = [
     ['title', quote(settings.title)],
+    ['language', languageLine(settings)],
     ['home', `${settings.homeUrl}${fromEnv}`],
     ['other origins', settings.otherOrigins.length === 0 ? 'none' : settings.otherOrigins.join(', ')],
     [
@@ -40,6 +43,12 @@ function summary(settings, icon, key, env) {
         : 'off: no location permission',
     ],
     ['refresh', settings.pullToRefresh ? 'on: a pull down from the very top of a page reloads it' : 'off: a page reloads by its own links and Try again'],
+    [
+      'browser',
+      settings.browser === 'tab'
+        ? "tab: sign-in pages and other sites open in a tab of the phone's browser over the app"
+        : "app: sign-in pages and other sites open in the phone's browser app",
+    ],
     ['application id', `${settings.applicationId}, version ${settings.versionName} (${settings.versionCode})`],
     ['colours', `seed ${settings.seedColor}: primary ${colors.primary}, surface ${colors.surface}, text ${colors.onSurface}, bar track ${colors.secondaryContainer}`],
     ['icon', `${settings.icon}, on ${iconColor.color} (${iconColor.from}): its mark reaches ${icon.reach} px of the ${icon.radius} px safe circle and stands ${ratioText(icon.contrast?.ratio ?? 21)} from its background`],
@@ -47,13 +56,31 @@ function summary(settings, icon, key, env) {
   ];
   return [
     table(lines),
-    `The app's texts (${FILE}: texts; "default" where it gives none):`,
-    table(textLines(settings.texts)),
+    ...Object.entries(settings.textSets).flatMap(([tag, texts]) => [
+      `The app's texts${sets.length > 1 ? ` in ${tag}${tag === settings.language ? ', when the phone speaks none of the others' : ''}` : ''} (${FILE}: texts${sets.length > 1 ? `.${tag}` : ''}; "default" where it gives none):`,
+      table(textLines(texts)),
+    ]),
+    `Shortcuts on a long press of the icon (${FILE}: shortcuts; the label, then the long label where the menu has room):`,
+    settings.shortcuts.length === 0
+      ? '  none'
+      : settings.shortcuts.map(({ label, longLabel, url }) => `  ${quote(label)}, ${quote(longLabel)}: ${printable(url)}`).join('\n'),
     `Addresses that open in another app (${FILE}: externalAppPrefixes):`,
     list(settings.externalAppPrefixes),
     `Addresses that open in the phone's browser (${FILE}: browserPrefixes${settings.browserPrefixes.some((prefix) => prefix.includes('*')) ? '; a * is any one path segment' : ''}):`,
     list(settings.browserPrefixes),
   ].join('\n');
+}
+
+/** The texts' language by name, the sets the phone's languages pick from, and what Android keeps. */
+function languageLine({ language, textSets }) {
+  const name = (tag) => {
+    const english = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' }).of(tag);
+    return english ? `${tag} (${english})` : `${tag} (a code with no name known here: check it)`;
+  };
+  const sets = Object.keys(textSets);
+  const kept = [...new Set(['en', ...sets.flatMap(resourceConfigurations)])].join(', ');
+  const picked = sets.length > 1 ? `; sets of texts in ${sets.map(name).join(', ')}: the phone's languages pick one, else ${language}'s` : '';
+  return `${name(language)}${picked}; Android keeps the libraries' strings in ${kept}; the web page says lang="${language}"`;
 }
 
 /** Lines of a name and a value, the values in one column. */

@@ -10,11 +10,12 @@ import { pageScriptSource, REFRESH_FILE } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
 import { NAME as DOCUMENT_START_ORIGINS } from '../../plugins/documentstart';
+import { resourceConfigurations } from '../../plugins/locales';
 import { LIBRARY as LOCATION_LIBRARY, PERMISSIONS as LOCATION_PERMISSIONS, SERVICE as LOCATION_SERVICE } from '../../plugins/location';
 import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
-import { appSchemes, HOME_URL_VARIABLE, loadSettings } from '../../config/settings';
+import { appSchemes, HOME_URL_VARIABLE, loadSettings, textLanguages } from '../../config/settings';
 import { androidStringValue, appName } from './strings';
 import { HANG_MS } from '../support/spawn';
 
@@ -220,7 +221,12 @@ describe('generated Android project', () => {
     expect(gradle).toContain(`applicationId '${settings.applicationId}'`);
     expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);
     expect(gradle).toContain(`versionName "${settings.versionName}"`);
-    expect(gradle).toMatch(/resourceConfigurations \+= \["en"\]/);
+    // English's resources and those of each of the texts' languages, named once.
+    const kept = gradle.match(/^ *resourceConfigurations \+= (\[.*\])$/gm) ?? [];
+    expect(kept).toHaveLength(1);
+    const entries: string[] = JSON.parse(kept.join('').replace(/^[^[]*/, ''));
+    expect(entries[0]).toBe('en');
+    for (const language of textLanguages(settings)) expect(entries).toEqual(expect.arrayContaining(resourceConfigurations(language)));
   });
 
   it("lists the site's origins for the page script at document start, with any home address", async () => {
@@ -307,6 +313,23 @@ describe('generated Android project', () => {
     expect(described.map((intent) => intent.scheme)).toEqual(expect.arrayContaining(['whatsapp', 'upi', 'tel', 'mailto', 'sms', 'geo', 'market']));
     const names = (manifest['uses-permission'] as Element[]).map((entry) => entry.$!['android:name']);
     expect(names).not.toContain('android.permission.QUERY_ALL_PACKAGES');
+  });
+
+  // The tab's library asks which browsers offer Custom Tabs; which browsers
+  // take a web address at all, the app's own query for https (above) shows it.
+  it('merges of the web browser library only its query for Custom Tabs services and an activity no other app can start', async () => {
+    const resolved = autolinking('resolve', dir, excludedIn(dir));
+    // Built from its patched sources in the generated project too (test/android/webbrowser.test.ts).
+    expect(resolved.configuration?.buildFromSource).toEqual(['expo-web-browser']);
+    const linked = resolved.modules as { packageName: string; projects: { sourceDir: string }[] }[];
+    const root = linked.find((module) => module.packageName === 'expo-web-browser')!.projects[0].sourceDir;
+    const library = (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'))).manifest as unknown as Element;
+    const queried = (library.queries as Element[]).flatMap((query) => query.intent as Element[]);
+    expect(queried).toEqual([{ action: [{ $: { 'android:name': 'android.support.customtabs.action.CustomTabsService' } }] }]);
+    expect(library['uses-permission']).toBeUndefined();
+    const { activity, ...others } = (library.application as Element[])[0];
+    expect(Object.keys(others).filter((key) => key !== '$')).toEqual([]);
+    expect((activity as Element[]).map((each) => [each.$!['android:name'], each.$!['android:exported']])).toEqual([['.BrowserProxyActivity', 'false']]);
   });
 
   it('lets no data leave: no backup, no device-to-device transfer, no cleartext traffic in release', () => {
@@ -481,5 +504,10 @@ describe('Android bundle', () => {
   it('holds the pull to refresh exactly when the setting turns it on (npm run bench:bundle builds it the other way too)', async () => {
     const { bundlePath } = await exported;
     expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource(ROOT, REFRESH_FILE)))).toBe(settings.pullToRefresh);
+  });
+
+  it("reads the phone's languages only when the settings give several sets of texts to choose among", async () => {
+    const bundle = readFileSync((await exported).bundlePath);
+    expect(bundle.includes(Buffer.from('ExpoLocalization'))).toBe(textLanguages(settings).length > 1);
   });
 });

@@ -168,7 +168,9 @@ it.each([
 it.each([
   ['no options', undefined, { high: false, timeout: 4294967295, maxAge: 0 }],
   ['truthy flags and strings', { enableHighAccuracy: 1, timeout: '250', maximumAge: '1000' }, { high: true, timeout: 250, maxAge: 1000 }],
-  ['negative and fractional values', { timeout: -5, maximumAge: 2.5 }, { high: false, timeout: 0, maxAge: 3 }],
+  // A half rounds to the even one, as [Clamp] rounds it.
+  ['negative and fractional values', { timeout: -5, maximumAge: 2.5 }, { high: false, timeout: 0, maxAge: 2 }],
+  ['fractions on either side of a half', { timeout: 3.5, maximumAge: 2.6 }, { high: false, timeout: 4, maxAge: 3 }],
   ['Infinity and values past the longest', { timeout: 1e12, maximumAge: Infinity }, { high: false, timeout: 4294967295, maxAge: 4294967295 }],
   ['what is no number', { timeout: 'soon', maximumAge: null }, { high: false, timeout: 0, maxAge: 0 }],
 ])('reads the options as WebIDL does: %s', async (_, options, sent) => {

@@ -613,7 +613,7 @@ describe('the page\'s document', () => {
 describe('navigator.share', () => {
   // What the page's own script found while it loaded: the share only where the script came first.
   it.each([
-    [START, 'NotAllowedError: Sharing needs a tap or a click first'],
+    [START, 'NotAllowedError: Sharing needs a tap or a click first, on a page that allows it'],
     [LOAD, 'none'],
   ] as const)('%s: shares with a gesture, resolving once the sheet is shown; without one it is NotAllowedError', async (injection, atLoad) => {
     const { page } = await open(HOME, `${OTHER}/framed`, { injection });
@@ -648,11 +648,16 @@ describe('navigator.share', () => {
   it('says before sharing what it cannot share, and whether it could', async () => {
     const { page, received, settled } = await open();
     const could = await page.evaluate(() =>
-      [undefined, null, 'text', {}, { files: [new File([], 'a.txt')], text: 'x' }, { files: [], text: 'x' }, { url: 'http://[', text: 'x' }, { title: 1 }, { url: '/x' }].map((data) =>
-        navigator.canShare(data as ShareData),
-      ),
+      [undefined, null, 'text', {}, { files: [new File([], 'a.txt')], text: 'x' }, { files: [], text: 'x' }, { url: 'http://[', text: 'x' }, { title: 1 }, { url: '/x' }].map((data) => {
+        try {
+          return navigator.canShare(data as ShareData);
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }),
     );
-    expect(could).toEqual([false, false, false, false, false, true, false, true, true]);
+    // A text is no dictionary of what to share, as a browser reads it.
+    expect(could).toEqual([false, false, 'TypeError', false, false, true, false, true, true]);
     await page.evaluate(() => ((window as unknown as { shareData: object }).shareData = { files: [new File([], 'a.txt')] }));
     await page.click('#share');
     await until(async () => (await log(page)).length > 0);
@@ -751,8 +756,8 @@ describe('window.print', () => {
     await until(() => printed.length === 1);
     await settled();
     expect(await log(page)).toEqual([['afterprint']]);
-    // In standards mode, as the page.
-    expect(printed[0].startsWith('<!DOCTYPE html><html')).toBe(true);
+    // In standards mode, as the page, with the page's address as its one base.
+    expect(printed[0].startsWith(`<!DOCTYPE html><base href="${HOME}/page"><html`)).toBe(true);
 
     // The copy as the printing engine would have it: no page address, no script.
     const copy = await browser.newContext({ javaScriptEnabled: false });
@@ -811,7 +816,7 @@ describe('window.print', () => {
     await until(() => printed.length === 2);
     await settled();
     expect(await log(page)).toHaveLength(1);
-    expect(printed[1].startsWith('<html')).toBe(true);
+    expect(printed[1].startsWith(`<base href="${HOME}/page"><html`)).toBe(true);
   });
 
   it('prints a page of the largest size, and refuses one a character over in the page, sending nothing', async () => {
@@ -832,6 +837,111 @@ describe('window.print', () => {
     expect(await log(page)).toEqual([['error', 'QuotaExceededError', 'The page is too large to print']]);
     expect(received.filter(({ data }) => JSON.parse(data).type === 'print')).toHaveLength(2);
     expect(printed).toHaveLength(2);
+  });
+
+  /**
+   * Loads `html` as the print engine loads a copy: a document of its own, with
+   * scripts off. Every request it makes is answered (a page, or an empty file)
+   * and listed; the copy is served at `address`.
+   */
+  async function loadWithoutScripts(html: string, address: string) {
+    const copy = await browser.newContext({ javaScriptEnabled: false });
+    const requested: string[] = [];
+    await copy.route(/^https:\/\//, (route) => {
+      const url = route.request().url();
+      requested.push(url);
+      return route.fulfill({ contentType: 'text/html', body: url === address ? html : '<p>Elsewhere</p>' });
+    });
+    const sheet = await copy.newPage();
+    await sheet.goto(address);
+    return { sheet, requested, close: () => copy.close() };
+  }
+
+  // What would load or navigate a copy by itself, as a page holds it (in its
+  // markup or built by its scripts), and the address it would load: the same
+  // markup served as the page holds it loads that address with scripts off,
+  // the printed copy does not.
+  it.each([
+    ['a refresh to another site', (other: string) => document.head.insertAdjacentHTML('beforeend', `<meta http-equiv="refresh" content="0;url=${other}/refreshed">`), `${OTHER}/refreshed`],
+    ['a refresh of the page itself, in capitals, in the body', () => document.body.insertAdjacentHTML('beforeend', '<META HTTP-EQUIV="Refresh" CONTENT="0">'), 'itself'],
+    ['a frame', (other: string) => document.body.insertAdjacentHTML('beforeend', `<iframe src="${other}/inner"></iframe>`), `${OTHER}/inner`],
+    ['an object', (other: string) => document.body.insertAdjacentHTML('beforeend', `<object data="${other}/object" type="text/html"></object>`), `${OTHER}/object`],
+    ['an embed', (other: string) => document.body.insertAdjacentHTML('beforeend', `<embed src="${other}/embed" type="text/html">`), `${OTHER}/embed`],
+    ['a frame in a declarative shadow root', (other: string) => document.body.insertAdjacentHTML('beforeend', `<div><template shadowrootmode="open"><iframe src="${other}/shadow"></iframe></template></div>`), `${OTHER}/shadow`],
+    ['a prefetch', (other: string) => document.head.insertAdjacentHTML('beforeend', `<link rel="prefetch" href="${other}/prefetched">`), `${OTHER}/prefetched`],
+    ['a preload', (other: string) => document.head.insertAdjacentHTML('beforeend', `<link rel="preload" as="image" href="${other}/preloaded.png">`), `${OTHER}/preloaded.png`],
+    ['an icon', (other: string) => document.head.insertAdjacentHTML('beforeend', `<link rel="icon" href="${other}/icon.png">`), `${OTHER}/icon.png`],
+    ['a frame that a style sheet\'s text writes out', (other: string) => {
+      const style = document.createElement('style');
+      style.textContent = `p::after { content: "</style><iframe src='${other}/styled'></iframe>" }`;
+      document.head.append(style);
+    }, `${OTHER}/styled`],
+    ['a refresh that a style sheet\'s text writes out', (other: string) => {
+      const style = document.createElement('style');
+      style.textContent = `p::before { content: "</style><meta http-equiv='refresh' content='0;url=${other}/restyled'>" }`;
+      document.head.append(style);
+    }, `${OTHER}/restyled`],
+    ['a frame that a comment writes out', (other: string) => {
+      document.body.append(document.createComment(`--><iframe src="${other}/commented"></iframe><!--`));
+    }, `${OTHER}/commented`],
+    ['a frame that a noembed\'s text writes out', (other: string) => {
+      const old = document.createElement('noembed');
+      old.textContent = `</noembed><iframe src="${other}/unembedded"></iframe>`;
+      document.body.append(old);
+    }, `${OTHER}/unembedded`],
+  ])('the copy of a page with %s loads nothing of it and never navigates', async (_, add, loads) => {
+    const { page } = await open();
+    // The page itself goes nowhere when its refresh comes.
+    await page.route(/^https:\/\//, (route) => (route.request().isNavigationRequest() && route.request().frame() === page.mainFrame() ? route.abort('aborted') : route.fallback()));
+    await page.evaluate(add, OTHER);
+    // The page's markup as it stands, with its address as the base, as a copy of it would be unless something were taken out.
+    const asItStands = await page.evaluate(() => `<!DOCTYPE html><base href="${document.baseURI}">${document.documentElement.outerHTML}`);
+    await page.click('#print');
+    await until(() => printed.length === 1);
+
+    const copy = await loadWithoutScripts(printed[0], 'https://print.test/copy');
+    const control = await loadWithoutScripts(asItStands, 'https://print.test/control');
+    try {
+      const own = (address: string) => (loads === 'itself' ? address : loads);
+      // The same markup as it stands does load it; the copy was loaded first.
+      await until(() => control.requested.filter((url) => url === own('https://print.test/control')).length === (loads === 'itself' ? 2 : 1));
+      expect(copy.requested.filter((url) => url === own('https://print.test/copy'))).toHaveLength(loads === 'itself' ? 1 : 0);
+      expect(copy.requested.filter((url) => url.startsWith(OTHER))).toEqual([]);
+      expect(copy.sheet.url()).toBe('https://print.test/copy');
+      // Nothing of it is in the copy either: not in its markup, not in a shadow root.
+      expect(await copy.sheet.evaluate(() => ({
+        unsafe: document.querySelectorAll('meta[http-equiv],iframe,frame,object,embed,portal,template,link:not([rel~=stylesheet i])').length,
+        shadows: [...document.querySelectorAll('*')].filter((node) => node.shadowRoot).length,
+        bases: [...document.querySelectorAll('base')].map((base) => [base.getAttribute('href'), base.hasAttribute('target')]),
+      }))).toEqual({ unsafe: 0, shadows: 0, bases: [[`${HOME}/page`, false]] });
+    } finally {
+      await Promise.all([copy.close(), control.close()]);
+    }
+  });
+
+  it('keeps the page\'s address as the copy\'s one base, the page\'s words, and its images, whatever the page\'s own base and policies', async () => {
+    const { page, received } = await open();
+    await page.evaluate(() => {
+      document.head.insertAdjacentHTML('afterbegin', '<base href="/shop/" target="_top"><meta http-equiv="content-security-policy" content="img-src \'none\'">');
+      document.body.insertAdjacentHTML('beforeend', '<p id="words">Set HTTP-EQUIV to refresh, or http-equiv="refresh"</p><img id="logo" src="logo.png"><a id="link" href="cart">Cart</a>');
+    });
+    await page.click('#print');
+    await until(() => printed.length === 1);
+    const copy = await loadWithoutScripts(printed[0], 'https://print.test/copy');
+    try {
+      // The page's policy would keep its images out of a copy, which belongs to no site.
+      await until(() => copy.requested.includes(`${HOME}/shop/logo.png`));
+      expect(await copy.sheet.evaluate(() => ({
+        words: document.getElementById('words')!.textContent,
+        link: (document.getElementById('link') as HTMLAnchorElement).href,
+        bases: [...document.querySelectorAll('base')].map((base) => [base.getAttribute('href'), base.hasAttribute('target')]),
+      }))).toEqual({ words: 'Set HTTP-EQUIV to refresh, or http-equiv="refresh"', link: `${HOME}/shop/cart`, bases: [[`${HOME}/shop/`, false]] });
+      // The words that the app refuses in a copy are not in it as written.
+      expect(printed[0]).not.toMatch(/http-equiv/i);
+      expect(received.filter(({ data }) => JSON.parse(data).type === 'print')).toHaveLength(1);
+    } finally {
+      await copy.close();
+    }
   });
 });
 

@@ -66,6 +66,33 @@ describe('npm run check', () => {
     expect(check().stdout).toContain(line);
   });
 
+  it.each([
+    ['tab', "browser         tab: sign-in pages and other sites open in a tab of the phone's browser over the app"],
+    ['app', "browser         app: sign-in pages and other sites open in the phone's browser app"],
+  ])('says where the browser setting (%p) opens sign-in pages and other sites', (browser, line) => {
+    withSettings({ browser });
+    expect(check().stdout).toContain(line);
+  });
+
+  it.each([
+    [{ language: 'pl' }, 'language        pl (Polish); Android keeps the libraries\' strings in en, pl, pl-rPL; the web page says lang="pl"', 1],
+    [
+      { language: 'pl', texts: { pl: { tryAgain: 'Spróbuj ponownie' }, de: {} } },
+      'language        pl (Polish); sets of texts in pl (Polish), de (German): the phone\'s languages pick one, else pl\'s; Android keeps the libraries\' strings in en, pl, pl-rPL, de, de-rDE; the web page says lang="pl"',
+      2,
+    ],
+    [{ language: 'qaa' }, 'language        qaa (a code with no name known here: check it)', 1],
+  ])('names the language of %j, the sets the phone picks from and what Android keeps', (changes, line, sets) => {
+    withSettings(changes);
+    const { status, stdout } = check();
+    expect(status).toBe(0);
+    expect(stdout).toContain(line);
+    // One texts heading a set, each naming its set when there are several.
+    const headings = stdout.split('\n').filter((each) => each.startsWith("The app's texts"));
+    expect(headings).toHaveLength(sets);
+    if (sets > 1) expect(headings[0]).toContain("The app's texts in pl, when the phone speaks none of the others (settings.json: texts.pl;");
+  });
+
   it('prints every text under its name as the owner wrote it, and every address list', () => {
     withSettings({ texts: { tryAgain: 'Spróbuj ponownie', failed: { timeout: 'Strona „Róża” nie odpowiada.' } }, browserPrefixes: [] });
     const settings = loadSettings({ root: dir, env: {} });
@@ -87,6 +114,23 @@ describe('npm run check', () => {
     const block = (heading: string) => after(heading).slice(0, after(heading).findIndex((line) => !line.startsWith('  ')));
     expect(block("Addresses that open in another app")).toEqual(settings.externalAppPrefixes.map((prefix) => `  ${prefix}`));
     expect(after("Addresses that open in the phone's browser")).toEqual(['  none', '']);
+  });
+
+  it.each<[string, unknown]>([
+    ['none', undefined],
+    ['two', [{ label: 'Koszyk', url: 'https://kwiaciarnia-roza.pl/koszyk' }, { label: 'Róże', longLabel: 'Róże „Królowa”', url: 'https://KWIACIARNIA-ROZA.PL/r%C3%B3%C5%BCe?x=1' }]],
+  ])('prints the launcher shortcuts as the build writes them: %s', (_, shortcuts) => {
+    withSettings({ homeUrl: 'https://kwiaciarnia-roza.pl', otherOrigins: [], shortcuts });
+    const settings = loadSettings({ root: dir, env: {} });
+    const { status, stdout } = check();
+    expect(status).toBe(0);
+    const lines = stdout.split('\n');
+    const after = lines.slice(lines.findIndex((line) => line.startsWith('Shortcuts on a long press of the icon (settings.json: shortcuts')) + 1);
+    const block = after.slice(0, after.findIndex((line) => !line.startsWith('  ')));
+    expect(block).toEqual(
+      settings.shortcuts.length === 0 ? ['  none'] : settings.shortcuts.map(({ label, longLabel, url }) => `  ${JSON.stringify(label)}, ${JSON.stringify(longLabel)}: ${url}`),
+    );
+    if (shortcuts !== undefined) expect(block[1]).toBe('  "Róże", "Róże „Królowa”": https://kwiaciarnia-roza.pl/r%C3%B3%C5%BCe?x=1');
   });
 
   // [home, other origins, the hosts warned of]

@@ -190,18 +190,22 @@ describe('the README and docs/ as they stand', () => {
   it("show the app's texts as settings.json takes them", () => {
     const section = README.slice(README.indexOf("### The app's texts"), README.indexOf('\n### ', README.indexOf("### The app's texts") + 1));
     const blocks = [...section.matchAll(/^```json\n([\s\S]*?)^```$/gm)].map(([, body]) => body);
-    expect(blocks).toHaveLength(1);
+    // One set, and a set for each language.
+    expect(blocks.length).toBeGreaterThanOrEqual(2);
     const dir = mkdtempSync(path.join(tmpdir(), 'orvane-docs-'));
     try {
       const shipped = JSON.parse(readFileSync(path.join(ROOT, 'settings.json'), 'utf8'));
       mkdirSync(path.dirname(path.join(dir, shipped.icon)), { recursive: true });
       cpSync(path.join(ROOT, shipped.icon), path.join(dir, shipped.icon));
-      const { texts } = JSON.parse(`{${blocks[0]}}`);
-      writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, texts }));
-      // Accepted (a dotted name would be refused), and every text it writes taken.
-      const strings = (value: unknown): string[] => (typeof value === 'string' ? [value] : Object.values(value as object).flatMap(strings));
-      expect(strings(texts).length).toBeGreaterThan(0);
-      expect(strings(loadSettings({ root: dir, env: {} }).texts)).toEqual(expect.arrayContaining(strings(texts)));
+      for (const block of blocks) {
+        // The language and the texts as the block writes them.
+        const written = JSON.parse(`{${block}}`);
+        writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, ...written }));
+        // Accepted (a dotted name would be refused), and every text it writes taken.
+        const strings = (value: unknown): string[] => (typeof value === 'string' ? [value] : Object.values(value as object).flatMap(strings));
+        expect(strings(written.texts).length).toBeGreaterThan(0);
+        expect(strings(loadSettings({ root: dir, env: {} }).textSets)).toEqual(expect.arrayContaining(strings(written.texts)));
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

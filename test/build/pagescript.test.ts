@@ -23,6 +23,14 @@ describe('the page script the build ships', () => {
     expect(shipped).not.toMatch(/why|answer|\n/);
   });
 
+  it('is ASCII alone, whatever the source writes, and means the same', () => {
+    const shipped = script("(function () { window.x = ['\\ufffd', '写作', /^[é]$/u.test('é')]; });")();
+    expect(shipped).toMatch(/^[\x00-\x7f]*$/);
+    const page = {} as { x?: unknown };
+    new Function('window', `${shipped}()`)(page);
+    expect(page.x).toEqual(['\ufffd', '写作', true]);
+  });
+
   it.each([
     ['a syntax error', '(function () { var ; });', /app[\\/]injected\.js does not minify/],
     ['anything but one function expression', 'window.x = 1;', /app[\\/]injected\.js must be one function expression/],

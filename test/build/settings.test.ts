@@ -299,6 +299,9 @@ describe('the other settings', () => {
     ['pullToRefresh', 'false', 'pullToRefresh is "false": it must be true or false, written without quotes'],
     ['pullToRefresh', 0, 'pullToRefresh is 0: it must be true or false'],
     ['pullToRefresh', 'on', 'pullToRefresh is "on": it must be true or false'],
+    ...['Tab', 'browser', 'chrome', '', true, null, ['tab']].map(
+      (value): [string, unknown, string] => ['browser', value, `is ${JSON.stringify(value)}: it must be "tab" (a tab of the phone's browser over the app) or "app" (the phone's browser app itself)`],
+    ),
     ['iconBackground', 'white', '#RRGGBB'],
     ['iconBackground', '#FFF', '#RRGGBB'],
     ['iconBackground', '#FFFFFF80', '#RRGGBB'],
@@ -400,6 +403,8 @@ describe('the other settings', () => {
     ['location', false],
     ['pullToRefresh', true],
     ['pullToRefresh', false],
+    ['browser', 'tab'],
+    ['browser', 'app'],
     // Joiners between letters, as Persian and emoji sequences need them.
     ['title', 'کتاب\u200cفروشی'],
     ['title', 'Toys \u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
@@ -412,6 +417,15 @@ describe('the other settings', () => {
     const { [key]: _, ...rest } = { [key]: undefined, ...shipped };
     writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
     expect(loadSettings({ root: dir, env: {} })[key]).toBe(false);
+  });
+
+  it("opens the browser's addresses in a tab over the app when browser is left out, and hands the app the setting", () => {
+    const { browser: _, ...rest } = { browser: undefined, ...shipped };
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
+    const settings = loadSettings({ root: dir, env: {} });
+    expect(settings.browser).toBe('tab');
+    expect(appValues(settings).BROWSER).toBe('tab');
+    expect(appValues({ ...settings, browser: 'app' }).BROWSER).toBe('app');
   });
 
   it('sends the sign-in pages that refuse web views to the browser when browserPrefixes is left out', () => {
@@ -550,6 +564,124 @@ describe('the other settings', () => {
     expect(withSetting('texts', { tryAgain: 'E'.repeat(30) })().texts.tryAgain).toHaveLength(30);
     expect(withSetting('texts', { tryAgain: '再試行' })().texts.tryAgain).toBe('再試行');
     expect(withSetting('texts', { tryAgain: '\u{1f501}'.repeat(30) })().texts.tryAgain).toBe('\u{1f501}'.repeat(30));
+  });
+
+  describe("the texts' language, and a set of texts for each of several", () => {
+    // The language and the texts together, whatever the fork's own are.
+    const withLanguage = (language: unknown, texts: unknown = {}) => {
+      writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, language, texts }));
+      return () => loadSettings({ root: dir, env: {} });
+    };
+    const appModule = (settings: ReturnType<typeof loadSettings>) => {
+      const module = { exports: {} as Record<string, unknown> };
+      new Function('module', appModuleSource(settings))(module);
+      return module.exports;
+    };
+    const LANGUAGE_RULE = 'it must be a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"';
+
+    // [language, texts, the setting named, words of the message]
+    it.each<[unknown, unknown, string, string]>([
+      ['', {}, 'language is ""', LANGUAGE_RULE],
+      [42, {}, 'language is 42', LANGUAGE_RULE],
+      [['pl'], {}, 'language is ["pl"]', LANGUAGE_RULE],
+      [null, {}, 'language is null', LANGUAGE_RULE],
+      // A language's name, or a code of one, four or more letters, is no code.
+      ['polish', {}, 'language is "polish"', LANGUAGE_RULE],
+      ['english', {}, 'language is "english"', LANGUAGE_RULE],
+      ['p', {}, 'language is "p"', LANGUAGE_RULE],
+      ['pols', {}, 'language is "pols"', LANGUAGE_RULE],
+      ['und', {}, 'language is "und"', LANGUAGE_RULE],
+      ['x-shop', {}, 'language is "x-shop"', LANGUAGE_RULE],
+      ['pl-', {}, 'language is "pl-"', LANGUAGE_RULE],
+      [' pl', {}, 'language is " pl"', LANGUAGE_RULE],
+      ['pl-PL\n', {}, 'language is "pl-PL\\n"', LANGUAGE_RULE],
+      ['pl_PL', {}, 'language is "pl_PL"', `${LANGUAGE_RULE}; BCP 47 joins its parts with hyphens: write "pl-PL"`],
+      ['zh_hant_tw', {}, 'language is "zh_hant_tw"', 'write "zh-Hant-TW"'],
+      ['english_US', {}, 'language is "english_US"', `${LANGUAGE_RULE}`],
+      // A table of texts once wrote the nested ones with a dot.
+      ['de', { 'failed.unreachable': 'Nicht erreichbar.' }, 'texts is', 'texts has no text "failed.unreachable"; write it nested: "texts": { "failed": { "unreachable": "…" } }'],
+      ['de', { de: {}, pl: { 'failed.timeout': 'Za długo.' } }, 'texts is', 'texts.pl has no text "failed.timeout"; write it nested: "pl": { "failed": { "timeout": "…" } }'],
+      ['de', { 'tryAgain.x': 'Nochmal' }, 'texts is', 'texts has no text "tryAgain.x"; its texts are loading'],
+      ['de', { 'failed.gone': 'Weg.' }, 'texts is', 'texts has no text "failed.gone"; its texts are loading'],
+      ['de', { 'tryAgain.0': 'Nochmal' }, 'texts is', 'texts has no text "tryAgain.0"; its texts are loading'],
+      // Several sets: each named by a language, the language's among them, each checked as one set is.
+      ['de', { pl: {}, fr: {} }, 'texts is', 'it has no set for "de", the language of settings.json: language ("en" when left out), whose set the app shows when the phone speaks none of the others; add a set "de", or set language to one of pl, fr'],
+      ['pl', { 'pl-PL': {}, de: {} }, 'texts is', 'it has no set for "pl"'],
+      ['de', { de: {}, DE: {} }, 'texts is', 'it has two sets for "de": "de" and "DE"'],
+      ['he', { he: {}, iw: {} }, 'texts is', 'it has two sets for "he": "he" and "iw"'],
+      ['de', { de: {}, tryAgain: 'Nochmal' }, 'texts is', 'it mixes texts (tryAgain) with sets of texts (de); give one set of texts, or one for each language'],
+      ['de', { de: {}, failed: {} }, 'texts is', 'it mixes texts (failed) with sets of texts (de)'],
+      ['de', { de: {}, tryAgain: 'Nochmal', pl: {}, loading: 'Lädt' }, 'texts is', 'it mixes texts (tryAgain, loading) with sets of texts (de, pl)'],
+      ['de', { de: {}, fail: { timeout: 'Zu lange.' } }, 'texts is', 'it names a set "fail", which is neither one of its texts (loading, offlineTitle, offlineHint, tryAgain, failed) nor a BCP 47 language tag'],
+      ['de', { de: {}, de_AT: {} }, 'texts is', 'it names a set "de_AT", which is neither one of its texts (loading, offlineTitle, offlineHint, tryAgain, failed) nor a BCP 47 language tag: a language code of two or three letters (ISO 639), then any script and region, such as "pl", "pt-BR" or "zh-Hant"; BCP 47 joins its parts with hyphens: write "de-AT"'],
+      ['de', { de: {}, pl: 'Ponów' }, 'texts is', 'texts.pl must be an object of texts'],
+      ['de', { de: {}, pl: [] }, 'texts is', 'texts.pl must be an object of texts'],
+      ['de', { de: { tryagain: 'Nochmal' } }, 'texts is', 'texts.de has no text "tryagain"; its texts are loading, offlineTitle, offlineHint, tryAgain, failed'],
+      ['de', { de: {}, pl: { tryAgain: 'P'.repeat(31) } }, 'texts.pl.tryAgain is', 'it may have at most 30 characters'],
+      ['de', { de: { offlineHint: '' }, pl: {} }, 'texts.de.offlineHint is', 'it must be a non-empty text'],
+      ['de', { de: {}, pl: { failed: { secure: 'Bez\u200bpieczne' } } }, 'texts.pl.failed.secure is', 'it holds U+200B, an invisible character'],
+    ])('language %p with texts %j is refused', (language, texts, setting, rule) => {
+      const load = withLanguage(language, texts);
+      expect(messageOf(load)).toMatch(new RegExp(`^settings\\.json: ${setting.replace(/[.[\]()"\\]/g, '\\$&')}`));
+      expect(load).toThrow(rule);
+      expect(messageOf(load)).toMatch(ONE_CLEAN_LINE);
+    });
+
+    // [language as written, as the build takes it]
+    it.each([
+      ['pl', 'pl'],
+      ['PL', 'pl'],
+      ['pt-br', 'pt-BR'],
+      ['zh-hant-tw', 'zh-Hant-TW'],
+      ['sr-Latn', 'sr-Latn'],
+      ['es-419', 'es-419'],
+      ['fil', 'fil'],
+      ['pol', 'pl'],
+      ['iw', 'he'],
+      ['de-CH-1996', 'de-CH-1996'],
+    ])('language %p is taken as %p, with one set of texts its own', (written, tag) => {
+      const settings = withLanguage(written, { tryAgain: 'Nochmal' })();
+      expect(settings.language).toBe(tag);
+      expect(settings.textSets).toEqual({ [tag]: settings.texts });
+      expect(settings.texts.tryAgain).toBe('Nochmal');
+      // One set: nothing to choose among, so the app gets none of it.
+      expect(appModule(settings)).not.toHaveProperty('LANGUAGE');
+      expect(appModule(settings)).not.toHaveProperty('TEXT_SETS');
+    });
+
+    it('is English when left out, with the texts as one set', () => {
+      const { language: _, ...rest } = { language: undefined, ...shipped, texts: { tryAgain: 'Nochmal' } };
+      writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
+      const settings = loadSettings({ root: dir, env: {} });
+      expect(settings.language).toBe('en');
+      expect(settings.textSets).toEqual({ en: settings.texts });
+    });
+
+    it("takes a set for each language, each over the defaults, and hands the app every set and the language's", () => {
+      const settings = withLanguage('de', {
+        'PT-br': { tryAgain: 'Tentar de novo' },
+        de: { tryAgain: 'Erneut versuchen', failed: { timeout: 'Die Bäckerei antwortet nicht.' } },
+        pl: { tryAgain: 'P'.repeat(30) },
+      })();
+      expect(Object.keys(settings.textSets)).toEqual(['pt-BR', 'de', 'pl']);
+      expect(settings.texts).toBe(settings.textSets.de);
+      expect(settings.texts.failed.timeout).toBe('Die Bäckerei antwortet nicht.');
+      expect(settings.texts.failed.secure).toBe(TEXTS.failed.secure[0]);
+      expect(settings.textSets['pt-BR'].tryAgain).toBe('Tentar de novo');
+      expect(settings.textSets['pt-BR'].failed.timeout).toBe(TEXTS.failed.timeout[0]);
+      expect(settings.textSets.pl.tryAgain).toHaveLength(30);
+      const values = appModule(settings);
+      expect(values).toMatchObject({ LANGUAGE: 'de', TEXTS: settings.texts, TEXT_SETS: settings.textSets });
+      // The set shown is written apart from the sets it is chosen among.
+      expect(values.TEXTS).not.toBe((values.TEXT_SETS as Record<string, unknown>).de);
+    });
+
+    it('takes one set named by its language as one set', () => {
+      const settings = withLanguage('pl', { PL: { tryAgain: 'Ponów' } })();
+      expect(settings.textSets).toEqual({ pl: settings.texts });
+      expect(settings.texts.tryAgain).toBe('Ponów');
+      expect(appModule(settings)).not.toHaveProperty('TEXT_SETS');
+    });
   });
 
   it('puts the icon on the colour given, or on the primary colour when none is', () => {
@@ -766,7 +898,7 @@ describe('what an owner may get wrong, on a copy of the settings', () => {
     },
   );
 
-  it.each(['otherOrigins', 'location', 'pullToRefresh', 'iconBackground', 'browserPrefixes', 'texts'])('a settings file without %s is taken', (key) => {
+  it.each(['otherOrigins', 'location', 'pullToRefresh', 'iconBackground', 'browserPrefixes', 'browser', 'texts'])('a settings file without %s is taken', (key) => {
     expect(load({ [key]: undefined })).not.toThrow();
   });
 

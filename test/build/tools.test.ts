@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { copyProject } from '../support/android';
-import { prepare, TOOLS, toolsFor } from '../tools';
+import { findAapt2, prepare, TOOLS, toolsFor } from '../tools';
 
 const RUN = path.join(__dirname, '..', 'run.js');
 const ROOT = path.join(__dirname, '..', '..');
 const DEBIAN = 'PRETTY_NAME="Debian GNU/Linux 12 (bookworm)"\nID=debian\n';
 const MINT = 'NAME="Linux Mint"\nID=linuxmint\nID_LIKE="ubuntu debian"\n';
-const ALL = ['chromium', 'java', 'keytool', 'javac', 'groovy', 'kotlinc'];
+const ALL = ['chromium', 'java', 'keytool', 'javac', 'groovy', 'kotlinc', 'aapt2'];
 
 let dir: string;
 let bin: string;
@@ -46,6 +46,7 @@ describe('the check before the tests', () => {
     ['javac', 'the Java compiler', 'default-jdk-headless'],
     ['groovy', 'Groovy', 'groovy'],
     ['kotlinc', 'the Kotlin compiler', 'kotlin'],
+    ['aapt2', "Android's resource compiler (aapt2)", 'aapt'],
   ])('without %s, names %s and the one command that installs it', (left, tool, apt) => {
     provide(ALL.filter((name) => name !== left));
     const { ok, message } = prepare({ ...asUser, env: env() });
@@ -64,22 +65,38 @@ describe('the check before the tests', () => {
     expect(message).toContain('- the Java compiler, for ');
     expect(message).toContain('- Groovy, for ');
     expect(message).toContain('- the Kotlin compiler, for ');
-    expect(message).toContain('Debian: sudo apt-get install -y chromium default-jre-headless default-jdk-headless groovy kotlin\n');
-    expect(message).toContain('Ubuntu: sudo apt-get install -y chromium-browser default-jre-headless default-jdk-headless groovy kotlin\n');
+    expect(message).toContain("- Android's resource compiler (aapt2), for ");
+    expect(message).toContain('Debian: sudo apt-get install -y chromium default-jre-headless default-jdk-headless groovy kotlin aapt\n');
+    expect(message).toContain('Ubuntu: sudo apt-get install -y chromium-browser default-jre-headless default-jdk-headless groovy kotlin aapt\n');
     // Temurin is the runtime and the compiler: named once.
-    expect(message).toContain('macOS: brew install google-chrome temurin groovy kotlin');
+    expect(message).toContain('macOS: brew install google-chrome temurin groovy kotlin android-commandlinetools');
   });
 
   it('takes google-chrome for Chromium, and CHROMIUM_PATH before any name', () => {
-    provide(['java', 'keytool', 'javac', 'groovy', 'kotlinc']);
+    provide(['java', 'keytool', 'javac', 'groovy', 'kotlinc', 'aapt2']);
     provide(['google-chrome']);
     expect(prepare({ ...asUser, env: env() }).ok).toBe(true);
     const { message } = prepare({ ...asUser, env: { ...env(), CHROMIUM_PATH: path.join(dir, 'nowhere') } });
     expect(message).toContain(`CHROMIUM_PATH is ${JSON.stringify(path.join(dir, 'nowhere'))}, which is not an executable file`);
   });
 
+  it("takes aapt2 from an Android SDK's newest build tools when PATH has none", () => {
+    provide(ALL.filter((name) => name !== 'aapt2'));
+    const sdk = path.join(dir, 'sdk');
+    const versions = ['9.0.0', '36.0.0', '34.0.0'];
+    for (const version of versions) mkdirSync(path.join(sdk, 'build-tools', version), { recursive: true });
+    const withSdk = { ...env(), ANDROID_HOME: sdk };
+    expect(prepare({ ...asUser, env: withSdk }).message).toContain("- Android's resource compiler (aapt2), for ");
+    for (const version of versions) {
+      writeFileSync(path.join(sdk, 'build-tools', version, 'aapt2'), '#!/bin/sh\nexit 0\n');
+      chmodSync(path.join(sdk, 'build-tools', version, 'aapt2'), 0o755);
+    }
+    expect(findAapt2(withSdk)).toBe(path.join(sdk, 'build-tools', '36.0.0', 'aapt2'));
+    expect(prepare({ ...asUser, env: withSdk })).toEqual({ ok: true });
+  });
+
   it('does not count a java that fails (macOS has such stand-ins without a runtime)', () => {
-    provide(['chromium', 'keytool', 'javac', 'groovy', 'kotlinc']);
+    provide(['chromium', 'keytool', 'javac', 'groovy', 'kotlinc', 'aapt2']);
     provide(['java'], 'exit 1');
     expect(prepare({ ...asUser, env: env() }).message).toContain('- a Java runtime, for ');
   });
@@ -98,7 +115,7 @@ describe('the check before the tests', () => {
         [
           'PATH="$PATH:/usr/bin:/bin"',
           `echo "$DEBIAN_FRONTEND $*" >> "${dir}/apt.log"`,
-          works ? `for p in "$@"; do case "$p" in chromium*) n="$p";; default-jre-headless) n="java keytool";; default-jdk-headless) n=javac;; groovy) n=groovy;; kotlin) n=kotlinc;; *) n=;; esac; for c in $n; do printf '#!/bin/sh\\nexit 0\\n' > "${bin}/$c"; chmod +x "${bin}/$c"; done; done` : 'exit 100',
+          works ? `for p in "$@"; do case "$p" in chromium*) n="$p";; default-jre-headless) n="java keytool";; default-jdk-headless) n=javac;; groovy) n=groovy;; kotlin) n=kotlinc;; aapt) n=aapt2;; *) n=;; esac; for c in $n; do printf '#!/bin/sh\\nexit 0\\n' > "${bin}/$c"; chmod +x "${bin}/$c"; done; done` : 'exit 100',
         ].join('\n'),
       );
     const aptLog = () => readFileSync(path.join(dir, 'apt.log'), 'utf8').trim().split('\n');
@@ -111,9 +128,9 @@ describe('the check before the tests', () => {
       fakeApt(true);
       const lines: string[] = [];
       expect(prepare({ env: env(), platform: 'linux', uid: 0, osRelease, log: (line: string) => lines.push(line) })).toEqual({ ok: true });
-      expect(aptLog()).toEqual(['noninteractive update -qq', `noninteractive install -y -qq ${chromium} default-jdk-headless groovy kotlin`]);
+      expect(aptLog()).toEqual(['noninteractive update -qq', `noninteractive install -y -qq ${chromium} default-jdk-headless groovy kotlin aapt`]);
       expect(lines).toEqual([
-        `npm test: installing Chromium, the Java compiler, Groovy, the Kotlin compiler for the tests: apt-get install -y ${chromium} default-jdk-headless groovy kotlin`,
+        `npm test: installing Chromium, the Java compiler, Groovy, the Kotlin compiler, Android's resource compiler (aapt2) for the tests: apt-get install -y ${chromium} default-jdk-headless groovy kotlin aapt`,
       ]);
     });
 
@@ -121,7 +138,7 @@ describe('the check before the tests', () => {
       fakeApt(false);
       const { ok, message } = prepare({ env: env(), platform: 'linux', uid: 0, osRelease: DEBIAN, log: () => {} });
       expect(ok).toBe(false);
-      expect(message).toMatch(/^apt-get could not install chromium default-jre-headless default-jdk-headless groovy kotlin, and the tests still lack some\.\nnpm test needs programs/);
+      expect(message).toMatch(/^apt-get could not install chromium default-jre-headless default-jdk-headless groovy kotlin aapt, and the tests still lack some\.\nnpm test needs programs/);
     });
 
     it.each([
@@ -184,6 +201,7 @@ describe('which programs which test files need', () => {
     [['test/build/assetlinks.test.ts'], ['a Java runtime']],
     [['test/android/signing.test.ts'], ['a Java runtime', 'Groovy']],
     [['test/android/build.test.ts'], ['a Java runtime', 'the Kotlin compiler']],
+    [['test/android/resources.test.ts'], ["Android's resource compiler (aapt2)"]],
     [['test/android/documentstart.test.ts'], ['a Java runtime', 'the Java compiler', 'the Kotlin compiler']],
   ])('%j need %j', (files, tools) => {
     expect(names(files)).toEqual(tools);
@@ -194,9 +212,11 @@ describe('which programs which test files need', () => {
   it.each<[string, RegExp]>([
     ['Chromium', /launchChromium\(/],
     ['a Java runtime', /'(keytool|java)'|\bkeytool -/],
-    ['Groovy', /'groovy'/],
+    // Started by name (execFileSync('groovy', …)), not a Gradle file's language named in a plugin's test.
+    ['Groovy', /\(\s*'groovy'/],
     ['the Java compiler', /'javac'/],
     ['the Kotlin compiler', /'kotlinc'/],
+    ["Android's resource compiler (aapt2)", /findAapt2\(/],
   ])('every test file that starts %s is listed for it', (tool, starts) => {
     const files = execFileSync('git', ['ls-files', 'test/*.test.ts', 'test/*.test.tsx', 'test/**/*.test.ts'], { cwd: ROOT, encoding: 'utf8' })
       .split('\n')

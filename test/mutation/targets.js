@@ -15,16 +15,18 @@ const baseConfig = require('../../jest.config');
 const TARGETS = [
   { file: 'app/route.ts', tests: ['test/route.test.ts', 'test/routeparse.test.ts', 'test/links.test.tsx', 'test/applinks.test.tsx', 'test/launch.test.tsx'] },
   { file: 'app/keyboard.ts', tests: ['test/keyboard.test.tsx'] },
+  { file: 'app/languages.ts', tests: ['test/languages.test.tsx'] },
   { file: 'config/settings.js', tests: ['test/build/settings.test.ts'] },
   { file: 'config/iconcheck.js', tests: ['test/build/icon.test.ts'] },
   { file: 'config/releasekey.js', tests: ['test/build/assetlinks.test.ts'], started: true, busy: true },
   { file: 'plugins/applinks.js', tests: ['test/build/applinks.test.ts'] },
   { file: 'plugins/signing.js', tests: ['test/android/signing.test.ts'] },
+  { file: 'plugins/locales.js', tests: ['test/android/locales.test.ts'] },
   { file: 'tools/assetlinks.js', tests: ['test/build/assetlinks.test.ts'], started: true, busy: true },
   { file: 'demo/server.js', tests: ['test/build/demo.test.ts'] },
   { file: 'app/pagemessages.ts', tests: ['test/pagemessages.test.ts', 'test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
   { file: 'app/pagechannel.ts', tests: ['test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
-  { file: 'app/injected.js', tests: ['test/browser/pagescript.test.ts', 'test/browser/location.test.ts'], started: true },
+  { file: 'app/injected.js', tests: ['test/browser/pagescript.test.ts', 'test/browser/location.test.ts', 'test/browser/webplatform.test.ts'], started: true },
 ];
 
 function targetFor(file) {
