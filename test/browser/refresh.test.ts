@@ -203,12 +203,17 @@ it.each([
   const { page, cdp } = await open();
   await page.emulateMedia({ reducedMotion });
   await pull(cdp, page, ONE, DOWN);
-  await page.waitForTimeout(300);
-  const first = await shot(page);
-  await page.waitForTimeout(200);
-  const second = await shot(page);
-  expect(first.near).toBeGreaterThan(50);
-  expect(first.data.equals(second.data)).toBe(!turns);
+  // Shots a fifth of a turn apart: some two in a row alike once it has come to rest, if it rests.
+  let last = await shot(page);
+  let rests = false;
+  for (let i = 0; i < 8 && !rests; i += 1) {
+    await page.waitForTimeout(200);
+    const next = await shot(page);
+    expect(next.near).toBeGreaterThan(50);
+    rests = next.data.equals(last.data);
+    last = next;
+  }
+  expect(rests).toBe(!turns);
 });
 
 // [the case, how the page is opened]
