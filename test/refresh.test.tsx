@@ -64,7 +64,7 @@ it('a build with pull to refresh off has no part of it in the page script, and a
     jest.doMock('virtual:refresh', () => ({}));
     const { PageChannel } = jest.requireActual('../app/pagechannel') as typeof import('../app/pagechannel');
     const reload = jest.fn();
-    const channel = new PageChannel([HOME_URL], {} as never, {} as never, jest.fn(), () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true }, reload);
+    const channel = new PageChannel([HOME_URL], {} as never, {} as never, jest.fn(), () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true }, {} as never, reload);
     expect(channel.script.includes(REFRESH_SCRIPT)).toBe(false);
     expect(channel.script.startsWith(PAGE_SCRIPT)).toBe(true);
     channel.receive(JSON.stringify({ type: 'refresh', doc: DOC }), HOME_URL);

@@ -61,6 +61,7 @@ async function open({ on = true, origin = HOME, before = '' } = {}) {
     () => {},
     {} as never,
     { subscribe: () => () => {}, active: () => true },
+    {} as never,
     reload,
   );
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));

@@ -114,6 +114,7 @@ async function open({ policy = '', before = undefined as (() => void) | undefine
     () => {},
     {} as never,
     { subscribe: () => () => {}, active: () => true },
+    {} as never,
     () => {},
   );
   await context.route(/^https:\/\//, (route) =>
