@@ -3,14 +3,14 @@
 // `virtual:build`, a module written here (from settings.json,
 // assets/fonts/glyph.js and app/injected.js) on every start of the bundler.
 // `virtual:location` is the app's location module (app/location.ts) when
-// settings.json turns location on, and an empty module otherwise and in the
-// web preview, which injects no page script: with it off, no code of it is
-// in the bundle; so too `virtual:refresh`, the pull to refresh's module
-// (app/refresh.ts), with settings.json's pullToRefresh. `virtual:languages`
-// is the choice among the sets of texts (app/languages.ts) when
-// settings.json gives one for each of several languages; with one set,
-// which is shown as it is, it is `virtual:build` itself, which has no such
-// choice: no module more, not even an empty one.
+// settings.json turns location on, and `virtual:refresh` the pull to
+// refresh's (app/refresh.ts) when it turns pullToRefresh on; with its
+// setting off, and in the web preview, which injects no page script, each
+// is `virtual:build` itself, which exports nothing by its name: no code of
+// it is in the bundle, and no module more, not even an empty one. So too
+// `virtual:languages`, the choice among the sets of texts (app/languages.ts)
+// when settings.json gives one for each of several languages; with one set,
+// which is shown as it is, there is no such choice.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -84,7 +84,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (Object.hasOwn(virtualModules, moduleName)) return { type: 'sourceFile', filePath: virtualModules[moduleName] };
   if (Object.hasOwn(PARTS, moduleName)) {
     const { on, module } = PARTS[moduleName];
-    return on && platform !== 'web' ? { type: 'sourceFile', filePath: path.join(__dirname, 'app', module) } : { type: 'empty' };
+    return { type: 'sourceFile', filePath: on && platform !== 'web' ? path.join(__dirname, 'app', module) : virtualModules['virtual:build'] };
   }
   if (moduleName === 'virtual:languages') {
     return { type: 'sourceFile', filePath: severalLanguages ? LANGUAGES_MODULE : virtualModules['virtual:build'] };

@@ -53,7 +53,7 @@ declare module 'virtual:build' {
 }
 
 // The app's location module (app/location.ts) when settings.json turns
-// location on; with it off (and in the web preview) an empty module, and
+// location on; with it off (and in the web preview) virtual:build itself, and
 // this undefined.
 declare module 'virtual:location' {
   export const location: typeof import('./location').location | undefined;
@@ -67,7 +67,8 @@ declare module 'virtual:languages' {
 }
 
 // The pull to refresh's module (app/refresh.ts) when settings.json turns
-// pullToRefresh on; with it off (and in the web preview) an empty module.
+// pullToRefresh on; with it off (and in the web preview) virtual:build
+// itself, and this undefined.
 declare module 'virtual:refresh' {
   export const refresh: typeof import('./refresh').refresh | undefined;
 }

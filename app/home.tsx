@@ -86,8 +86,8 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
   private _kind: ConnectivityKind | undefined;
   private _touchedAt = -Infinity;
-  // 0: no reload of a failed page under way; 1: one is; 2: one is, and
-  // another was asked for meanwhile (the link changed, the app came back).
+  // 0: no reload under way; 1: one is; 2: one is, and another was asked
+  // for meanwhile (the link changed, the app came back, a pull).
   private _reloads = 0;
   // Whether the load that finished last was such a reload: if it failed, the
   // one asked for meanwhile follows at once.
@@ -104,7 +104,19 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return mayAct;
   };
 
-  // Files, sharing, full screen and copying for the home site's pages.
+  /** Loads the page shown again, in the same view, one reload at a time: Try again's, and a page's pull to refresh. */
+  _reload = (): void => {
+    if (!this._isViewLive) return;
+    if (this._reloads > 0) {
+      this._reloads = 2;
+      return;
+    }
+    this._reloads = 1;
+    this._controller?.reload();
+    this.setState({ _isLoading: true });
+  };
+
+  // Files, sharing, full screen, copying and pull to refresh for the home site's pages.
   private _channel = new PageChannel(
     [this.props.homeUrl, ...OTHER_ORIGINS],
     this.props.platform.files,
@@ -118,8 +130,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.props.platform.printer,
     this.props.platform.lifecycle,
     this.props.platform.clipboard,
-    // A page's pull to refresh is a press of Try again, on any page.
-    () => this._reload(),
+    this._reload,
   );
 
   componentDidMount() {
@@ -231,18 +242,6 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   _retry = (active?: unknown): void => {
     if (active !== false && this.state._failure !== undefined) this._reload();
   };
-
-  /** Loads the page shown again, in the same view, one reload at a time. */
-  _reload(): void {
-    if (!this._isViewLive) return;
-    if (this._reloads > 0) {
-      this._reloads = 2;
-      return;
-    }
-    this._reloads = 1;
-    this._controller?.reload();
-    this.setState({ _isLoading: true });
-  }
 
   _onRenderProcessGone = (): void => this._replaceView(undefined);
 

@@ -105,8 +105,10 @@ export class PageChannel {
   private _pages = 0;
   private _docPage = 0;
   private _closed = -1;
-  private readonly _parts: PageAsk[];
-  private readonly _shapes: Shapes;
+  // The parts this build has, and their kinds of request. They are gone
+  // through by index: Hermes spends some 80 B on each for-of.
+  private readonly _parts: PageAsk[] = [];
+  private readonly _shapes: Shapes = {};
   // Moves on whenever the pages that asked are gone.
   private _generation = 0;
 
@@ -126,9 +128,15 @@ export class PageChannel {
     private readonly _clipboard: TextClipboard,
     reload: () => void,
   ) {
-    this._parts = [location, refresh].flatMap((part) => (part ? [part(_run, lifecycle, reload)] : []));
-    this._shapes = Object.assign({}, ...this._parts.map((part) => part.shapes));
-    const parts = this._parts.map((part) => `, ${part.script}`).join('');
+    let parts = '';
+    const makers = [location, refresh];
+    for (let i = 0; i < makers.length; i += 1) {
+      const part = makers[i]?.(_run, lifecycle, reload);
+      if (part === undefined) continue;
+      this._parts.push(part);
+      Object.assign(this._shapes, part.shapes);
+      parts += `, ${part.script}`;
+    }
     this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}, ${MAX_HANDED_LENGTH}${parts});true;`;
   }
 
@@ -189,8 +197,9 @@ export class PageChannel {
       case 'hello':
         break;
       default: {
+        // A kind of request that only a part of the channel takes.
         const asked: PartMessage = message;
-        this._parts.find((part) => Object.hasOwn(part.shapes, asked.type))?.receive(asked);
+        for (let i = 0; i < this._parts.length; i += 1) if (Object.hasOwn(this._parts[i].shapes, asked.type)) this._parts[i].receive(asked);
       }
     }
   }
@@ -205,7 +214,7 @@ export class PageChannel {
     this._textShareOpen = false;
     this._printAt = -Infinity;
     this._drop();
-    this._parts.forEach((part) => part.reset?.());
+    for (let i = 0; i < this._parts.length; i += 1) this._parts[i].reset?.();
   }
 
   /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */

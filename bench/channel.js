@@ -46,7 +46,7 @@ function load(file) {
   const mod = new Module(file);
   mod.filename = file;
   loaded.set(file, mod);
-  // The file channel alone: no location nor pull to refresh (empty modules, as with the settings off).
+  // The file channel alone: no location nor pull to refresh (nothing of either, as with the settings off).
   const virtual = { 'virtual:build': build, 'virtual:location': {}, 'virtual:refresh': {} };
   mod.require = (name) => virtual[name] ?? load(path.resolve(path.dirname(file), `${name}.ts`));
   mod._compile(outputText, file);
