@@ -122,6 +122,8 @@ it.each<[string, number, string, Point[], number[], number[], boolean]>([
   ['a pull on a page scrolled down, which scrolls up', 0, 'scrollTo(0, 1000)', ONE, DOWN, [700, 0], false],
   ['a pull inside an inner scroller that can scroll up, which does', 0, "document.getElementById('inner').scrollTop = 500", INNER, DOWN, [0, 200], false],
   ['a short pull', 0, '', ONE, [0, 100], [0, 0], true],
+  ['a pull just short of the threshold (160 dp of the finger)', 0, '', ONE, [0, 150], [0, 0], true],
+  ['a pull just past the threshold', 1, '', ONE, [0, 170], [0, 0], true],
   ['two fingers', 0, '', [ONE[0], { x: 100, y: 400 }], DOWN, [0, 0], false],
   ['a push up, which scrolls the page', 0, '', ONE, [0, -300], [300, 0], false],
   ['a drag more sideways than down', 0, '', [{ x: 350, y: 400 }], [-300, 250], [0, 0], false],
@@ -215,6 +217,19 @@ it.each([
     last = next;
   }
   expect(rests).toBe(!turns);
+});
+
+it('a second finger during a pull takes the indicator back, and nothing reloads', async () => {
+  const { page, cdp, reload } = await open();
+  const children = await page.evaluate(() => document.documentElement.children.length);
+  await pull(cdp, page, ONE, DOWN, { hold: true });
+  const [{ x, y }] = ONE;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y + 300, id: 0 }, { x: 100, y: 500, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 350, id: 0 }, { x: 100, y: 550, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(400);
+  expect(reload).not.toHaveBeenCalled();
+  expect(await page.evaluate(() => document.documentElement.children.length)).toBe(children);
 });
 
 // [the case, how the page is opened]
