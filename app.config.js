@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { favicon } = require('./config/favicon');
 const { checkIconOrExit } = require('./config/iconcheck');
-const { appSchemes, loadSettingsOrExit, textLanguages } = require('./config/settings');
+const { loadSettingsOrExit, textLanguages } = require('./config/settings');
 
 // Expo puts the web name into its page template as it stands, through
 // String.replace (where "$&" and the like are patterns), so it is handed
@@ -49,7 +49,7 @@ module.exports = ({ config }) => {
       './plugins/signing',
       './plugins/backup',
       './plugins/cookies',
-      ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
+      './plugins/queries',
       ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: iconColor.color }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl, otherOrigins: settings.otherOrigins }],
       ['./plugins/documentstart', { origins: [settings.homeUrl, ...settings.otherOrigins] }],

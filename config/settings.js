@@ -885,11 +885,6 @@ function orExit(check) {
 
 const loadSettingsOrExit = (options) => orExit(() => loadSettings(options));
 
-/** The schemes, other than the web's, that the prefixes hand to other apps. */
-function appSchemes(prefixes) {
-  return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))].filter((scheme) => scheme !== 'https');
-}
-
 /** The languages of the texts (each set's), the language's first where there is one set. */
 const textLanguages = (settings) => Object.keys(settings.textSets);
 
@@ -926,8 +921,12 @@ function appModuleSource(settings, more = {}) {
   return `// Made by the build; not to be edited.\nmodule.exports = ${JSON.stringify({ ...appValues(settings), ...more }, null, 2)};\n`;
 }
 
+/** The names a settings.json may hold, in the order they are checked. */
+const SETTING_NAMES = Object.keys(CHECKS);
+
 module.exports = {
   DEFAULT_BROWSER_PREFIXES,
+  SETTING_NAMES,
   TEXTS,
   FILE,
   HOME_URL_VARIABLE,
@@ -935,7 +934,6 @@ module.exports = {
   SettingsError,
   appModuleSource,
   appValues,
-  appSchemes,
   checkHomeUrl,
   isLoopbackHost,
   loadSettings,

@@ -102,8 +102,8 @@ const TOOLS = [
   },
   {
     name: 'the Java compiler',
-    use: "the web view and web browser patches' compile checks",
-    for: ['test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts'],
+    use: "the web view and web browser patches' compile checks, and the main activity's run",
+    for: ['test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts', 'test/android/build.test.ts'],
     find: (env) => onPath('javac', env),
     where: () => 'javac is not on PATH',
     apt: { debian: 'default-jdk-headless', ubuntu: 'default-jdk-headless' },

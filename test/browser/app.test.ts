@@ -20,7 +20,7 @@ import { HANG_MS } from '../support/spawn';
 jest.setTimeout(HANG_MS);
 
 const SHOTS = path.join(ROOT, 'artifacts/screenshots');
-const { title } = loadSettings();
+const { title, language } = loadSettings();
 
 let browser: Browser;
 let site: { address: string; close(): Promise<void> };
@@ -55,7 +55,8 @@ async function open(
   before?: (context: BrowserContext, page: Page) => Promise<unknown>,
   search = '',
 ): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  // A browser that speaks the texts' language, so that of several sets the preview shows TEXTS, as a phone in that language does.
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: language, ...options });
   const page = await context.newPage();
   await before?.(context, page);
   // Not 'load': the document's load waits for the frame, and so past the bar.

@@ -57,12 +57,12 @@ let answering: Run;
 let refusing: Run;
 let failing: Run;
 
-/** A copy with the seed and texts above, which runs the tool against `home`. */
+/** A copy with the seed and the Polish texts above, which runs the tool against `home`. */
 function run(home: string) {
   const dir = copyProject('orvane-screenshots-');
   copies.push(dir);
   const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
-  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...settings, seedColor: SEED, texts: TEXTS }, null, 2));
+  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...settings, seedColor: SEED, language: 'pl', texts: TEXTS }, null, 2));
   return start(process.execPath, [path.join(dir, 'tools', 'screenshots.js')], dir, { APP_HOME_URL: home });
 }
 
@@ -96,7 +96,7 @@ it("writes each screen at each phone size, in the copy's colours, and the home s
   expect(answering.status).toBe(0);
   const folders = SIZES.map(sizeName);
   expect(folders).toContain('1080x1920');
-  expect(answering.stdout).toContain(`Wrote ${SIZES.length * (SCREENS.length + 1)} screenshots, in en, into ${folders.map((name) => `screenshots/${name}/`).join(', ')}`);
+  expect(answering.stdout).toContain(`Wrote ${SIZES.length * (SCREENS.length + 1)} screenshots, in pl, into ${folders.map((name) => `screenshots/${name}/`).join(', ')}`);
   const out = path.join(copies[0], 'screenshots');
   expect(readdirSync(out).sort()).toEqual([...folders].sort());
   for (const size of SIZES) {
