@@ -18,5 +18,5 @@ module.exports = defineConfig([
     rules: { 'no-unused-expressions': 'off' },
   },
   // Written by the bundler for each build (metro.config.js).
-  { settings: { 'import/core-modules': ['virtual:build', 'virtual:location', 'virtual:languages', 'virtual:refresh'] } },
+  { settings: { 'import/core-modules': ['virtual:build', 'virtual:location', 'virtual:languages', 'virtual:refresh', 'virtual:theme'] } },
 ]);

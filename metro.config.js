@@ -9,8 +9,10 @@
 // is `virtual:build` itself, which exports nothing by its name: no code of
 // it is in the bundle, and no module more, not even an empty one. So too
 // `virtual:languages`, the choice among the sets of texts (app/languages.ts)
-// when settings.json gives one for each of several languages; with one set,
-// which is shown as it is, there is no such choice.
+// when settings.json gives one for each of several languages (with one set,
+// which is shown as it is, there is no such choice), and `virtual:theme`,
+// the screen's scheme following the phone's dark mode (app/theme.tsx) when
+// settings.json's theme is "system", on the phone and in the preview alike.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -64,6 +66,7 @@ const virtualModules = {
 };
 const LANGUAGES_MODULE = path.join(__dirname, 'app', 'languages.ts');
 const severalLanguages = textLanguages(settings).length > 1;
+const THEME_MODULE = path.join(__dirname, 'app', 'theme.tsx');
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
 // Expo sets up; a copy of the project linked to the same node_modules shares
@@ -88,6 +91,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'virtual:languages') {
     return { type: 'sourceFile', filePath: severalLanguages ? LANGUAGES_MODULE : virtualModules['virtual:build'] };
+  }
+  if (moduleName === 'virtual:theme') {
+    return { type: 'sourceFile', filePath: settings.theme === 'system' ? THEME_MODULE : virtualModules['virtual:build'] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -31,7 +31,11 @@ declare module 'virtual:build' {
   export const BROWSER_PREFIXES: readonly string[];
   /** Where the browser's addresses open: a tab of the phone's browser over the app, or the browser app. */
   export const BROWSER: 'tab' | 'app';
-  export const COLORS: {
+  export const COLORS: Colors;
+  /** The same roles of the seed's dark scheme; only in a build that follows the phone's dark mode, which alone reads them. */
+  export const DARK_COLORS: Colors;
+  /** The colour roles of a Material 3 scheme made from the seed colour. */
+  interface Colors {
     primary: string;
     onPrimary: string;
     /** primary with onPrimary over it at 10%: Material 3's pressed state. */
@@ -39,7 +43,7 @@ declare module 'virtual:build' {
     secondaryContainer: string;
     surface: string;
     onSurface: string;
-  };
+  }
   /** The family of the app's icon font, embedded in the app: nothing loads while offline. */
   export const ICON_FONT: string;
   /** The offline notice's icon: its one character in that font. */
@@ -64,6 +68,14 @@ declare module 'virtual:location' {
 // itself, and this undefined.
 declare module 'virtual:languages' {
   export const chooseTexts: typeof import('./languages').chooseTexts | undefined;
+}
+
+// The screen's scheme following the phone's dark mode (app/theme.tsx) when
+// settings.json's theme is "system"; with "light", virtual:build itself,
+// which has no such thing: Themed is undefined, and no module is added.
+declare module 'virtual:theme' {
+  export const Themed: typeof import('./theme').Themed | undefined;
+  export const darkToolbarColor: string | undefined;
 }
 
 // The pull to refresh's module (app/refresh.ts) when settings.json turns

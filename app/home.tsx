@@ -12,8 +12,9 @@ import type {
   SiteViewController,
 } from '../platform/types';
 import { BROWSER, BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
+import { darkToolbarColor } from 'virtual:theme';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
-import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
+import { FailedNotice, LinearProgress, OfflineNotice, Scheme, type SchemeStyles } from './notices';
 import { PageChannel } from './pagechannel';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
@@ -60,6 +61,8 @@ interface KelmoraFields {
 }
 
 class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
+  // The colour scheme shown now, for the screen behind the site.
+  static contextType = Scheme;
   _controller: SiteViewController | undefined = undefined;
   /** Whether `url` goes to the app that owns it, by the owner's prefixes: the rule asks this. */
   readonly _shouldOpenInExternalApp = (url: Address): boolean => isExternalAppAddress(url, EXTERNAL_APP_PREFIXES);
@@ -299,7 +302,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     // that rejects later; an address too long to hand on is never handed.
     return new Promise<unknown>((resolve) => {
       if (url.length > MAX_HANDED_LENGTH) throw new RangeError();
-      resolve(inTab ? tabs.open(url, COLORS.primary) : launcher.open(url));
+      resolve(inTab ? tabs.open(url, COLORS.primary, darkToolbarColor) : launcher.open(url));
     }).catch(() => {
       throw new Error(`Could not launch ${url}`);
     });
@@ -339,7 +342,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     const { SiteView } = this.props.platform;
     const { _isConnected, _keyboard, _isStarted, _siteViewKey, _linkUrl, _failure, _isLoading } = this.state;
     return (
-      <View style={styles.screen} onLayout={this._onScreenLayout}>
+      <View style={(this.context as SchemeStyles).screen} onLayout={this._onScreenLayout}>
         {/* Padded on every edge: the library's default. */}
         <SafeAreaView style={styles.fill}>
           {_isConnected ? (
@@ -381,8 +384,6 @@ const _offlineNotice = <OfflineNotice />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The splash's colour too: nothing else shows before the first page paints.
-  screen: { flex: 1, backgroundColor: COLORS.surface },
   column: { flex: 1, flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'center' },
   expanded: { flex: 1, alignSelf: 'stretch' },
 });

@@ -7,10 +7,10 @@
 // so what is above it is the app's own code; for the app with location on,
 // the floor has expo-location too, used once as the app uses it. Prints the
 // sizes, the ratios, what each library costs, the app's own code above the
-// floor, what a second language's set of texts adds, what pull to refresh
-// adds (and that with it off the bundle holds none of it) and the asset and
-// native font bytes against their budgets, and exits non-zero when a budget
-// is missed.
+// floor, what location adds to it, what pull to refresh adds (and that with
+// it off the bundle holds none of it), and the asset and native font bytes
+// against their budgets, and what a second language's set of texts and the
+// dark theme add, and exits non-zero when a budget is missed.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -31,7 +31,8 @@ const BYTECODE_BUDGET = 1.07;
 // adapters, 1,500 B of it for the languages and 3,500 B for what users of
 // apps like this one ask for most (copying, the tab over the app, ...).
 const OWN_CODE_BUDGET = 46_000;
-// What location adds to it when the setting turns it on.
+// What location adds to it when the setting turns it on: checked by itself,
+// and with the rest.
 const LOCATION_BUDGET = 8_000;
 // What pull to refresh adds when its setting turns it on.
 const REFRESH_BUDGET = 2_500;
@@ -144,22 +145,35 @@ function otherLanguagesProject() {
   return { copy, several };
 }
 
+/** A copy of this project with the theme the other way round (the phone's dark mode followed, or not); answers it and whether it follows it. */
+function otherThemeProject() {
+  const copy = copyProject('orvane-bench-');
+  const file = path.join(copy, 'settings.json');
+  const settings = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const system = settings.theme !== 'system';
+  fs.writeFileSync(file, JSON.stringify({ ...settings, theme: system ? 'system' : 'light' }, null, 2));
+  return { copy, system };
+}
+
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const flipped = flippedProject('location');
   const refreshed = flippedProject('pullToRefresh');
   const languages = otherLanguagesProject();
+  const theme = otherThemeProject();
   try {
-    console.log('Exporting this app, with location off and on, with pull to refresh the other way round, and with one set of texts and several ...');
-    const [ours, located, pulled, other] = await Promise.all([
+    console.log('Exporting this app, with location off and on, with pull to refresh the other way round, with one set of texts and several, and with either theme ...');
+    const [ours, located, pulled, other, otherTheme] = await Promise.all([
       exportAndroid(ROOT, path.join(dir, 'app-out')),
       exportAndroid(flipped.copy, path.join(dir, 'flipped-out')),
       exportAndroid(refreshed.copy, path.join(dir, 'refresh-out')),
       exportAndroid(languages.copy, path.join(dir, 'languages-out')),
+      exportAndroid(theme.copy, path.join(dir, 'theme-out')),
     ]);
     const [app, withLocation] = flipped.on ? [ours, located] : [located, ours];
     const [noRefresh, withRefresh] = refreshed.on ? [ours, pulled] : [pulled, ours];
     const [oneSet, severalSets] = languages.several ? [app, other] : [other, app];
+    const [light, system] = theme.system ? [app, otherTheme] : [otherTheme, app];
     // The page's part is the one text of it sure to be found whole in the bytecode.
     const refreshPart = Buffer.from(pageScriptSource(ROOT, REFRESH_FILE));
     const holds = (out) => fs.readFileSync(out.bundlePath).includes(refreshPart);
@@ -177,12 +191,14 @@ async function main() {
     const floorRatio = floor.bundleBytes / blank.bundleBytes;
     const own = app.bundleBytes - floor.bundleBytes;
     const ownOn = withLocation.bundleBytes - floorLocated.bundleBytes;
+    const locationCost = ownOn - own;
     const font = nativeFontBytes();
     const checks = [
       ratio <= BYTECODE_BUDGET,
       ratioOn <= BYTECODE_BUDGET,
       own <= OWN_CODE_BUDGET,
       ownOn <= OWN_CODE_BUDGET + LOCATION_BUDGET,
+      locationCost <= LOCATION_BUDGET,
       font <= FONT_BUDGET,
       app.assetBytes <= ASSET_BUDGET && withLocation.assetBytes <= ASSET_BUDGET,
       refreshCost <= REFRESH_BUDGET,
@@ -194,17 +210,20 @@ async function main() {
     console.log(`room left    ${inBytes(Math.floor(blank.bundleBytes * BYTECODE_BUDGET) - withLocation.bundleBytes)} in the ratio budget, with location`);
     console.log(`libraries    ${FILE_SYSTEM} ${inBytes(withFiles.bundleBytes - bare.bundleBytes)}   ${SHARING} ${inBytes(floor.bundleBytes - withFiles.bundleBytes)}   ${LOCATION} ${inBytes(floorLocated.bundleBytes - floor.bundleBytes)}   (floor without them ${inBytes(bare.bundleBytes)})`);
     console.log(`above floor  ${inBytes(own)}   (the app's own code, location off; budget ${inBytes(OWN_CODE_BUDGET)}: ${verdict(checks[2])})`);
-    console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location: ${inBytes(ownOn - own)} more; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
+    console.log(`             ${inBytes(ownOn)}   (location on, above the floor with location; budget ${inBytes(OWN_CODE_BUDGET + LOCATION_BUDGET)}: ${verdict(checks[3])})`);
+    console.log(`location     ${inBytes(locationCost)}   (location on, more than off; budget: at most ${inBytes(LOCATION_BUDGET)} more: ${verdict(checks[4])})`);
     console.log(`languages    ${inBytes(severalSets.bundleBytes - oneSet.bundleBytes)} more with a set of texts for each of two languages than with one (the choice, the phone's languages, the second set)`);
-    console.log(`refresh      ${inBytes(refreshCost)} more with pullToRefresh on (budget ${inBytes(REFRESH_BUDGET)}: ${verdict(checks[6])}); off, the bundle holds none of it: ${verdict(checks[7])}`);
-    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[4])})`);
-    console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[5])})`);
+    console.log(`dark mode    ${inBytes(system.bundleBytes - light.bundleBytes)} more with theme "system" than "light" (the dark scheme, its styles and the following of the phone's mode)`);
+    console.log(`refresh      ${inBytes(refreshCost)} more with pullToRefresh on (budget ${inBytes(REFRESH_BUDGET)}: ${verdict(checks[7])}); off, the bundle holds none of it: ${verdict(checks[8])}`);
+    console.log(`native font  ${inBytes(font)}   (budget ${inBytes(FONT_BUDGET)}: ${verdict(checks[5])})`);
+    console.log(`assets       ${inBytes(app.assetBytes)}, with location ${inBytes(withLocation.assetBytes)}   (budget: none; ${verdict(checks[6])})`);
     if (checks.includes(false)) process.exitCode = 1;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
     fs.rmSync(flipped.copy, { recursive: true, force: true });
     fs.rmSync(refreshed.copy, { recursive: true, force: true });
     fs.rmSync(languages.copy, { recursive: true, force: true });
+    fs.rmSync(theme.copy, { recursive: true, force: true });
   }
 }
 

@@ -8,7 +8,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { FILE, LOCATION_FILE, REFRESH_FILE } = require('../config/pagescript');
-const { HOME_URL_VARIABLE, loadSettings } = require('../config/settings');
+const { colorValues, HOME_URL_VARIABLE, loadSettings } = require('../config/settings');
 
 const output = (script, ...args) => execFileSync(process.execPath, [path.resolve(__dirname, '../config', script), ...args], { encoding: 'utf8' });
 
@@ -55,4 +55,6 @@ module.exports = () => {
   const settings = loadSettings();
   process.env.APP_LOCATION = settings.location ? 'on' : 'off';
   process.env.APP_REFRESH = settings.pullToRefresh ? 'on' : 'off';
+  // The dark scheme too, whatever the theme: the tests of dark mode turn it on themselves.
+  process.env.APP_DARK_COLORS = JSON.stringify(colorValues(settings.darkColors));
 };

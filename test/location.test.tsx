@@ -354,6 +354,10 @@ describe('what is not the home site\'s', () => {
     ['a negative timeout', { timeout: -1 }, 'timeout, -1'],
     ['a timeout past the longest', { timeout: 4294967296 }, 'timeout, 4294967296'],
     ['a fractional maximumAge', { maxAge: 1.5 }, 'maxAge, 1.5'],
+    // What is no number, though it would count as one.
+    ['a timeout given as text', { timeout: '5' }, 'timeout, \\"5\\"'],
+    ['a maximumAge of true', { maxAge: true }, 'maxAge, true'],
+    ['a timeout of null', { timeout: null }, 'timeout, null'],
     ['a watch that is no flag', { watch: 'yes' }, 'watch, \\"yes\\"'],
   ])('%s is refused, naming it, and reaches nothing native', async (_, options, named) => {
     const { send } = setUp();

@@ -101,8 +101,28 @@ public final class Calls {
 public class Activity {
   protected void onCreate(android.os.Bundle savedInstanceState) {}
   protected void onPause() {}
+  public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
   public void setTheme(int resid) {}
   public boolean moveTaskToBack(boolean nonRoot) { return false; }
+  public android.view.Window getWindow() { return null; }
+}`,
+  // What the activity names with theme "system" (plugins/darkmode.js).
+  'android/content/res/Configuration.java': `package android.content.res;
+public final class Configuration {
+  public static final int UI_MODE_NIGHT_MASK = 0x30;
+  public static final int UI_MODE_NIGHT_YES = 0x20;
+  public int uiMode;
+}`,
+  'android/view/View.java': 'package android.view;\npublic class View {}',
+  'android/view/Window.java': 'package android.view;\npublic abstract class Window {\n  public abstract View getDecorView();\n}',
+  'androidx/core/view/WindowCompat.java': `package androidx.core.view;
+public final class WindowCompat {
+  public static WindowInsetsControllerCompat getInsetsController(android.view.Window window, android.view.View view) { return null; }
+}`,
+  'androidx/core/view/WindowInsetsControllerCompat.java': `package androidx.core.view;
+public final class WindowInsetsControllerCompat {
+  public boolean isAppearanceLightNavigationBars() { return false; }
+  public void setAppearanceLightNavigationBars(boolean isLight) {}
 }`,
   'android/os/Bundle.java': 'package android.os;\npublic final class Bundle {}',
   'android/os/Build.java': `package android.os;
@@ -137,6 +157,7 @@ public abstract class ReactActivity extends android.app.Activity {
   protected ReactActivityDelegate createReactActivityDelegate() { return null; }
   @Override protected void onCreate(android.os.Bundle savedInstanceState) {}
   @Override protected void onPause() { stub.Calls.pauses += 1; }
+  @Override public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
   public void invokeDefaultOnBackPressed() {}
 }`,
   'com/facebook/react/defaults/DefaultReactActivityDelegate.kt': `package com.facebook.react.defaults
@@ -275,7 +296,8 @@ describe('generated Android project', () => {
     const values = AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []);
     expect(application.$!['android:label']).toBe('@string/app_name');
     expect(await appName(file('app/src/main/res/values/strings.xml'))).toBe(settings.title.replace(/ +/g, ' '));
-    expect(values?.expo_system_ui_user_interface_style).toBe('light');
+    // Following the phone's dark mode with theme "system" (test/android/darkmode.test.ts).
+    expect(values?.expo_system_ui_user_interface_style).toBe(settings.theme === 'system' ? 'automatic' : 'light');
     const gradle = readFileSync(file('app/build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${settings.applicationId}'`);
     expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);

@@ -52,6 +52,16 @@ describe('npm run check', () => {
     expect(stdout).toMatch(/opens links to [^,]+, www\.shop\.example, help\.shop\.example once each host's/);
   });
 
+  it.each(['light', 'system'])("says whether the app follows the phone's dark mode (theme %p), with the dark colours when it does", (theme) => {
+    withSettings({ theme });
+    const { darkColors } = loadSettings({ root: dir, env: {} });
+    expect(check().stdout).toContain(
+      theme === 'system'
+        ? `theme           system: in the phone's dark mode, primary ${darkColors.primary}, surface ${darkColors.surface}, text ${darkColors.onSurface}, bar track ${darkColors.secondaryContainer}; the site sees prefers-color-scheme: dark`
+        : "theme           light: the app stays light whatever the phone's mode",
+    );
+  });
+
   it.each([
     [false, 'location        off: no location permission'],
     [true, "location        on: the app asks for coarse and fine location; declare both in Play's Data safety form"],
