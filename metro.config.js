@@ -28,7 +28,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { LOCATION_FILE, REFRESH_FILE, pageScriptSource } = require('./config/pagescript');
+const { LOCATION_FILE, REFRESH_FILE, pageScriptSource, refreshCall } = require('./config/pagescript');
 const { CACHE, writeWhole } = require('./config/project');
 const { appModuleSource, loadSettingsOrExit, textLanguages } = require('./config/settings');
 
@@ -40,9 +40,9 @@ function writeModule(name, source) {
   return file;
 }
 
-function pageScriptOrExit(file) {
+function pageScriptOrExit(file, call = '') {
   try {
-    return pageScriptSource(__dirname, file);
+    return pageScriptSource(__dirname, file) + call;
   } catch (error) {
     console.error(error.message);
     process.exit(1);
@@ -51,15 +51,16 @@ function pageScriptOrExit(file) {
 
 const settings = loadSettingsOrExit({ root: __dirname });
 // Each part a setting turns on: its module in app/, and its part of the page
-// script, under the name the module reads it by.
+// script, under the name the module reads it by (called with its arguments
+// where they are the build's alone).
 const PARTS = {
   'virtual:location': { on: settings.location, module: 'location.ts', script: ['LOCATION_SCRIPT', LOCATION_FILE] },
-  'virtual:refresh': { on: settings.pullToRefresh, module: 'refresh.ts', script: ['REFRESH_SCRIPT', REFRESH_FILE] },
+  'virtual:refresh': { on: settings.pullToRefresh, module: 'refresh.ts', script: ['REFRESH_SCRIPT', REFRESH_FILE, refreshCall(settings)] },
 };
 const partScripts = Object.fromEntries(
   Object.values(PARTS)
     .filter((part) => part.on)
-    .map(({ script: [name, file] }) => [name, pageScriptOrExit(file)]),
+    .map(({ script: [name, file, call] }) => [name, pageScriptOrExit(file, call)]),
 );
 const virtualModules = {
   'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...partScripts })),

@@ -52,7 +52,7 @@ declare module 'virtual:build' {
   export const PAGE_SCRIPT: string;
   /** The location's part of it, app/injectedlocation.js minified; only in a build with location on, which alone reads it. */
   export const LOCATION_SCRIPT: string;
-  /** The pull to refresh's part, app/injectedrefresh.js minified; only in a build with pullToRefresh on. */
+  /** The pull to refresh's part, app/injectedrefresh.js minified and called with the scheme's colours; only in a build with pullToRefresh on. */
   export const REFRESH_SCRIPT: string;
 }
 

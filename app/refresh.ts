@@ -2,8 +2,9 @@
 // top of a site's page reloads the view as Try again does. The build puts
 // this module in the app only when the setting is on (virtual:refresh, in
 // metro.config.js), and the page's part of it (app/injectedrefresh.js), which
-// draws the indicator in the scheme's colours, in virtual:build.
-import { COLORS, REFRESH_SCRIPT } from 'virtual:build';
+// draws the indicator in the scheme's colours, in virtual:build, called with
+// those colours by the build.
+import { REFRESH_SCRIPT } from 'virtual:build';
 
 import type { PageAsk } from './pagechannel';
 
@@ -14,8 +15,7 @@ import type { PageAsk } from './pagechannel';
  */
 export function refresh(_run: unknown, _lifecycle: unknown, reload: () => void): PageAsk {
   return {
-    // Each colour is #RRGGBB, as the build made it.
-    script: `${REFRESH_SCRIPT}("${COLORS.primary}","${COLORS.surface}")`,
+    script: REFRESH_SCRIPT,
     shapes: { refresh: {} },
     receive: reload,
   };

@@ -7,7 +7,9 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { PageChannel as Channel } from '../../app/pagechannel';
+import { pageScriptSource, REFRESH_FILE, refreshArguments } from '../../config/pagescript';
 import { decodePng } from '../../config/png';
+import { ROOT } from '../../config/project';
 import { loadSettings } from '../../config/settings';
 import { REFRESH_SCRIPT } from 'virtual:build';
 import { launchChromium } from './chromium';
@@ -15,10 +17,11 @@ import { launchChromium } from './chromium';
 // A fork with location on loads its module with the channel; it asks the phone nothing here.
 jest.mock('expo', () => ({ requireNativeModule: () => undefined }));
 
-/** The app's channel class, in a build with pull to refresh on or off. */
-function channelClass(on: boolean): typeof Channel {
+/** The app's channel class, in a build with pull to refresh on or off (and its part of the page script `script`, if given). */
+function channelClass(on: boolean, script?: string): typeof Channel {
   let made!: typeof Channel;
   jest.isolateModules(() => {
+    if (script) jest.doMock('virtual:build', () => ({ ...jest.requireActual('virtual:build'), REFRESH_SCRIPT: script }));
     jest.doMock('virtual:refresh', () => (on ? jest.requireActual('../../app/refresh') : {}));
     made = (jest.requireActual('../../app/pagechannel') as typeof import('../../app/pagechannel')).PageChannel;
   });
@@ -46,12 +49,12 @@ afterAll(() => browser?.close());
 afterEach(() => context?.close());
 
 /** A page at `origin` on a phone, wired to a fresh channel of a build with pull to refresh `on`; `before` runs in it first. */
-async function open({ on = true, origin = HOME, before = '' } = {}) {
+async function open({ on = true, origin = HOME, before = '', script = '' } = {}) {
   context = await browser.newContext({ viewport: { width: WIDTH, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const reload = jest.fn();
   const received: string[] = [];
   let page!: Page;
-  const PageChannel = channelClass(on);
+  const PageChannel = channelClass(on, script);
   const channel = new PageChannel(
     [HOME],
     {} as never,
@@ -145,9 +148,9 @@ it.each<[string, number, string, Point[], number[], number[], boolean]>([
 });
 
 /** The page's pixels, in device pixels (two to a CSS pixel), and how many near `color` lie in the indicator's column. */
-async function shot(page: Page) {
+async function shot(page: Page, color = settings.colors.primary) {
   const { rgba: data } = decodePng(await page.screenshot({ clip: { x: WIDTH / 2 - 40, y: 0, width: 80, height: 300 } }));
-  const [r, g, b] = (settings.colors.primary.slice(1).match(/../g) ?? []).map((hex) => parseInt(hex, 16));
+  const [r, g, b] = (color.slice(1).match(/../g) ?? []).map((hex) => parseInt(hex, 16));
   let near = 0;
   for (let at = 0; at < data.length; at += 4) {
     if (Math.abs(data[at] - r) + Math.abs(data[at + 1] - g) + Math.abs(data[at + 2] - b) < 30) near += 1;
@@ -196,6 +199,24 @@ it('takes the indicator back on a short pull, and out of the page', async () => 
   await page.waitForTimeout(400);
   expect(await page.evaluate(() => document.documentElement.children.length)).toBe(children);
   expect((await shot(page)).near).toBe(0);
+});
+
+// The part as a build that follows the phone's dark mode has it, and as one that keeps the app light.
+const FOLLOWING = pageScriptSource(ROOT, REFRESH_FILE) + refreshArguments(settings.colors, settings.darkColors);
+const LIGHT = pageScriptSource(ROOT, REFRESH_FILE) + refreshArguments(settings.colors, settings.colors);
+
+// [the build, the page's colour scheme, the primary colour the arc is in]
+it.each([
+  ['following the dark mode', FOLLOWING, 'light', settings.colors.primary],
+  ['following the dark mode', FOLLOWING, 'dark', settings.darkColors.primary],
+  ['kept light', LIGHT, 'dark', settings.colors.primary],
+] as const)("a build %s, on a %s page, draws the arc in the scheme's primary %s", async (_, script, colorScheme, color) => {
+  const { page, cdp } = await open({ script });
+  await page.emulateMedia({ colorScheme });
+  await pull(cdp, page, ONE, DOWN, { hold: true });
+  expect((await shot(page, color)).near).toBeGreaterThan(100);
+  const other = color === settings.colors.primary ? settings.darkColors.primary : settings.colors.primary;
+  expect((await shot(page, other)).near).toBe(0);
 });
 
 // [the motion the phone asks for, whether the spinner turns while the view reloads]
