@@ -21,7 +21,8 @@ jest.mock('expo', () => ({ requireNativeModule: () => undefined }));
 function channelClass(on: boolean, script?: string): typeof Channel {
   let made!: typeof Channel;
   jest.isolateModules(() => {
-    if (script) jest.doMock('virtual:build', () => ({ ...jest.requireActual('virtual:build'), REFRESH_SCRIPT: script }));
+    // Every time: a mock outlives the modules it was made for.
+    jest.doMock('virtual:build', () => ({ ...jest.requireActual('virtual:build'), ...(script && { REFRESH_SCRIPT: script }) }));
     jest.doMock('virtual:refresh', () => (on ? jest.requireActual('../../app/refresh') : {}));
     made = (jest.requireActual('../../app/pagechannel') as typeof import('../../app/pagechannel')).PageChannel;
   });
