@@ -1,5 +1,5 @@
 import { Component, createContext, useContext } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type {
@@ -24,6 +24,10 @@ const LAUNCH_WAIT_MS = 1000;
 // ends), within which pages that fetch something first still get their
 // popup or share sheet.
 const TOUCH_WINDOW_MS = 5000;
+// How far a finger may move and still tap, in dp: Android's touch slop. A
+// touch that moved further scrolled or zoomed the page, which gives a page
+// no activation in a browser either.
+const TAP_SLOP_DP = 8;
 // A navigation out of the app may end a chain of redirects from the tapped
 // link: a payment gateway that answers with its `upi:` link once it has
 // checked the order, a sign-in that passes through two hosts. Chrome for
@@ -95,6 +99,20 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   // Whether the load that finished last was such a reload: if it failed, the
   // one asked for meanwhile follows at once.
   private _retryIfFailed = false;
+
+  // Where the last touch on the site began, until it ends.
+  private _touchStart: { pageX: number; pageY: number } | undefined;
+
+  _onTouchStart = ({ nativeEvent: { pageX, pageY } }: GestureResponderEvent): void => {
+    this._touchStart = { pageX, pageY };
+  };
+
+  /** A touch on the site ended: a tap lets the page hand one thing out, a scroll does not. */
+  _onTouchEnd = ({ nativeEvent }: GestureResponderEvent): void => {
+    const start = this._touchStart;
+    this._touchStart = undefined;
+    if (start !== undefined && Math.hypot(nativeEvent.pageX - start.pageX, nativeEvent.pageY - start.pageY) <= TAP_SLOP_DP) this._onTouch();
+  };
 
   _onTouch = (): void => {
     this._touchedAt = Date.now();
@@ -350,7 +368,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
             <View style={[styles.column, { paddingBottom: _keyboard.padding }]}>
               <View style={styles.expanded}>
                 {/* A page cannot make these: the system hands the app every touch on the site. */}
-                <View style={styles.fill} onTouchEnd={this._onTouch}>
+                <View style={styles.fill} onTouchStart={this._onTouchStart} onTouchEnd={this._onTouchEnd}>
                   {_isStarted && (
                     <SiteView
                       key={_siteViewKey}
