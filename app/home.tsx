@@ -101,17 +101,18 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _retryIfFailed = false;
 
   // Where the last touch on the site began, until it ends.
-  private _touchStart: { pageX: number; pageY: number } | undefined;
+  private _touchStart: GestureResponderEvent['nativeEvent'] | undefined;
 
-  _onTouchStart = ({ nativeEvent: { pageX, pageY } }: GestureResponderEvent): void => {
-    this._touchStart = { pageX, pageY };
+  _onTouchStart = (event: GestureResponderEvent): void => {
+    this._touchStart = event.nativeEvent;
   };
 
   /** A touch on the site ended: a tap lets the page hand one thing out, a scroll does not. */
-  _onTouchEnd = ({ nativeEvent }: GestureResponderEvent): void => {
+  _onTouchEnd = (event: GestureResponderEvent): void => {
     const start = this._touchStart;
+    const end = event.nativeEvent;
     this._touchStart = undefined;
-    if (start !== undefined && Math.hypot(nativeEvent.pageX - start.pageX, nativeEvent.pageY - start.pageY) <= TAP_SLOP_DP) this._onTouch();
+    if (start && Math.hypot(end.pageX - start.pageX, end.pageY - start.pageY) <= TAP_SLOP_DP) this._onTouch();
   };
 
   _onTouch = (): void => {
