@@ -52,10 +52,12 @@ declare module 'virtual:build' {
   export const PAGE_SCRIPT: string;
   /** The location's part of it, app/injectedlocation.js minified; only in a build with location on, which alone reads it. */
   export const LOCATION_SCRIPT: string;
+  /** The pull to refresh's part, app/injectedrefresh.js minified and called with the scheme's colours; only in a build with pullToRefresh on. */
+  export const REFRESH_SCRIPT: string;
 }
 
 // The app's location module (app/location.ts) when settings.json turns
-// location on; with it off (and in the web preview) an empty module, and
+// location on; with it off (and in the web preview) virtual:build itself, and
 // this undefined.
 declare module 'virtual:location' {
   export const location: typeof import('./location').location | undefined;
@@ -74,4 +76,11 @@ declare module 'virtual:languages' {
 declare module 'virtual:theme' {
   export const Themed: typeof import('./theme').Themed | undefined;
   export const darkToolbarColor: string | undefined;
+}
+
+// The pull to refresh's module (app/refresh.ts) when settings.json turns
+// pullToRefresh on; with it off (and in the web preview) virtual:build
+// itself, and this undefined.
+declare module 'virtual:refresh' {
+  export const refresh: typeof import('./refresh').refresh | undefined;
 }

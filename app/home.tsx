@@ -1,5 +1,5 @@
 import { Component, createContext, useContext } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type {
@@ -24,6 +24,10 @@ const LAUNCH_WAIT_MS = 1000;
 // ends), within which pages that fetch something first still get their
 // popup or share sheet.
 const TOUCH_WINDOW_MS = 5000;
+// How far a finger may move and still tap, in dp: Android's touch slop. A
+// touch that moved further scrolled or zoomed the page, which gives a page
+// no activation in a browser either.
+const TAP_SLOP_DP = 8;
 // A navigation out of the app may end a chain of redirects from the tapped
 // link: a payment gateway that answers with its `upi:` link once it has
 // checked the order, a sign-in that passes through two hosts. Chrome for
@@ -89,12 +93,27 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
   private _kind: ConnectivityKind | undefined;
   private _touchedAt = -Infinity;
-  // 0: no reload of a failed page under way; 1: one is; 2: one is, and
-  // another was asked for meanwhile (the link changed, the app came back).
+  // 0: no reload under way; 1: one is; 2: one is, and another was asked
+  // for meanwhile (the link changed, the app came back, a pull).
   private _reloads = 0;
   // Whether the load that finished last was such a reload: if it failed, the
   // one asked for meanwhile follows at once.
   private _retryIfFailed = false;
+
+  // Where the last touch on the site began, until it ends.
+  private _touchStart: GestureResponderEvent['nativeEvent'] | undefined;
+
+  _onTouchStart = (event: GestureResponderEvent): void => {
+    this._touchStart = event.nativeEvent;
+  };
+
+  /** A touch on the site ended: a tap lets the page hand one thing out, a scroll does not. */
+  _onTouchEnd = (event: GestureResponderEvent): void => {
+    const start = this._touchStart;
+    const end = event.nativeEvent;
+    this._touchStart = undefined;
+    if (start && Math.hypot(end.pageX - start.pageX, end.pageY - start.pageY) <= TAP_SLOP_DP) this._onTouch();
+  };
 
   _onTouch = (): void => {
     this._touchedAt = Date.now();
@@ -107,7 +126,19 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return mayAct;
   };
 
-  // Files, sharing, full screen and copying for the home site's pages.
+  /** Loads the page shown again, in the same view, one reload at a time: Try again's, and a page's pull to refresh. */
+  _reload = (): void => {
+    if (!this._isViewLive) return;
+    if (this._reloads > 0) {
+      this._reloads = 2;
+      return;
+    }
+    this._reloads = 1;
+    this._controller?.reload();
+    this.setState({ _isLoading: true });
+  };
+
+  // Files, sharing, full screen, copying and pull to refresh for the home site's pages.
   private _channel = new PageChannel(
     [this.props.homeUrl, ...OTHER_ORIGINS],
     this.props.platform.files,
@@ -121,6 +152,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.props.platform.printer,
     this.props.platform.lifecycle,
     this.props.platform.clipboard,
+    this._reload,
   );
 
   componentDidMount() {
@@ -226,19 +258,11 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   /**
-   * Loads a failed page again, in the same view, one reload at a time;
-   * nothing happens unless one failed, nor when the app leaves the
-   * foreground (`false`).
+   * Loads a failed page again; nothing happens unless one failed, nor when
+   * the app leaves the foreground (`false`).
    */
   _retry = (active?: unknown): void => {
-    if (active === false || this.state._failure === undefined || !this._isViewLive) return;
-    if (this._reloads > 0) {
-      this._reloads = 2;
-      return;
-    }
-    this._reloads = 1;
-    this._controller?.reload();
-    this.setState({ _isLoading: true });
+    if (active !== false && this.state._failure !== undefined) this._reload();
   };
 
   _onRenderProcessGone = (): void => this._replaceView(undefined);
@@ -345,7 +369,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
             <View style={[styles.column, { paddingBottom: _keyboard.padding }]}>
               <View style={styles.expanded}>
                 {/* A page cannot make these: the system hands the app every touch on the site. */}
-                <View style={styles.fill} onTouchEnd={this._onTouch}>
+                <View style={styles.fill} onTouchStart={this._onTouchStart} onTouchEnd={this._onTouchEnd}>
                   {_isStarted && (
                     <SiteView
                       key={_siteViewKey}

@@ -504,6 +504,12 @@ const CHECKS = {
     if (typeof value !== 'boolean') refuse('it must be true or false, written without quotes');
     return value;
   },
+  // A pull down from the top of a page reloads it; off unless asked for,
+  // since a site with a pull gesture of its own would get two.
+  pullToRefresh(value, refuse) {
+    if (typeof value !== 'boolean') refuse('it must be true or false, written without quotes');
+    return value;
+  },
   seedColor: checkColor,
   // Left out (null), the icon sits on the scheme's primary colour.
   iconBackground: (value, refuse) => (value === null ? undefined : checkColor(value, refuse)),
@@ -650,10 +656,10 @@ function unseenNote(value) {
 }
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], shortcuts: [], texts: {}, theme: 'light' };
+const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, pullToRefresh: false, otherOrigins: [], shortcuts: [], texts: {}, theme: 'light' };
 
 /**
- * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
+ * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, pullToRefresh: boolean, seedColor: string, iconBackground: string | undefined,
  *   theme: 'light' | 'system', externalAppPrefixes: string[], browserPrefixes: string[], browser: 'tab' | 'app', applicationId: string, versionName: string,
  *   versionCode: number, icon: string, colors: Colors, darkColors: Colors,
  *   iconColor: { color: string, from: string }, darkSplash: { color: string, from: string } | undefined, texts: Texts, shortcuts: Shortcut[] }} Settings

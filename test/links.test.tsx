@@ -1,10 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Linking } from 'react-native';
 
 import { BROWSER_PREFIXES, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
 import { system } from '../platform/system';
-import { dispatchCommand, fireNative, nativeWebView, page, requestNavigation, touchSite } from './native';
+import { dispatchCommand, fireNative, nativeEvent, nativeWebView, page, requestNavigation, touchSite } from './native';
 import { answeredAtOnce, fakePlatform, unhandledRejections } from './fakes';
 
 function renderWithRealView() {
@@ -283,6 +283,19 @@ describe('a touch before a navigation leaves the app', () => {
   const cases: [string, (app: ReturnType<typeof renderWithRealView>) => void, string[], number][] = [
     ['a tapped tel: link goes', () => tapLink('tel:+100'), ['tel:+100'], 0],
     ["a timer's tel: does not", () => ask('tel:+100'), [], 1],
+    // Android's touch slop: a finger that moved further scrolled the page.
+    ['a tel: after a tap whose finger moved 8 dp goes', () => {
+      touchSite(8);
+      ask('tel:+100');
+    }, ['tel:+100'], 0],
+    ['a tel: after a scroll (the finger moved 9 dp) does not', () => {
+      touchSite(9);
+      ask('tel:+100');
+    }, [], 1],
+    ['a touch that ends with no start (a finger already down as the view came) does not count', () => {
+      act(() => void fireEvent(nativeWebView(), 'touchEnd', nativeEvent({ touches: [], pageX: 1, pageY: 1 })));
+      ask('tel:+100');
+    }, [], 1],
     ['a tapped link whose page redirects to upi: at the end of the window goes', () => {
       expect(tapLink(gateway)).toBe(true);
       later(NAVIGATION_WINDOW_MS);

@@ -67,10 +67,13 @@ export function requestNavigation(url: string, extra: object = {}): boolean {
   return calls[0][0] as boolean;
 }
 
-/** The user touches the site view: the touch the system hands the app. */
-export function touchSite() {
+/**
+ * The user touches the site view, the finger lifted `moved` dp from where it
+ * went down (a tap moves it little, a scroll far): the touch the system hands the app.
+ */
+export function touchSite(moved = 0) {
   act(() => {
-    fireEvent(nativeWebView(), 'touchStart', nativeEvent({ touches: [] }));
-    fireEvent(nativeWebView(), 'touchEnd', nativeEvent({ touches: [] }));
+    fireEvent(nativeWebView(), 'touchStart', nativeEvent({ touches: [], pageX: 120, pageY: 300 }));
+    fireEvent(nativeWebView(), 'touchEnd', nativeEvent({ touches: [], pageX: 120, pageY: 300 + moved }));
   });
 }

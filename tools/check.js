@@ -42,6 +42,7 @@ function summary(settings, icon, key, env) {
         ? "on: the app asks for coarse and fine location; declare both in Play's Data safety form"
         : 'off: no location permission',
     ],
+    ['refresh', settings.pullToRefresh ? 'on: a pull down from the very top of a page reloads it' : 'off: a page reloads by its own links and Try again'],
     [
       'browser',
       settings.browser === 'tab'

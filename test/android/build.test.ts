@@ -6,7 +6,7 @@ import path from 'node:path';
 import { AndroidConfig, XML, type ExportedConfig } from 'expo/config-plugins';
 
 import { ahead, autolinking, copyProject, exportAndroid, prebuild } from '../support/android';
-import { pageScriptSource } from '../../config/pagescript';
+import { pageScriptSource, REFRESH_FILE } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
 import { NAME as DOCUMENT_START_ORIGINS } from '../../plugins/documentstart';
@@ -522,6 +522,11 @@ describe('Android bundle', () => {
     expect(bundleBytes).toBeGreaterThan(100_000);
     // The page script the browser tests run is the one that ships.
     expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource()))).toBe(true);
+  });
+
+  it('holds the pull to refresh exactly when the setting turns it on (npm run bench:bundle builds it the other way too)', async () => {
+    const { bundlePath } = await exported;
+    expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource(ROOT, REFRESH_FILE)))).toBe(settings.pullToRefresh);
   });
 
   it("reads the phone's languages only when the settings give several sets of texts to choose among", async () => {

@@ -71,6 +71,14 @@ describe('npm run check', () => {
   });
 
   it.each([
+    [false, 'refresh         off: a page reloads by its own links and Try again'],
+    [true, 'refresh         on: a pull down from the very top of a page reloads it'],
+  ])('says whether pull to refresh is on (%p)', (pullToRefresh, line) => {
+    withSettings({ pullToRefresh });
+    expect(check().stdout).toContain(line);
+  });
+
+  it.each([
     ['tab', "browser         tab: sign-in pages and other sites open in a tab of the phone's browser over the app"],
     ['app', "browser         app: sign-in pages and other sites open in the phone's browser app"],
   ])('says where the browser setting (%p) opens sign-in pages and other sites', (browser, line) => {

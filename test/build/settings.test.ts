@@ -296,6 +296,9 @@ describe('the other settings', () => {
     ['location', 'true', 'location is "true": it must be true or false, written without quotes'],
     ['location', 1, 'location is 1: it must be true or false'],
     ['location', null, 'location is null: it must be true or false'],
+    ['pullToRefresh', 'false', 'pullToRefresh is "false": it must be true or false, written without quotes'],
+    ['pullToRefresh', 0, 'pullToRefresh is 0: it must be true or false'],
+    ['pullToRefresh', 'on', 'pullToRefresh is "on": it must be true or false'],
     ...['Tab', 'browser', 'chrome', '', true, null, ['tab']].map(
       (value): [string, unknown, string] => ['browser', value, `is ${JSON.stringify(value)}: it must be "tab" (a tab of the phone's browser over the app) or "app" (the phone's browser app itself)`],
     ),
@@ -398,6 +401,8 @@ describe('the other settings', () => {
     ['icon', 'assets/own icon.png'],
     ['location', true],
     ['location', false],
+    ['pullToRefresh', true],
+    ['pullToRefresh', false],
     ['browser', 'tab'],
     ['browser', 'app'],
     // Joiners between letters, as Persian and emoji sequences need them.
@@ -408,10 +413,10 @@ describe('the other settings', () => {
     expect(withSetting(key, value)()[key as 'title']).toEqual(value);
   });
 
-  it('keeps location off when it is left out', () => {
-    const { location: _, ...rest } = { location: undefined, ...shipped };
+  it.each(['location', 'pullToRefresh'] as const)('keeps %s off when it is left out', (key) => {
+    const { [key]: _, ...rest } = { [key]: undefined, ...shipped };
     writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
-    expect(loadSettings({ root: dir, env: {} }).location).toBe(false);
+    expect(loadSettings({ root: dir, env: {} })[key]).toBe(false);
   });
 
   it("opens the browser's addresses in a tab over the app when browser is left out, and hands the app the setting", () => {
@@ -893,7 +898,7 @@ describe('what an owner may get wrong, on a copy of the settings', () => {
     },
   );
 
-  it.each(['otherOrigins', 'location', 'iconBackground', 'browserPrefixes', 'browser', 'texts'])('a settings file without %s is taken', (key) => {
+  it.each(['otherOrigins', 'location', 'pullToRefresh', 'iconBackground', 'browserPrefixes', 'browser', 'texts'])('a settings file without %s is taken', (key) => {
     expect(load({ [key]: undefined })).not.toThrow();
   });
 
