@@ -845,10 +845,8 @@ describe("--check of every host of the site's", () => {
     const home = http.createServer((_request, response) => serveGood(response));
     const other = https.createServer({ pfx: readFileSync(siteKey), passphrase: PASSWORD }, (_request, response) => otherStalls || serveGood(response));
     const sites = [`http://127.0.0.1:${await listen(home, '127.0.0.1')}`, `https://127.0.0.2:${await listen(other, '127.0.0.2')}`];
-    const copy = copyProject('orvane-hosts-');
+    const copy = copyProject('orvane-hosts-', { homeUrl: sites[0], otherOrigins: [sites[1]], shortcuts: [] });
     try {
-      const file = path.join(copy, 'settings.json');
-      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: sites[0], otherOrigins: [sites[1]], shortcuts: [] }));
       const { status, stdout } = await spawnAsync(process.execPath, [path.join(copy, 'tools/assetlinks.js'), ...args], { cwd: copy, env: cleanEnv(trusting(siteKey)) });
       // Each report under its host, in the settings' order, a line each.
       const sections = (stdout as string).trimEnd().split(/\n(?=\S)/).map((section) => section.split('\n'));

@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { copyProject } from '../support/android';
+import { changeSettings, copyProject } from '../support/android';
 import { defaultTexts, leftOut, rebrand, SETTINGS_FILE, unchanged } from '../support/rebrand';
 import { checkIcon } from '../../config/iconcheck';
 import { loadSettings, TEXTS } from '../../config/settings';
@@ -68,9 +68,7 @@ describe('the rebrand CI tests on', () => {
       ['two sets, all their own', { pl, en }, []],
       ['two sets, the second with a nested text left out', { pl, en: { ...en, failed: enFailedWithoutOther } }, ['texts.en.failed.other']],
     ])('%s', (_name, texts, found) => {
-      const written = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
-      writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...written, language: 'pl', texts }));
-      expect(defaultTexts(loadSettings({ root: dir, env: {} }))).toEqual(found);
+      expect(defaultTexts(loadSettings({ root: changeSettings(dir, { language: 'pl', texts }), env: {} }))).toEqual(found);
     });
   });
 });

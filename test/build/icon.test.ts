@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { copyProject } from '../support/android';
+import { changeSettings, copyProject } from '../support/android';
 import { encodeAnyPng } from '../support/png';
 import { asOwner, CANNOT_CLOSE } from '../support/user';
 import { coverage, FORCE, icon, MARK, picture, preview, samePixels } from '../../tools/icon';
@@ -274,9 +274,7 @@ describe('an opaque icon', () => {
     const dir = copyProject('orvane-icon-');
     try {
       writeFileSync(path.join(dir, 'assets/icon.png'), rgba(() => 255));
-      const settingsFile = path.join(dir, 'settings.json');
-      writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), icon: 'assets/icon.png', iconBackground }));
-      const settings = loadSettings({ root: dir, env: {} });
+      const settings = loadSettings({ root: changeSettings(dir, { icon: 'assets/icon.png', iconBackground }), env: {} });
       const named = iconBackground === null ? `${settings.colors.primary.toUpperCase()} (the primary colour made from settings.json: seedColor)` : `${iconBackground} (settings.json: iconBackground)`;
       expect(() => checkIcon(settings.icon, dir, settings.iconColor)).toThrow(
         `settings.json: icon is "assets/icon.png": it has no transparent pixels; the background must be transparent: the build puts the mark on ${named}, and an opaque background`,

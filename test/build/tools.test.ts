@@ -177,11 +177,9 @@ describe('the check before the tests', () => {
 
 describe('npm test with a wrong setting', () => {
   it('says it once, in one line, and runs no test', () => {
-    const copy = copyProject('orvane-run-');
+    const copy = copyProject('orvane-run-', { seedColor: 'brown' });
     try {
       cpSync(path.join(ROOT, 'test'), path.join(copy, 'test'), { recursive: true });
-      const settings = JSON.parse(readFileSync(path.join(copy, 'settings.json'), 'utf8'));
-      writeFileSync(path.join(copy, 'settings.json'), JSON.stringify({ ...settings, seedColor: 'brown' }));
       const result = spawnSync(process.execPath, [path.join(copy, 'test', 'run.js')], { cwd: copy, encoding: 'utf8', timeout: 60_000 });
       expect(result.status).toBe(1);
       expect(result.stdout).toBe('');
