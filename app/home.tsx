@@ -104,7 +104,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return mayAct;
   };
 
-  // Files, sharing and full screen for the home site's pages.
+  // Files, sharing, full screen and copying for the home site's pages.
   private _channel = new PageChannel(
     [this.props.homeUrl, ...OTHER_ORIGINS],
     this.props.platform.files,
@@ -117,6 +117,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     () => this._onBackPressed(),
     this.props.platform.printer,
     this.props.platform.lifecycle,
+    this.props.platform.clipboard,
   );
 
   componentDidMount() {

@@ -9,9 +9,9 @@
 // message listener, whose bridge object has no addEventListener). Its
 // arguments: the site's origins, the page function the app answers through,
 // the chunk size, the largest file, how long to wait for an answer, the
-// largest page to print (in characters) and, in a build with location, the
-// location's part (app/injectedlocation.js).
-(function (origins, hook, chunk, max, wait, most, more) {
+// largest page to print (in characters), the longest text to copy and, in a
+// build with location, the location's part (app/injectedlocation.js).
+(function (origins, hook, chunk, max, wait, most, longest, more) {
   const w = window, n = navigator, dom = document, bridge = w.ReactNativeWebView;
   if (w.top !== w || origins.indexOf(location.origin) < 0 || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
   // This document's own number, on every message and every answer: the app
@@ -169,6 +169,43 @@
         own(this, n);
         return !!shared(shareData(data)) && allowed('web-share');
       },
+    });
+  }
+
+  // Copying, as members of Clipboard.prototype: the engine's own clipboard
+  // wherever it lets the page write (its refusal, NotAllowedError, comes
+  // before it copies anything); else the app's, for plain text, after a tap,
+  // on a page whose policy allows clipboard-write. Reading is refused on
+  // every web view.
+  const C = w.Clipboard && Clipboard.prototype;
+  if (C) {
+    const ownText = C.writeText, ownWrite = C.write, plain = 'text/plain';
+    const no = (message, name) => Promise.reject(new DOMException(message, name || 'NotAllowedError'));
+    const unread = () => no('Read permission denied.');
+    // The tap is the one the page asked on, not one after the engine's answer.
+    const first = (own, self, args, text) => {
+      const tapped = n.userActivation.isActive;
+      return own.apply(self, args).catch((refusal) => {
+        if (refusal.name !== 'NotAllowedError' || !allowed('clipboard-write')) throw refusal;
+        return Promise.resolve(text(refusal)).then((copied) => !tapped ? no('Copying needs a tap or a click first')
+          : copied.length > longest ? no('The text is over ' + longest + ' characters', 'QuotaExceededError')
+          : call({ type: 'copy', text: copied }));
+      });
+    };
+    Object.assign(C, {
+      writeText(data) {
+        return first(ownText, this, arguments, () => String(data));
+      },
+      // One item with plain text, as the app copies it; anything else as the engine answered.
+      write(data) {
+        return first(ownWrite, this, arguments, (refusal) => {
+          const item = data.length === 1 && data[0];
+          if (!item || !item.types.includes(plain)) throw refusal;
+          return item.getType(plain).then((blob) => blob.text());
+        });
+      },
+      readText: unread,
+      read: unread,
     });
   }
 

@@ -1,7 +1,8 @@
 import { PAGE_SCRIPT } from 'virtual:build';
 import { location } from 'virtual:location';
 
-import type { AppLifecycle, PageFile, PageFiles, PagePrinter, TextShare } from '../platform/types';
+import type { AppLifecycle, PageFile, PageFiles, PagePrinter, TextClipboard, TextShare } from '../platform/types';
+import { MAX_HANDED_LENGTH } from './route';
 import {
   ANSWER_WAIT_MS,
   CHUNK_BYTES,
@@ -115,10 +116,11 @@ export class PageChannel {
     private readonly _close: () => void,
     private readonly _printer: PagePrinter,
     lifecycle: AppLifecycle,
+    private readonly _clipboard: TextClipboard,
   ) {
     this._location = location?.(_run, lifecycle);
     const more = this._location ? `, ${this._location.script}` : '';
-    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}${more});true;`;
+    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}, ${MAX_HANDED_LENGTH}${more});true;`;
   }
 
   /** A message as the web view reports it; only the home origin is heard. */
@@ -151,6 +153,12 @@ export class PageChannel {
       case 'print':
         this._print(message);
         break;
+      case 'copy': {
+        if (this._untouched('Nothing was copied', message.seq)) break;
+        const generation = this._generation;
+        showSheet(() => this._clipboard.copy(message.text), ['NotAllowedError', 'The text could not be copied'], (failure) => this._answer(message.seq, failure, generation));
+        break;
+      }
       case 'close':
         // Once for each page the view started, so that a second tap on its
         // Close button goes back no further; leaving full screen is not going back.

@@ -31,6 +31,7 @@ export type PageMessage = { doc: number } & (
   | { type: 'share'; seq: number; title?: string; text?: string; url?: string }
   | { type: 'fullscreen'; on: boolean }
   | { type: 'print'; seq: number; html: string }
+  | { type: 'copy'; seq: number; text: string }
   | { type: 'close' }
   // Made here, never sent: a request that broke a rule, and its answer.
   | { type: 'refused'; seq: number; error: Failure }
@@ -71,6 +72,8 @@ const SHAPES: Shapes = {
   // The print engine follows a refresh to a second page, and the page script
   // leaves none in its copies: no copy may name http-equiv at all.
   print: { seq: count, html: (value) => text(MAX_PRINT_CHARS)(value) && !/http-equiv/i.test(value as string) },
+  // A copy goes to the system's clipboard service as a share does to another app.
+  copy: { seq: count, text: handed },
   close: {},
 };
 

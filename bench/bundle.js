@@ -25,9 +25,10 @@ const SHARING = 'expo-sharing';
 const LOCATION = 'expo-location';
 const BYTECODE_BUDGET = 1.07;
 // The app's own code: the screen, the routing rule, the keyboard, the page
-// channel (files, sharing, full screen, printing, closing) and the adapters,
-// and 1,500 B of it for the languages.
-const OWN_CODE_BUDGET = 42_500;
+// channel (files, sharing, copying, full screen, printing, closing) and the
+// adapters, 1,500 B of it for the languages and 3,500 B for what users of
+// apps like this one ask for most (copying, the tab over the app, ...).
+const OWN_CODE_BUDGET = 46_000;
 // What location adds to it when the setting turns it on.
 const LOCATION_BUDGET = 8_000;
 const FONT_BUDGET = 2 * 1024;

@@ -54,8 +54,8 @@ function load(file) {
 }
 const { PageChannel } = load(path.join(ROOT, 'app', 'pagechannel.ts'));
 const HOME = build.HOME_URL;
-// What the channel takes besides files, which no file uses: the close, the printer and the lifecycle.
-const NOTHING_ELSE = [() => {}, { print: () => Promise.resolve() }, { subscribe: () => () => {} }];
+// What the channel takes besides files, which no file uses: the close, the printer, the lifecycle and the clipboard.
+const NOTHING_ELSE = [() => {}, { print: () => Promise.resolve() }, { subscribe: () => () => {} }, { copy: () => Promise.resolve() }];
 
 /** Page files in a real folder, written as the file system library writes them. */
 function diskFiles(folder, onShare) {

@@ -72,9 +72,11 @@ export function SiteView(props: SiteViewProps) {
     });
   };
 
+  // The frame may copy, as the site's pages may on a phone (a frame of
+  // another origin has no clipboard unless it is given one).
   return (
     <View style={styles.fill}>
-      <iframe key={tries} src={shown === undefined ? src : undefined} title="Site" style={frameStyle} onLoad={onLoad} />
+      <iframe allow="clipboard-write" key={tries} src={shown === undefined ? src : undefined} title="Site" style={frameStyle} onLoad={onLoad} />
     </View>
   );
 }

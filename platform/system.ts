@@ -49,6 +49,12 @@ interface PrintModule {
   print(options: { html: string }): Promise<void>;
 }
 
+// The clipboard library's too: its JS adds only a check that the function
+// is there, and its reading half must stay out of the app.
+interface ClipboardModule {
+  setStringAsync(text: string, options: { inputFormat: 'plainText' }): Promise<boolean>;
+}
+
 // And the browser library's: its JS adds only the colours' conversion and,
 // for sign-ins, a listener of links that the screen has already.
 interface WebBrowserModule {
@@ -72,7 +78,7 @@ const ending =
 /**
  * What the phone's system offers the app: its back button, the links it
  * opens the app with, the soft keyboard, other apps, the share sheet, the
- * network link and a folder for the files that pages make.
+ * clipboard, the network link and a folder for the files that pages make.
  */
 export const system: SystemServices = {
   back: {
@@ -137,6 +143,12 @@ export const system: SystemServices = {
   // media, and hands it to the system's print dialog.
   printer: {
     print: (html) => requireNativeModule<PrintModule>('ExpoPrint').print({ html }),
+  },
+
+  // Plain text, as a browser copies it, with no label: Android 13 and later
+  // show it in their own "Copied" confirmation.
+  clipboard: {
+    copy: (text) => requireNativeModule<ClipboardModule>('ExpoClipboard').setStringAsync(text, { inputFormat: 'plainText' }),
   },
 
   connectivity: {

@@ -103,6 +103,13 @@ export const system: SystemServices = {
     },
   },
 
+  // The browser copies for the frame itself (its own navigator.clipboard).
+  clipboard: {
+    copy: async () => {
+      throw new Error('The web preview copies nothing of its own');
+    },
+  },
+
   // The preview's frame is another origin's page: no message of it ever
   // reaches the app, so no file is ever made.
   files: {

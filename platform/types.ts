@@ -138,6 +138,12 @@ export interface PagePrinter {
   print(html: string): Promise<void>;
 }
 
+/** The phone's clipboard, for what a page copies; nothing here reads it. */
+export interface TextClipboard {
+  /** Puts plain text on the clipboard; rejects when the system refuses it. */
+  copy(text: string): Promise<unknown>;
+}
+
 /** The phone's languages, for choosing among the owner's sets of texts. */
 export interface PhoneLanguages {
   /** The phone's languages as BCP 47 tags, the most wanted first. */
@@ -158,6 +164,7 @@ export interface Platform {
   files: PageFiles;
   share: TextShare;
   printer: PagePrinter;
+  clipboard: TextClipboard;
   /**
    * Only a build with several sets of texts reads the phone's languages;
    * left out, the phone's own (platform/languages), so that a build with

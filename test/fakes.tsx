@@ -157,6 +157,7 @@ export function fakePlatform(
     files: fakeFiles(),
     share: { share: jest.fn(async () => {}) },
     printer: { print: jest.fn(async () => {}) },
+    clipboard: { copy: jest.fn(async () => {}) },
     // A phone that speaks none of the sets' languages unless told: the texts' language's set.
     languages: { preferred: jest.fn(() => options.languages ?? []), showing: jest.fn() },
   };

@@ -718,7 +718,7 @@ describe('a build with location off', () => {
       jest.doMock('virtual:location', () => ({}));
       const { PageChannel } = jest.requireActual('../app/pagechannel') as typeof import('../app/pagechannel');
       const run = jest.fn();
-      const channel = new PageChannel([HOME_URL], {} as never, {} as never, run, () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true });
+      const channel = new PageChannel([HOME_URL], {} as never, {} as never, run, () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true }, {} as never);
       expect(channel.script).not.toContain(LOCATION_SCRIPT);
       expect(channel.script.startsWith(PAGE_SCRIPT)).toBe(true);
       channel.receive(JSON.stringify({ type: 'position', doc: DOC, seq: 1, watch: false, high: false, timeout: 0, maxAge: 0 }), HOME_URL);

@@ -290,7 +290,7 @@ describe('generated Android project', () => {
     expect(excludedIn(project)).toEqual(on ? [] : [LOCATION_LIBRARY]);
     const linked = autolinking('resolve', project, excludedIn(project)).modules.map((module: { packageName: string }) => module.packageName);
     expect(linked.includes(LOCATION_LIBRARY)).toBe(on);
-    expect(linked).toEqual(expect.arrayContaining(['expo-file-system', 'expo-sharing', 'expo-print']));
+    expect(linked).toEqual(expect.arrayContaining(['expo-file-system', 'expo-sharing', 'expo-print', 'expo-clipboard']));
     const services = (((await readManifest(project)).application as Element[])[0].service as Element[] | undefined) ?? [];
     expect(services.filter((service) => service.$!['android:name'] === LOCATION_SERVICE).map((service) => service.$!['tools:node'])).toEqual(
       on ? ['remove'] : [],

@@ -217,6 +217,7 @@ async function open(
     () => closes.push(page.url()),
     system.printer,
     { subscribe: () => () => {}, active: () => true },
+    system.clipboard,
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
