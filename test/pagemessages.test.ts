@@ -119,6 +119,10 @@ describe('messages a page may send', () => {
     ['a cut base64', 'DataError', /data, "YWI", is not valid$/, { ...chunk, data: 'YWI' }],
     ['no base64', 'DataError', /data/, { ...chunk, data: 'YW$=' }],
     ['three pads', 'DataError', /data, "Y===", is not valid$/, { ...chunk, data: 'Y===' }],
+    // An empty list has a length, as a text has, and reads as an empty text.
+    ['a chunk of an empty list', 'DataError', /data, \[\], is not valid$/, { ...chunk, data: [] }],
+    ['a name of an empty list', 'DataError', /name, \[\], is not valid$/, { ...start, name: [] }],
+    ['a share of an empty list', 'DataError', /text, \[\], is not valid$/, { type: 'share', doc, seq: 1, text: [] }],
     ['an index past the safe integers', 'DataError', /index, 9007199254740992, is not valid$/, { ...chunk, index: 2 ** 53 }],
     ['a negative file', 'DataError', /file, -1, is not valid$/, { ...chunk, file: -1 }],
     ['a share of a number', 'DataError', /text, 5, is not valid$/, { type: 'share', doc, seq: 1, text: 5 }],
