@@ -43,6 +43,7 @@ describe('safe names for the files pages make', () => {
     ['export.csv', 'text/csv;charset=utf-8', 'export.csv', 'text/csv'],
     ['', 'text/csv; charset="utf-8"', 'download.csv', 'text/csv'],
     ['report', 'TEXT/Plain;charset=US-ASCII', 'report.txt', 'text/plain'],
+    ['report', 'text/csv ;charset=utf-8', 'report.csv', 'text/csv'],
     ['notes', 'text/html;charset=utf-8', 'notes.bin', 'application/octet-stream'],
     ['data.json', 'nonsense', 'data.json', 'application/json'],
     ['data.json', ';', 'data.json', 'application/json'],
@@ -186,4 +187,5 @@ describe('messages a page may send', () => {
   });
 
   it('drops what is not a string', () => expect(parsePageMessage({ type: 'end', doc: 0, seq: 1, file: 1 })).toBeUndefined());
+  it('drops a list holding the text of a message', () => expect(parsePageMessage([JSON.stringify({ type: 'end', doc: 0, seq: 1, file: 1 })])).toBeUndefined());
 });
