@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { favicon } = require('./config/favicon');
 const { checkIconOrExit } = require('./config/iconcheck');
-const { appSchemes, loadSettingsOrExit, textLanguages } = require('./config/settings');
+const { loadSettingsOrExit, textLanguages } = require('./config/settings');
 
 // Expo puts the web name into its page template as it stands, through
 // String.replace (where "$&" and the like are patterns), so it is handed
@@ -15,11 +15,15 @@ const htmlTitle = (title) =>
 module.exports = ({ config }) => {
   const settings = loadSettingsOrExit();
   const { colors, iconColor } = settings;
-  checkIconOrExit(settings.icon, undefined, iconColor);
+  // The dark scheme, only when the app follows the phone's dark mode.
+  const dark = settings.theme === 'system' ? settings.darkColors : undefined;
+  checkIconOrExit(settings.icon, undefined, iconColor, settings.darkSplash);
   return {
     ...config,
     name: settings.title,
     version: settings.versionName,
+    // expo-system-ui: follow the phone's dark mode, or stay light (app.json).
+    ...(dark && { userInterfaceStyle: 'automatic' }),
     // The root view's colour, behind the web view: the splash's, so that no
     // white shows between the splash, the first frame and the first page.
     backgroundColor: colors.surface,
@@ -49,13 +53,14 @@ module.exports = ({ config }) => {
       './plugins/signing',
       './plugins/backup',
       './plugins/cookies',
-      ['./plugins/queries', { schemes: appSchemes(settings.externalAppPrefixes) }],
-      ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: iconColor.color }],
+      './plugins/queries',
+      ['./plugins/splash', { image: settings.icon, background: colors.surface, mark: iconColor.color, darkBackground: dark?.surface }],
       ['./plugins/applinks', { homeUrl: settings.homeUrl, otherOrigins: settings.otherOrigins }],
       ['./plugins/documentstart', { origins: [settings.homeUrl, ...settings.otherOrigins] }],
       ['./plugins/label', { title: settings.title }],
       ['./plugins/location', { on: settings.location }],
       ['./plugins/shortcuts', { shortcuts: settings.shortcuts }],
+      ['./plugins/darkmode', { dark }],
     ],
   };
 };

@@ -13,10 +13,10 @@ module.exports = defineConfig([
   },
   // Runs as it is in the web view's pages, old ones too (Chrome 51): ES2015, one expression.
   {
-    files: ['app/injected.js', 'app/injectedlocation.js'],
+    files: ['app/injected.js', 'app/injectedlocation.js', 'app/injectedrefresh.js'],
     languageOptions: { ecmaVersion: 2015, sourceType: 'script', globals: { ...globals.browser, Promise: 'readonly' } },
     rules: { 'no-unused-expressions': 'off' },
   },
   // Written by the bundler for each build (metro.config.js).
-  { settings: { 'import/core-modules': ['virtual:build', 'virtual:location', 'virtual:languages'] } },
+  { settings: { 'import/core-modules': ['virtual:build', 'virtual:location', 'virtual:languages', 'virtual:refresh', 'virtual:theme'] } },
 ]);

@@ -6,6 +6,8 @@ const VIRTUAL_MODULES = {
   '^virtual:build$': '<rootDir>/test/build.js',
   '^virtual:location$': '<rootDir>/test/location.js',
   '^virtual:languages$': '<rootDir>/test/languages.js',
+  '^virtual:refresh$': '<rootDir>/test/refresh.js',
+  '^virtual:theme$': '<rootDir>/test/theme.js',
 };
 // Each group's compiled files in the clone's cache (see config/project.js),
 // not the system's shared temporary folder.

@@ -3,12 +3,16 @@
 // `virtual:build`, a module written here (from settings.json,
 // assets/fonts/glyph.js and app/injected.js) on every start of the bundler.
 // `virtual:location` is the app's location module (app/location.ts) when
-// settings.json turns location on, and an empty module otherwise and in the
-// web preview, which injects no page script: with it off, no code of it is
-// in the bundle. `virtual:languages` is the choice among the sets of texts
-// (app/languages.ts) when settings.json gives one for each of several
-// languages; with one set, which is shown as it is, it is `virtual:build`
-// itself, which has no such choice: no module more, not even an empty one.
+// settings.json turns location on, and `virtual:refresh` the pull to
+// refresh's (app/refresh.ts) when it turns pullToRefresh on; with its
+// setting off, and in the web preview, which injects no page script, each
+// is `virtual:build` itself, which exports nothing by its name: no code of
+// it is in the bundle, and no module more, not even an empty one. So too
+// `virtual:languages`, the choice among the sets of texts (app/languages.ts)
+// when settings.json gives one for each of several languages (with one set,
+// which is shown as it is, there is no such choice), and `virtual:theme`,
+// the screen's scheme following the phone's dark mode (app/theme.tsx) when
+// settings.json's theme is "system", on the phone and in the preview alike.
 // A file's name is its content's hash: the bundler caches by content, so a
 // build can only ever carry the values of the build that made it, and two
 // builds never write the same file.
@@ -24,7 +28,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { LOCATION_FILE, pageScriptSource } = require('./config/pagescript');
+const { LOCATION_FILE, REFRESH_FILE, pageScriptSource, refreshCall } = require('./config/pagescript');
 const { CACHE, writeWhole } = require('./config/project');
 const { appModuleSource, loadSettingsOrExit, textLanguages } = require('./config/settings');
 
@@ -36,9 +40,9 @@ function writeModule(name, source) {
   return file;
 }
 
-function pageScriptOrExit(file) {
+function pageScriptOrExit(file, call = '') {
   try {
-    return pageScriptSource(__dirname, file);
+    return pageScriptSource(__dirname, file) + call;
   } catch (error) {
     console.error(error.message);
     process.exit(1);
@@ -46,13 +50,24 @@ function pageScriptOrExit(file) {
 }
 
 const settings = loadSettingsOrExit({ root: __dirname });
-const locationScript = settings.location ? { LOCATION_SCRIPT: pageScriptOrExit(LOCATION_FILE) } : {};
-const virtualModules = {
-  'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...locationScript })),
+// Each part a setting turns on: its module in app/, and its part of the page
+// script, under the name the module reads it by (called with its arguments
+// where they are the build's alone).
+const PARTS = {
+  'virtual:location': { on: settings.location, module: 'location.ts', script: ['LOCATION_SCRIPT', LOCATION_FILE] },
+  'virtual:refresh': { on: settings.pullToRefresh, module: 'refresh.ts', script: ['REFRESH_SCRIPT', REFRESH_FILE, refreshCall(settings)] },
 };
-const LOCATION_MODULE = path.join(__dirname, 'app', 'location.ts');
+const partScripts = Object.fromEntries(
+  Object.values(PARTS)
+    .filter((part) => part.on)
+    .map(({ script: [name, file, call] }) => [name, pageScriptOrExit(file, call)]),
+);
+const virtualModules = {
+  'virtual:build': writeModule('build', appModuleSource(settings, { PAGE_SCRIPT: pageScriptOrExit(), ...partScripts })),
+};
 const LANGUAGES_MODULE = path.join(__dirname, 'app', 'languages.ts');
 const severalLanguages = textLanguages(settings).length > 1;
+const THEME_MODULE = path.join(__dirname, 'app', 'theme.tsx');
 const config = getDefaultConfig(__dirname);
 // The transforms in the clone's cache (see config/project.js), in the store
 // Expo sets up; a copy of the project linked to the same node_modules shares
@@ -71,11 +86,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     releaseChecked = true;
   }
   if (Object.hasOwn(virtualModules, moduleName)) return { type: 'sourceFile', filePath: virtualModules[moduleName] };
-  if (moduleName === 'virtual:location') {
-    return settings.location && platform !== 'web' ? { type: 'sourceFile', filePath: LOCATION_MODULE } : { type: 'empty' };
+  if (Object.hasOwn(PARTS, moduleName)) {
+    const { on, module } = PARTS[moduleName];
+    return { type: 'sourceFile', filePath: on && platform !== 'web' ? path.join(__dirname, 'app', module) : virtualModules['virtual:build'] };
   }
   if (moduleName === 'virtual:languages') {
     return { type: 'sourceFile', filePath: severalLanguages ? LANGUAGES_MODULE : virtualModules['virtual:build'] };
+  }
+  if (moduleName === 'virtual:theme') {
+    return { type: 'sourceFile', filePath: settings.theme === 'system' ? THEME_MODULE : virtualModules['virtual:build'] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

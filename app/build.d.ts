@@ -31,7 +31,11 @@ declare module 'virtual:build' {
   export const BROWSER_PREFIXES: readonly string[];
   /** Where the browser's addresses open: a tab of the phone's browser over the app, or the browser app. */
   export const BROWSER: 'tab' | 'app';
-  export const COLORS: {
+  export const COLORS: Colors;
+  /** The same roles of the seed's dark scheme; only in a build that follows the phone's dark mode, which alone reads them. */
+  export const DARK_COLORS: Colors;
+  /** The colour roles of a Material 3 scheme made from the seed colour. */
+  interface Colors {
     primary: string;
     onPrimary: string;
     /** primary with onPrimary over it at 10%: Material 3's pressed state. */
@@ -39,7 +43,7 @@ declare module 'virtual:build' {
     secondaryContainer: string;
     surface: string;
     onSurface: string;
-  };
+  }
   /** The family of the app's icon font, embedded in the app: nothing loads while offline. */
   export const ICON_FONT: string;
   /** The offline notice's icon: its one character in that font. */
@@ -48,10 +52,12 @@ declare module 'virtual:build' {
   export const PAGE_SCRIPT: string;
   /** The location's part of it, app/injectedlocation.js minified; only in a build with location on, which alone reads it. */
   export const LOCATION_SCRIPT: string;
+  /** The pull to refresh's part, app/injectedrefresh.js minified and called with the scheme's colours; only in a build with pullToRefresh on. */
+  export const REFRESH_SCRIPT: string;
 }
 
 // The app's location module (app/location.ts) when settings.json turns
-// location on; with it off (and in the web preview) an empty module, and
+// location on; with it off (and in the web preview) virtual:build itself, and
 // this undefined.
 declare module 'virtual:location' {
   export const location: typeof import('./location').location | undefined;
@@ -62,4 +68,19 @@ declare module 'virtual:location' {
 // itself, and this undefined.
 declare module 'virtual:languages' {
   export const chooseTexts: typeof import('./languages').chooseTexts | undefined;
+}
+
+// The screen's scheme following the phone's dark mode (app/theme.tsx) when
+// settings.json's theme is "system"; with "light", virtual:build itself,
+// which has no such thing: Themed is undefined, and no module is added.
+declare module 'virtual:theme' {
+  export const Themed: typeof import('./theme').Themed | undefined;
+  export const darkToolbarColor: string | undefined;
+}
+
+// The pull to refresh's module (app/refresh.ts) when settings.json turns
+// pullToRefresh on; with it off (and in the web preview) virtual:build
+// itself, and this undefined.
+declare module 'virtual:refresh' {
+  export const refresh: typeof import('./refresh').refresh | undefined;
 }

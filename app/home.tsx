@@ -12,8 +12,9 @@ import type {
   SiteViewController,
 } from '../platform/types';
 import { BROWSER, BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL, OTHER_ORIGINS, TEXTS } from 'virtual:build';
+import { darkToolbarColor } from 'virtual:theme';
 import { fitKeyboard, type KeyboardChange, type KeyboardFit } from './keyboard';
-import { FailedNotice, LinearProgress, OfflineNotice } from './notices';
+import { FailedNotice, LinearProgress, OfflineNotice, Scheme, type SchemeStyles } from './notices';
 import { PageChannel } from './pagechannel';
 import { isExternalAppAddress, MAX_HANDED_LENGTH, route, type Outcome, type Rules } from './route';
 
@@ -60,6 +61,8 @@ interface KelmoraFields {
 }
 
 class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
+  // The colour scheme shown now, for the screen behind the site.
+  static contextType = Scheme;
   _controller: SiteViewController | undefined = undefined;
   /** Whether `url` goes to the app that owns it, by the owner's prefixes: the rule asks this. */
   readonly _shouldOpenInExternalApp = (url: Address): boolean => isExternalAppAddress(url, EXTERNAL_APP_PREFIXES);
@@ -86,8 +89,8 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   private _launchWait: ReturnType<typeof setTimeout> | undefined;
   private _kind: ConnectivityKind | undefined;
   private _touchedAt = -Infinity;
-  // 0: no reload of a failed page under way; 1: one is; 2: one is, and
-  // another was asked for meanwhile (the link changed, the app came back).
+  // 0: no reload under way; 1: one is; 2: one is, and another was asked
+  // for meanwhile (the link changed, the app came back, a pull).
   private _reloads = 0;
   // Whether the load that finished last was such a reload: if it failed, the
   // one asked for meanwhile follows at once.
@@ -104,7 +107,19 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     return mayAct;
   };
 
-  // Files, sharing, full screen and copying for the home site's pages.
+  /** Loads the page shown again, in the same view, one reload at a time: Try again's, and a page's pull to refresh. */
+  _reload = (): void => {
+    if (!this._isViewLive) return;
+    if (this._reloads > 0) {
+      this._reloads = 2;
+      return;
+    }
+    this._reloads = 1;
+    this._controller?.reload();
+    this.setState({ _isLoading: true });
+  };
+
+  // Files, sharing, full screen, copying and pull to refresh for the home site's pages.
   private _channel = new PageChannel(
     [this.props.homeUrl, ...OTHER_ORIGINS],
     this.props.platform.files,
@@ -118,6 +133,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     this.props.platform.printer,
     this.props.platform.lifecycle,
     this.props.platform.clipboard,
+    this._reload,
   );
 
   componentDidMount() {
@@ -223,19 +239,11 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
   };
 
   /**
-   * Loads a failed page again, in the same view, one reload at a time;
-   * nothing happens unless one failed, nor when the app leaves the
-   * foreground (`false`).
+   * Loads a failed page again; nothing happens unless one failed, nor when
+   * the app leaves the foreground (`false`).
    */
   _retry = (active?: unknown): void => {
-    if (active === false || this.state._failure === undefined || !this._isViewLive) return;
-    if (this._reloads > 0) {
-      this._reloads = 2;
-      return;
-    }
-    this._reloads = 1;
-    this._controller?.reload();
-    this.setState({ _isLoading: true });
+    if (active !== false && this.state._failure !== undefined) this._reload();
   };
 
   _onRenderProcessGone = (): void => this._replaceView(undefined);
@@ -294,7 +302,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     // that rejects later; an address too long to hand on is never handed.
     return new Promise<unknown>((resolve) => {
       if (url.length > MAX_HANDED_LENGTH) throw new RangeError();
-      resolve(inTab ? tabs.open(url, COLORS.primary) : launcher.open(url));
+      resolve(inTab ? tabs.open(url, COLORS.primary, darkToolbarColor) : launcher.open(url));
     }).catch(() => {
       throw new Error(`Could not launch ${url}`);
     });
@@ -334,7 +342,7 @@ class _KelmoraState extends Component<KelmoraProps, KelmoraFields> {
     const { SiteView } = this.props.platform;
     const { _isConnected, _keyboard, _isStarted, _siteViewKey, _linkUrl, _failure, _isLoading } = this.state;
     return (
-      <View style={styles.screen} onLayout={this._onScreenLayout}>
+      <View style={(this.context as SchemeStyles).screen} onLayout={this._onScreenLayout}>
         {/* Padded on every edge: the library's default. */}
         <SafeAreaView style={styles.fill}>
           {_isConnected ? (
@@ -376,8 +384,6 @@ const _offlineNotice = <OfflineNotice />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  // The splash's colour too: nothing else shows before the first page paints.
-  screen: { flex: 1, backgroundColor: COLORS.surface },
   column: { flex: 1, flexDirection: 'column', justifyContent: 'flex-start', alignItems: 'center' },
   expanded: { flex: 1, alignSelf: 'stretch' },
 });

@@ -9,9 +9,10 @@
 // message listener, whose bridge object has no addEventListener). Its
 // arguments: the site's origins, the page function the app answers through,
 // the chunk size, the largest file, how long to wait for an answer, the
-// largest page to print (in characters), the longest text to copy and, in a
-// build with location, the location's part (app/injectedlocation.js).
-(function (origins, hook, chunk, max, wait, most, longest, more) {
+// largest page to print (in characters), the longest text to copy and the
+// parts a build's settings turn on (app/injectedlocation.js,
+// app/injectedrefresh.js).
+(function (origins, hook, chunk, max, wait, most, longest, ...parts) {
   const w = window, n = navigator, dom = document, bridge = w.ReactNativeWebView;
   if (w.top !== w || origins.indexOf(location.origin) < 0 || !bridge || typeof bridge.addEventListener !== 'function' || hook in w) return;
   // This document's own number, on every message and every answer: the app
@@ -283,6 +284,6 @@
   // Close buttons of payment and sign-in pages: as the back button.
   w.close = () => post({ type: 'close' });
 
-  if (more) more(w, post, doc, () => ++seq, allowed, own);
+  for (const part of parts) part(w, post, doc, () => ++seq, allowed, own);
   post({ type: 'hello' });
 });

@@ -9,7 +9,7 @@
 // Permissions-Policy allows a feature, and its check of an operation's object.
 (function (hook) {
   return (w, post, doc, next, allowed, own) => {
-    const geo = navigator.geolocation, G = w.Geolocation, E = w.GeolocationPositionError;
+    const geo = navigator.geolocation, G = w.Geolocation, E = w.GeolocationPositionError, P = w.GeolocationPosition, C = w.GeolocationCoordinates;
     if (!geo || !G || !E) return;
     const asked = {};
     // Positions, coordinates and errors are the engine's own classes, as a
@@ -21,14 +21,15 @@
       made.set(object, fields);
       return object;
     };
-    for (const C of [w.GeolocationPosition, w.GeolocationCoordinates, E]) {
-      const P = C.prototype, own = P.toJSON;
-      for (const key of Object.keys(P)) {
-        const engine = Object.getOwnPropertyDescriptor(P, key).get;
-        if (engine) Object.defineProperty(P, key, Object.getOwnPropertyDescriptor({ get [key]() { return made.has(this) ? made.get(this)[key] : engine.call(this); } }, key));
+    const describe = Object.getOwnPropertyDescriptor;
+    for (const { prototype } of [P, C, E]) {
+      const own = prototype.toJSON;
+      for (const key of Object.keys(prototype)) {
+        const engine = describe(prototype, key).get;
+        if (engine) Object.defineProperty(prototype, key, describe({ get [key]() { return made.has(this) ? made.get(this)[key] : engine.call(this); } }, key));
       }
       // As WebIDL's default toJSON: the attributes, with coords as the object it is.
-      Object.assign(P, { toJSON() { return made.has(this) ? Object.assign({}, made.get(this)) : own.call(this); } });
+      Object.assign(prototype, { toJSON() { return made.has(this) ? Object.assign({}, made.get(this)) : own.call(this); } });
     }
     // The options as WebIDL reads an unsigned long with [Clamp]: NaN is 0, a
     // half rounds to the even one.
@@ -42,8 +43,8 @@
     // vertical accuracy, and a heading only when moving.
     const position = (p) => {
       const c = p.coords, up = c.altitudeAccuracy > 0;
-      return make(w.GeolocationPosition, {
-        coords: make(w.GeolocationCoordinates, Object.assign({}, c, {
+      return make(P, {
+        coords: make(C, Object.assign({}, c, {
           altitude: up ? number(c.altitude) : null,
           altitudeAccuracy: up ? c.altitudeAccuracy : null,
           heading: c.speed > 0 ? number(c.heading) : c.speed === 0 ? NaN : null,

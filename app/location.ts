@@ -57,6 +57,8 @@ const WAITING = 2;
 
 /** A GeolocationPositionError's code and message. */
 type Failure = readonly [number, string];
+/** What a request is told: a position, or a failure. */
+type Answer = Position | Failure;
 
 const DENIED: Failure = [1, 'The app may not use the location'];
 const UNAVAILABLE: Failure = [2, 'No position is available: location may be off'];
@@ -67,12 +69,12 @@ const HOOK = '__siteGeo';
 // Expo's accuracy levels: balanced, as a browser asks by default, and high, for enableHighAccuracy.
 const BALANCED = 3;
 const HIGH = 4;
-// The longest wait a page can give, and the longest a timer takes (some 24.8
-// days): a longer one is no limit at all.
-const MAX_WAIT = 0xffffffff;
+// The longest a timer takes (some 24.8 days): a longer wait is no limit at all.
 const FOREVER = 0x7fffffff;
 
-const wait = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_WAIT;
+// A wait a page can give: whole milliseconds up to 2^32 - 1, WebIDL's
+// unsigned long, which is what `>>> 0` leaves as it is.
+const wait = (value: unknown) => (value as number) >>> 0 === value;
 const flag = (value: unknown) => typeof value === 'boolean';
 // The page's own request number, which it clears a watch by.
 const number = (value: unknown) => Number.isSafeInteger(value) && (value as number) > 0;
@@ -87,7 +89,8 @@ const SHAPES: Shapes = {
 const failureOf = (error: unknown): Failure =>
   (error as { code?: unknown } | null)?.code === 'ERR_LOCATION_UNAUTHORIZED' ? DENIED : UNAVAILABLE;
 
-const ignore = () => {};
+// What a failed call that needs no answer of its own comes to.
+const ignore = () => undefined;
 
 /**
  * The page channel's location: `run` reaches the page now shown. All the
@@ -100,34 +103,66 @@ const ignore = () => {};
  * page's request is held: `reset` lets go of both.
  */
 export function location(run: (script: string) => void, lifecycle: AppLifecycle): PageAsk {
-  const native = () => requireNativeModule<LocationModule>('ExpoLocation');
-  const requests = new Set<Request>();
-  let foreground = true;
-  let release: (() => void) | undefined;
-  let asking: Promise<boolean> | undefined;
+  return new Locator(run, lifecycle);
+}
+
+// A class rather than closures: Hermes copies a small closure into every
+// place that calls it, and a method it calls where it is.
+class Locator implements PageAsk {
+  readonly script = `${LOCATION_SCRIPT}('${HOOK}')`;
+  readonly shapes = SHAPES;
+  private readonly _requests = new Set<Request>();
+  private _foreground = true;
+  // What it follows while a request is held: the native positions, and the lifecycle.
+  private _positions: { remove(): void } | undefined;
+  private _unsubscribe!: () => void;
+  private _asking: Promise<{ granted: boolean } | undefined> | undefined;
+  // Taken when a page first asks, not at the app's start.
+  private _native!: LocationModule;
   // The native watch's number (0 for none) and level, and the levels single fixes are being asked at.
-  let watching = 0;
-  let level = 0;
-  let last = 0;
-  const fetching = new Set<number>();
+  private _watching = 0;
+  private _level = 0;
+  private _last = 0;
+  private readonly _fetching = new Set<number>();
 
-  /** Whether the app may read the position; asks the user the first time a page wants it, and once at a time. */
-  const permitted = (): Promise<boolean> =>
-    (asking ??= native()
-      .getForegroundPermissionsAsync()
-      // Approximate alone counts: the positions come coarse.
-      .then((state) => state.granted || native().requestForegroundPermissionsAsync().then((asked) => asked.granted))
-      .catch(() => false)
-      .finally(() => {
-        asking = undefined;
-      }));
+  constructor(
+    private readonly _run: (script: string) => void,
+    private readonly _lifecycle: AppLifecycle,
+  ) {}
 
-  const end = (request: Request) => {
-    requests.delete(request);
+  receive(asked: Asked): void {
+    if (asked.type === 'clearWatch') {
+      this._requests.forEach((request) => request.seq === asked.seq && request.watch && this._end(request));
+      return this._sync();
+    }
+    if (this._positions === undefined) {
+      // Unheard while nothing was held.
+      this._foreground = this._lifecycle.active();
+      const native = (this._native = requireNativeModule<LocationModule>('ExpoLocation'));
+      // A position for another native watch (one replaced, or none of the app's) stops it, as the library's own JS does.
+      this._positions = native.addListener(CHANGED, ({ watchId, location: position }) =>
+        watchId === this._watching ? this._settle(true, 0, position) : void native.removeWatchAsync(watchId).catch(ignore),
+      );
+      this._unsubscribe = this._lifecycle.subscribe(this._follow);
+    }
+    const request: Request = { ...asked, accuracy: asked.high ? HIGH : BALANCED, state: HELD };
+    this._requests.add(request);
+    if (this._foreground) this._begin(request);
+  }
+
+  reset(): void {
+    this._requests.forEach(this._end);
+    this._sync();
+  }
+
+  // Arrows where they are handed on as callbacks.
+  private readonly _end = (request: Request): void => {
+    this._requests.delete(request);
     clearTimeout(request.timer);
-    if (requests.size === 0) {
-      release?.();
-      release = undefined;
+    if (this._requests.size === 0 && this._positions) {
+      this._positions.remove();
+      this._positions = undefined;
+      this._unsubscribe();
     }
   };
 
@@ -136,14 +171,18 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
    * request; a failure that is `ending` (a denial, a watch the phone could
    * not start) ends a watch too, and a position ends only its wait.
    */
-  const answer = (to: Request[], position?: Position | null, failure?: Failure, ending?: boolean) => {
+  private readonly _answer = (to: Request[], answer: Answer, ending?: boolean): void => {
+    const failed = Array.isArray(answer);
+    const asked: number[][] = [];
     to.forEach((request) => {
       clearTimeout(request.timer);
-      if (!request.watch || (ending && failure)) end(request);
+      if (!request.watch || (ending && failed)) this._end(request);
+      asked.push([request.doc, request.seq]);
     });
     if (to.length > 0) {
-      run(
-        `(function(h,a,p,f){if(h)for(var i=0;i<a.length;i++)h(a[i][0],a[i][1],p,f)})(window.${HOOK},${JSON.stringify(to.map((request) => [request.doc, request.seq]))},${JSON.stringify(position ?? null)},${JSON.stringify(failure ?? null)});true;`,
+      // The page's function, for each request as (document, number, position, failure).
+      this._run(
+        `${JSON.stringify(asked)}.forEach(function(a){var h=window.${HOOK};h&&h(a[0],a[1],${JSON.stringify(failed ? null : answer)},${JSON.stringify(failed ? answer : null)})});true;`,
       );
     }
   };
@@ -153,114 +192,97 @@ export function location(run: (script: string) => void, lifecycle: AppLifecycle)
    * wait for a fix at `accuracy`: a fix answers those that asked for as much
    * or less, a failure those it was asked for. A failure ends the watches.
    */
-  const settle = (watch: boolean, accuracy: number, position?: Position, failure?: Failure) =>
-    answer(
-      Array.from(requests).filter(
-        (request) => request.watch === watch && request.state === WAITING && (watch || (position ? request.accuracy <= accuracy : request.accuracy === accuracy)),
+  private _settle(watch: boolean, accuracy: number, answer: Answer): void {
+    const failed = Array.isArray(answer);
+    this._answer(
+      Array.from(this._requests).filter(
+        (request) => request.watch === watch && request.state === WAITING && (watch || (failed ? request.accuracy === accuracy : request.accuracy <= accuracy)),
       ),
-      position,
-      failure,
+      answer,
       watch,
     );
-
-  /** One native request for the single requests at `accuracy`: a balanced fix is no answer to a precise request. */
-  const askFix = (accuracy: number) => {
-    fetching.add(accuracy);
-    const done = (fix?: Position, failure?: Failure) => {
-      fetching.delete(accuracy);
-      settle(false, accuracy, fix, failure);
-    };
-    native()
-      .getCurrentPositionAsync({ accuracy })
-      .then(done, (error: unknown) => done(undefined, failureOf(error)));
-  };
+  }
 
   /** Asks the phone for what the waiting requests need, in the foreground only, and stops the watch none needs. */
-  const sync = () => {
+  private _sync(): void {
+    const native = this._native;
+    const fetching = this._fetching;
     let want = 0;
-    requests.forEach((request) => {
-      if (!foreground || request.state !== WAITING) return;
+    this._requests.forEach(({ watch, state, accuracy }) => {
+      if (!this._foreground || state !== WAITING) return;
       // The most accurate watch sets the level: when it goes, the rest go on at theirs, which spares the battery.
-      if (request.watch) want = Math.max(want, request.accuracy);
-      else if (!fetching.has(request.accuracy)) askFix(request.accuracy);
+      if (watch) want = Math.max(want, accuracy);
+      // One native request for the single requests at a level: a balanced fix is no answer to a precise request.
+      else if (!fetching.has(accuracy)) {
+        fetching.add(accuracy);
+        native
+          .getCurrentPositionAsync({ accuracy })
+          .catch(failureOf)
+          .then((answer) => {
+            fetching.delete(accuracy);
+            this._settle(false, accuracy, answer);
+          });
+      }
     });
-    if (want === level) return;
-    if (watching) void native().removeWatchAsync(watching).catch(ignore);
+    if (want === this._level) return;
+    if (this._watching) void native.removeWatchAsync(this._watching).catch(ignore);
     // A new number each time: a position on its way for the old one is not the new one's.
-    watching = want && (last += 1);
-    level = want;
+    this._watching = want && (this._last += 1);
+    this._level = want;
     if (want) {
-      native()
-        .watchPositionImplAsync(watching, { accuracy: want })
+      native
+        .watchPositionImplAsync(this._watching, { accuracy: want })
         // The watches end: the phone's location settings dialog, turned down,
         // sends the app to the background and back, and starting them again
         // then would bring it back at once. A new watch tries anew.
         .catch((error: unknown) => {
-          settle(true, 0, undefined, failureOf(error));
-          sync();
+          this._settle(true, 0, failureOf(error));
+          this._sync();
         });
     }
-  };
+  }
 
-  const begin = (request: Request) => {
+  private _begin(request: Request): void {
+    const requests = this._requests;
+    const native = this._native;
     request.state = ASKING;
-    void permitted().then((granted) => {
-      // Answered, cleared or gone with its page meanwhile.
-      if (!requests.has(request)) return undefined;
-      if (!granted) return answer([request], undefined, DENIED, true);
-      // The phone's last position, when young enough, comes first: with a
-      // timeout of 0 it is the only one the page takes.
-      const cached =
-        request.maxAge > 0 ? native().getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(() => null) : Promise.resolve(null);
-      return cached.then((position) => {
+    // Whether the app may read the position: the user is asked the first
+    // time a page wants it, and once for the requests that come together.
+    this._asking ??= native
+      .getForegroundPermissionsAsync()
+      // Approximate alone counts: the positions come coarse.
+      .then((state) => (state.granted ? state : native.requestForegroundPermissionsAsync()))
+      .catch(ignore)
+      .finally(() => {
+        this._asking = undefined;
+      });
+    void this._asking
+      .then((permission) => {
+        // Answered, cleared or gone with its page meanwhile; a denial ends it.
+        if (!requests.has(request)) return undefined;
+        if (!permission?.granted) {
+          this._answer([request], DENIED, true);
+          return undefined;
+        }
+        // The phone's last position, when young enough, comes first: with a
+        // timeout of 0 it is the only one the page takes.
+        return request.maxAge > 0 ? native.getLastKnownPositionAsync({ maxAge: request.maxAge }).catch(ignore) : undefined;
+      })
+      .then((position) => {
         if (!requests.has(request)) return;
         // A single request that may not wait asks no fix of the phone, which could show its location settings dialog.
-        if (position || (request.timeout === 0 && !request.watch)) answer([request], position, position ? undefined : TIMEOUT);
-        else if (request.timeout < FOREVER) request.timer = setTimeout(answer, request.timeout, [request], undefined, TIMEOUT);
+        if (position || (request.timeout === 0 && !request.watch)) this._answer([request], position || TIMEOUT);
+        else if (request.timeout < FOREVER) request.timer = setTimeout(this._answer, request.timeout, [request], TIMEOUT);
         if (!requests.has(request)) return;
         request.state = WAITING;
         // Unless the phone is asked for as much already.
-        if (request.watch ? request.accuracy > level : !fetching.has(request.accuracy)) sync();
+        if (request.watch ? request.accuracy > this._level : !this._fetching.has(request.accuracy)) this._sync();
       });
-    });
-  };
+  }
 
-  const follow = (active: boolean) => {
-    foreground = active;
-    if (active) requests.forEach((request) => request.state === HELD && begin(request));
-    sync();
-  };
-
-  const receive = (asked: Asked) => {
-    if (asked.type === 'clearWatch') {
-      requests.forEach((request) => request.seq === asked.seq && request.watch && end(request));
-      return sync();
-    }
-    if (release === undefined) {
-      // Unheard while nothing was held.
-      foreground = lifecycle.active();
-      // A position for another native watch (one replaced, or none of the app's) stops it, as the library's own JS does.
-      const positions = native().addListener(CHANGED, ({ watchId, location: position }) =>
-        watchId === watching ? settle(true, 0, position) : void native().removeWatchAsync(watchId).catch(ignore),
-      );
-      const unsubscribe = lifecycle.subscribe(follow);
-      release = () => {
-        positions.remove();
-        unsubscribe();
-      };
-    }
-    const request: Request = { ...asked, accuracy: asked.high ? HIGH : BALANCED, state: HELD };
-    requests.add(request);
-    if (foreground) begin(request);
-  };
-
-  return {
-    script: `${LOCATION_SCRIPT}(${JSON.stringify(HOOK)})`,
-    shapes: SHAPES,
-    receive,
-    reset: () => {
-      requests.forEach(end);
-      sync();
-    },
+  private readonly _follow = (active: boolean): void => {
+    this._foreground = active;
+    if (active) this._requests.forEach((request) => request.state === HELD && this._begin(request));
+    this._sync();
   };
 }

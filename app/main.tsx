@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Themed } from 'virtual:theme';
 
 import { system } from '../platform/system';
 import { SiteView } from '../platform/siteview';
@@ -14,17 +15,21 @@ const home = <Kelmora />;
 
 /**
  * The application root: the one screen, fixed at start. The build hands the
- * title to the system (Android label, web page title) and bakes in the light
- * colour scheme of the seed colour (virtual:build); dark mode is never read.
+ * title to the system (Android label, web page title) and bakes in the
+ * colour scheme of the seed colour (virtual:build): the light one, and the
+ * phone's dark mode is never read, unless the build follows it (Themed).
  */
 export function MyApp() {
-  return (
-    <>
-      <StatusBar barStyle="dark-content" />
-      {home}
-    </>
-  );
+  return Themed === undefined ? lightApp : <Themed>{home}</Themed>;
 }
+
+// The status bar's icons dark, on the light screen.
+const lightApp = (
+  <>
+    <StatusBar barStyle="dark-content" />
+    {home}
+  </>
+);
 
 const myApp = <MyApp />;
 

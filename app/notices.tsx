@@ -1,7 +1,7 @@
 // What the screen shows of its own, around or over the site: the offline
 // notice, the failed-page notice and the loading bar. One module for the
 // three, which share the colour scheme and a style sheet.
-import { useEffect, useMemo, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { LoadFailure } from '../platform/types';
@@ -11,6 +11,7 @@ const GREY_500 = '#9E9E9E';
 
 /** What the screen shows instead of the site while the phone has no network. */
 export function OfflineNotice() {
+  const styles = useContext(Scheme);
   return (
     <View style={styles.notice}>
       <Text accessible={false} style={styles.icon}>
@@ -28,6 +29,7 @@ export function OfflineNotice() {
 
 /** What covers the engine's error page when a page of the site could not be loaded. */
 export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRetry(): void }) {
+  const styles = useContext(Scheme);
   return (
     // Read out when it appears, as the engine's page would have been.
     <View style={[styles.notice, styles.cover]} accessibilityLiveRegion="polite">
@@ -36,7 +38,7 @@ export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRet
       </Text>
       <View style={styles.gap24} />
       {/* A Material 3 filled button: 40 high, 48 to tap. */}
-      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={TAP_SLOP} style={buttonStyle}>
+      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={TAP_SLOP} style={styles.buttonStyle}>
         <Text style={styles.label}>{TEXTS.tryAgain}</Text>
       </Pressable>
     </View>
@@ -44,7 +46,6 @@ export function FailedNotice({ failure, onRetry }: { failure: LoadFailure; onRet
 }
 
 const TAP_SLOP = { top: 4, bottom: 4 };
-const buttonStyle = ({ pressed }: { pressed: boolean }) => [styles.button, pressed && styles.pressed];
 
 // The Material 3 indeterminate linear indicator: two segments chase each
 // other across the track once every 1.8 s, each end on its own curve.
@@ -86,6 +87,7 @@ function segmentTransform(progress: Animated.Value, width: number, head: Curve, 
 
 /** The loading bar, until the first page has finished loading. */
 export function LinearProgress({ label }: { label: string }) {
+  const styles = useContext(Scheme);
   const [progress] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
 
@@ -129,29 +131,43 @@ export function LinearProgress({ label }: { label: string }) {
   );
 }
 
-// Each row of a notice is at most as wide as the notice within its padding,
-// so that a word too long for a line breaks rather than runs off the screen.
-const styles = StyleSheet.create({
-  notice: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: COLORS.surface },
-  icon: { fontFamily: ICON_FONT, fontSize: 50, color: GREY_500 },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
-  gap24: { height: 24 },
-  title: { maxWidth: '100%', fontSize: 24, fontWeight: '700', textAlign: 'center', color: COLORS.onSurface },
-  hint: { maxWidth: '100%', fontSize: 16, fontWeight: '400', textAlign: 'center', color: COLORS.onSurface },
-  // Label large on a full-radius pill; a label too long for one line wraps inside it.
-  button: {
-    maxWidth: '100%',
-    minHeight: 40,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: COLORS.primary,
-  },
-  pressed: { backgroundColor: COLORS.primaryPressed },
-  label: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500', textAlign: 'center', color: COLORS.onPrimary },
-  track: { alignSelf: 'stretch', height: HEIGHT, overflow: 'hidden', backgroundColor: COLORS.secondaryContainer },
-  segment: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: COLORS.primary },
-});
+/** The notices' styles, and the screen's behind the site, in a colour scheme. */
+export function schemeStyles(colors: typeof COLORS) {
+  // Each row of a notice is at most as wide as the notice within its padding,
+  // so that a word too long for a line breaks rather than runs off the screen.
+  const styles = StyleSheet.create({
+    // The splash's colour too: nothing else shows before the first page paints.
+    screen: { flex: 1, backgroundColor: colors.surface },
+    notice: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+    cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.surface },
+    icon: { fontFamily: ICON_FONT, fontSize: 50, color: GREY_500 },
+    gap20: { height: 20 },
+    gap10: { height: 10 },
+    gap24: { height: 24 },
+    title: { maxWidth: '100%', fontSize: 24, fontWeight: '700', textAlign: 'center', color: colors.onSurface },
+    hint: { maxWidth: '100%', fontSize: 16, fontWeight: '400', textAlign: 'center', color: colors.onSurface },
+    // Label large on a full-radius pill; a label too long for one line wraps inside it.
+    button: {
+      maxWidth: '100%',
+      minHeight: 40,
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: colors.primary,
+    },
+    pressed: { backgroundColor: colors.primaryPressed },
+    label: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500', textAlign: 'center', color: colors.onPrimary },
+    track: { alignSelf: 'stretch', height: HEIGHT, overflow: 'hidden', backgroundColor: colors.secondaryContainer },
+    segment: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.primary },
+  });
+  return { ...styles, buttonStyle: ({ pressed }: { pressed: boolean }) => [styles.button, pressed && styles.pressed] };
+}
+
+export type SchemeStyles = ReturnType<typeof schemeStyles>;
+
+/**
+ * The styles of the scheme shown now: the light one, unless the app follows
+ * the phone's dark mode (app/theme.tsx provides the scheme then).
+ */
+export const Scheme = createContext(schemeStyles(COLORS));

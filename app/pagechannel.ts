@@ -1,5 +1,6 @@
 import { PAGE_SCRIPT } from 'virtual:build';
 import { location } from 'virtual:location';
+import { refresh } from 'virtual:refresh';
 
 import type { AppLifecycle, PageFile, PageFiles, PagePrinter, TextClipboard, TextShare } from '../platform/types';
 import { MAX_HANDED_LENGTH } from './route';
@@ -62,9 +63,13 @@ function showSheet(show: () => Promise<unknown>, failed: Failure, done: (failure
   );
 }
 
+/** A request of a kind that only a part of the channel takes. */
+type PartMessage = { type: string; doc: number; seq?: number };
+
 /**
  * A part of the channel that a build may leave out: location
- * (virtual:location), made with the channel's `run` and the app's lifecycle.
+ * (virtual:location) and pull to refresh (virtual:refresh), each made with
+ * the channel's `run`, the app's lifecycle and the app's reload.
  */
 export interface PageAsk {
   /** Its part of the page script: the function the page script calls as `(window, post, doc, next)`. */
@@ -72,16 +77,17 @@ export interface PageAsk {
   /** Its kinds of request, each with a test of each field. */
   readonly shapes: Shapes;
   /** One of its requests, as checked against its shape. */
-  receive(message: { type: string; doc: number; seq: number }): void;
-  /** Ends what the pages on screen asked: they are gone. */
-  reset(): void;
+  receive(message: PartMessage): void;
+  /** Ends what the pages on screen asked, for a part that keeps any: they are gone. */
+  reset?(): void;
 }
 
 /**
  * The app's side of the page channel: what the home site's pages ask of it,
  * checked and carried out one at a time. `run` reaches the page now shown;
  * `mayAct` answers whether the user has just touched it, and is asked before
- * anything leaves the app; `close` does what the back button does.
+ * anything leaves the app; `close` does what the back button does, and
+ * `reload` what Try again does.
  */
 export class PageChannel {
   /** Whether a video of the page fills the screen. */
@@ -99,7 +105,10 @@ export class PageChannel {
   private _pages = 0;
   private _docPage = 0;
   private _closed = -1;
-  private readonly _location: PageAsk | undefined;
+  // The parts this build has, and their kinds of request. They are gone
+  // through by index: Hermes spends some 80 B on each for-of.
+  private readonly _parts: PageAsk[] = [];
+  private readonly _shapes: Shapes = {};
   // Moves on whenever the pages that asked are gone.
   private _generation = 0;
 
@@ -117,15 +126,23 @@ export class PageChannel {
     private readonly _printer: PagePrinter,
     lifecycle: AppLifecycle,
     private readonly _clipboard: TextClipboard,
+    reload: () => void,
   ) {
-    this._location = location?.(_run, lifecycle);
-    const more = this._location ? `, ${this._location.script}` : '';
-    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}, ${MAX_HANDED_LENGTH}${more});true;`;
+    let parts = '';
+    const makers = [location, refresh];
+    for (let i = 0; i < makers.length; i += 1) {
+      const part = makers[i]?.(_run, lifecycle, reload);
+      if (part === undefined) continue;
+      this._parts.push(part);
+      Object.assign(this._shapes, part.shapes);
+      parts += `, ${part.script}`;
+    }
+    this.script = `${PAGE_SCRIPT}(${JSON.stringify(_origins)}, ${JSON.stringify(REPLY_HOOK)}, ${CHUNK_BYTES}, ${MAX_FILE_BYTES}, ${ANSWER_WAIT_MS}, ${MAX_PRINT_CHARS}, ${MAX_HANDED_LENGTH}${parts});true;`;
   }
 
   /** A message as the web view reports it; only the home origin is heard. */
   receive(data: string, origin: string): void {
-    const message = this._origins.includes(origin) ? parsePageMessage(data, this._location?.shapes) : undefined;
+    const message = this._origins.includes(origin) ? parsePageMessage(data, this._shapes) : undefined;
     if (message === undefined) return;
     // A new document, in a page that has started since the last number:
     // the page before it is gone, and what it asked with it. A new number
@@ -179,9 +196,11 @@ export class PageChannel {
       }
       case 'hello':
         break;
-      default:
+      default: {
         // A kind of request that only a part of the channel takes.
-        this._location?.receive(message);
+        const asked: PartMessage = message;
+        for (let i = 0; i < this._parts.length; i += 1) if (Object.hasOwn(this._parts[i].shapes, asked.type)) this._parts[i].receive(asked);
+      }
     }
   }
 
@@ -195,7 +214,7 @@ export class PageChannel {
     this._textShareOpen = false;
     this._printAt = -Infinity;
     this._drop();
-    this._location?.reset();
+    for (let i = 0; i < this._parts.length; i += 1) this._parts[i].reset?.();
   }
 
   /** A new document is starting in the view: none is in full screen. Bound, for the view to call. */

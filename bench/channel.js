@@ -46,16 +46,16 @@ function load(file) {
   const mod = new Module(file);
   mod.filename = file;
   loaded.set(file, mod);
-  // The file channel alone: no location (an empty virtual:location, as with the setting off).
-  const virtual = { 'virtual:build': build, 'virtual:location': {} };
+  // The file channel alone: no location nor pull to refresh (nothing of either, as with the settings off).
+  const virtual = { 'virtual:build': build, 'virtual:location': {}, 'virtual:refresh': {} };
   mod.require = (name) => virtual[name] ?? load(path.resolve(path.dirname(file), `${name}.ts`));
   mod._compile(outputText, file);
   return mod.exports;
 }
 const { PageChannel } = load(path.join(ROOT, 'app', 'pagechannel.ts'));
 const HOME = build.HOME_URL;
-// What the channel takes besides files, which no file uses: the close, the printer, the lifecycle and the clipboard.
-const NOTHING_ELSE = [() => {}, { print: () => Promise.resolve() }, { subscribe: () => () => {} }, { copy: () => Promise.resolve() }];
+// What the channel takes besides files, which no file uses: the close, the printer, the lifecycle, the clipboard and the reload.
+const NOTHING_ELSE = [() => {}, { print: () => Promise.resolve() }, { subscribe: () => () => {} }, { copy: () => Promise.resolve() }, () => {}];
 
 /** Page files in a real folder, written as the file system library writes them. */
 function diskFiles(folder, onShare) {

@@ -57,7 +57,10 @@ function load(file) {
   return mod.exports;
 }
 
-let library;
+let compiled;
+
+/** Material's colour library, compiled once. */
+const library = () => (compiled ??= load(require.resolve('@material/material-color-utilities')));
 
 // Material 3's pressed state: the content colour laid over the container at 10%.
 const PRESSED_OPACITY = 0.1;
@@ -69,11 +72,14 @@ function overlay(under, over, opacity) {
   return `#${mixed.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The light scheme's roles as #rrggbb strings, the same call as Material's tonal-spot scheme. */
-function lightSchemeFromSeed(seed) {
-  library ??= load(require.resolve('@material/material-color-utilities'));
-  const { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } = library;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+/**
+ * The roles of the seed's scheme, light or `dark`, as #rrggbb strings: the
+ * same call as Material's tonal-spot scheme, whose dark variant keeps the
+ * seed's hues at the tones that the rules give for dark.
+ */
+function schemeFromSeed(seed, dark) {
+  const { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } = library();
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
   const primary = hexFromArgb(scheme.primary);
   const onPrimary = hexFromArgb(scheme.onPrimary);
   return {
@@ -87,4 +93,10 @@ function lightSchemeFromSeed(seed) {
   };
 }
 
-module.exports = { lightSchemeFromSeed, overlay };
+/** The light scheme's roles: the app's colours. */
+const lightSchemeFromSeed = (seed) => schemeFromSeed(seed, false);
+
+/** The dark scheme's roles: the app's colours while the phone is in dark mode (theme "system"). */
+const darkSchemeFromSeed = (seed) => schemeFromSeed(seed, true);
+
+module.exports = { darkSchemeFromSeed, library, lightSchemeFromSeed, overlay };

@@ -89,6 +89,72 @@ function contrastProblem(image, background, from) {
   );
 }
 
+// The splash of Android 12 and later draws the launcher icon, and leaves
+// the icon's background layer out, showing the mark alone on the splash's
+// own colour, when that layer is a colour like the splash's, or a grey
+// (white, black) while the mark's main colour is unlike the splash's
+// (AOSP's SplashscreenContentDrawer.processAdaptiveIcon). The light splash
+// is what it always was; the dark one, when the app follows the phone's
+// dark mode, is checked for it.
+
+/** Hue (degrees), saturation and value, each of 0-1 but the hue, of #RRGGBB. */
+function hsv(color) {
+  const [r, g, b] = rgbOf(color).map((value) => value / 255);
+  const max = Math.max(r, g, b);
+  const range = max - Math.min(r, g, b);
+  const hue = range === 0 ? 0 : max === r ? ((g - b) / range + 6) % 6 : max === g ? (b - r) / range + 2 : (r - g) / range + 4;
+  return [hue * 60, max === 0 ? 0 : range / max, max];
+}
+
+/** Whether Android's splash takes two colours for alike: less than 2:1 apart, or near in hue, saturation and value. */
+function alikeOnSplash(a, b) {
+  if (contrast(rgbOf(a), rgbOf(b)) < 2) return true;
+  const [[hueA, satA, valA], [hueB, satB, valB]] = [hsv(a), hsv(b)];
+  const angle = ((Math.trunc(Math.abs(hueA - hueB)) + 180) % 360) - 180;
+  return Math.sqrt(((angle / 180) ** 2 + (satA - satB) ** 2 + (valA - valB) ** 2) / 3) < 0.1;
+}
+
+/** The colour most of the mark's opaque pixels have: what Android takes for its main colour. */
+function mainColor({ width, height, rgba }) {
+  const counts = new Map();
+  for (let at = 0; at < width * height * 4; at += 4) {
+    if (rgba[at + 3] === 255) {
+      const key = rgba.readUInt32BE(at) >>> 8;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  const [key] = [...counts].reduce((most, entry) => (entry[1] > most[1] ? entry : most), [undefined, 0]);
+  return key === undefined ? undefined : hex([16, 8, 0].map((shift) => (key >>> shift) & 255));
+}
+
+const isGrey = (color) => rgbOf(color).every((value, _, [red]) => value === red);
+
+/** Whether a splash of the colour `splash` shows the mark alone, without its background `background`. */
+function showsMarkAlone(image, background, splash) {
+  if (alikeOnSplash(splash, background)) return true;
+  const main = mainColor(image);
+  return isGrey(background) && main !== undefined && !alikeOnSplash(splash, main);
+}
+
+/**
+ * What is wrong with how the mark shows on the dark splash (`splash`, its
+ * colour and what gives it), in words, or undefined: only where Android
+ * shows it there alone must it stand out 3:1 from the splash's colour.
+ */
+function darkSplashProblem(image, background, splash) {
+  if (!showsMarkAlone(image, background.color, splash.color)) return undefined;
+  const found = markContrast(image, splash.color);
+  if (found === undefined || found.ratio >= MIN_CONTRAST) return undefined;
+  const why = alikeOnSplash(splash.color, background.color) ? 'is too like it' : 'is a grey';
+  return (
+    `its mark, ${found.color} at its middle, stands only ${ratioText(found.ratio)} against the dark splash's background ` +
+    `${splash.color.toUpperCase()} (${splash.from}), on which Android 12 and later show the mark alone, without the icon's ` +
+    `background ${background.color.toUpperCase()} (${background.from}), as that ${why}; WCAG 2.x asks at least ${MIN_CONTRAST}:1 ` +
+    'for graphics. Set iconBackground in settings.json to a colour that is not a grey and unlike the dark splash (Android ' +
+    'then keeps it behind the mark), give the mark a colour that stands out from the dark splash too, or set theme to "light"'
+  );
+}
+
 /** A 1024x1024 PNG is at most some 8.5 MB (16-bit RGBA, uncompressed); room for metadata besides. */
 const MAX_BYTES = 32 * 1024 * 1024;
 
@@ -146,16 +212,19 @@ const passed = new Map();
 
 /**
  * Checks the icon file the settings name, and, given `background` (the
- * colour it is put on, and what gives it), how its mark shows there; throws
- * a SettingsError naming the rule. Answers what it found: how far the mark
- * reaches from the centre, and (with a background) how it stands out there.
+ * colour it is put on, and what gives it), how its mark shows there, and,
+ * given `darkSplash` (the dark splash's colour, and what gives it), how it
+ * shows there where Android shows it alone; throws a SettingsError naming
+ * the rule. Answers what it found: how far the mark reaches from the
+ * centre, and (with a background) how it stands out there.
  *
  * @param {string} icon
  * @param {string} [root]
  * @param {{ color: string, from: string }} [background]
+ * @param {{ color: string, from: string }} [darkSplash]
  * @returns {{ reach: number, radius: number, contrast?: { ratio: number, color: string } }}
  */
-function checkIcon(icon, root = ROOT, background) {
+function checkIcon(icon, root = ROOT, background, darkSplash) {
   const refuse = (rule) => {
     throw new SettingsError(`${FILE}: icon`, icon, rule);
   };
@@ -167,7 +236,7 @@ function checkIcon(icon, root = ROOT, background) {
     if (error instanceof FileError) refuse(`it cannot be read: ${error.problem}`);
     throw error;
   }
-  const key = `${file}\0${background?.color}`;
+  const key = `${file}\0${background?.color}\0${darkSplash?.color}`;
   const known = passed.get(key);
   if (known?.bytes.equals(bytes)) return known.found;
   let image;
@@ -181,12 +250,14 @@ function checkIcon(icon, root = ROOT, background) {
   if (problem) refuse(problem);
   const faint = background && contrastProblem(image, background.color, background.from);
   if (faint) refuse(faint);
+  const faintAtNight = background && darkSplash && darkSplashProblem(image, background, darkSplash);
+  if (faintAtNight) refuse(faintAtNight);
   const found = { reach, radius: safeRadius(image.width), contrast: background && markContrast(image, background.color) };
   passed.set(key, { bytes, found });
   return found;
 }
 
 /** For app.config.js: a bad icon ends the command with its one message. */
-const checkIconOrExit = (icon, root, background) => orExit(() => checkIcon(icon, root, background));
+const checkIconOrExit = (icon, root, background, darkSplash) => orExit(() => checkIcon(icon, root, background, darkSplash));
 
-module.exports = { MIN_CONTRAST, SAFE_SHARE, checkIcon, checkIconImage, checkIconOrExit, contrast, markContrast, ratioText, safeRadius };
+module.exports = { MIN_CONTRAST, SAFE_SHARE, alikeOnSplash, checkIcon, checkIconImage, checkIconOrExit, contrast, mainColor, markContrast, ratioText, safeRadius, showsMarkAlone };

@@ -1,6 +1,8 @@
-// The page script as the app ships it: app/injected.js, minified, and with
-// the location setting on, the location's part of it, app/injectedlocation.js.
-// The bundler serves them as `virtual:build`'s PAGE_SCRIPT and LOCATION_SCRIPT
+// The page script as the app ships it: app/injected.js, minified, and the
+// parts of it that settings turn on: with location, app/injectedlocation.js,
+// with pullToRefresh, app/injectedrefresh.js (called with its arguments
+// here, as they are the build's alone). The bundler serves them as
+// `virtual:build`'s PAGE_SCRIPT, LOCATION_SCRIPT and REFRESH_SCRIPT
 // (metro.config.js) and the tests get the same texts through Jest's module
 // map, so the browser tests run exactly what ships.
 const fs = require('node:fs');
@@ -11,6 +13,7 @@ const { ROOT } = require('./project');
 
 const FILE = path.join('app', 'injected.js');
 const LOCATION_FILE = path.join('app', 'injectedlocation.js');
+const REFRESH_FILE = path.join('app', 'injectedrefresh.js');
 
 /** A script's one function expression, minified: `(function(…){…})`. */
 function pageScriptSource(root = ROOT, file = FILE) {
@@ -30,7 +33,22 @@ function pageScriptSource(root = ROOT, file = FILE) {
   return script;
 }
 
-module.exports = { FILE, LOCATION_FILE, pageScriptSource };
+/**
+ * The call that gives the pull to refresh's part what it takes: the primary
+ * and surface colours of the `light` scheme and of the `dark` one, which the
+ * page's prefers-color-scheme picks between.
+ */
+function refreshArguments(light, dark) {
+  return `(${JSON.stringify([light.primary, light.surface, dark.primary, dark.surface]).slice(1, -1)})`;
+}
+
+/**
+ * The same for a build's settings: a build that keeps the app light has
+ * pages that never see a dark scheme, and gives the light colours again.
+ */
+const refreshCall = (settings) => refreshArguments(settings.colors, settings.theme === 'system' ? settings.darkColors : settings.colors);
+
+module.exports = { FILE, LOCATION_FILE, REFRESH_FILE, pageScriptSource, refreshArguments, refreshCall };
 
 // `node config/pagescript.js [file]`: prints the shipped script (or the one of that file).
 if (require.main === module) {

@@ -219,6 +219,9 @@ const DEFAULT_BROWSER_PREFIXES = [
   'https://web.facebook.com/*/dialog/oauth',
 ];
 
+/** The `theme` setting's values: whether the app follows the phone's dark mode. */
+const THEMES = ['light', 'system'];
+
 const codePoint = (char) => `U+${char.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
 
 // What a name must not hide: controls that show it in another order than
@@ -501,9 +504,25 @@ const CHECKS = {
     if (typeof value !== 'boolean') refuse('it must be true or false, written without quotes');
     return value;
   },
+  // A pull down from the top of a page reloads it; off unless asked for,
+  // since a site with a pull gesture of its own would get two.
+  pullToRefresh(value, refuse) {
+    if (typeof value !== 'boolean') refuse('it must be true or false, written without quotes');
+    return value;
+  },
   seedColor: checkColor,
   // Left out (null), the icon sits on the scheme's primary colour.
   iconBackground: (value, refuse) => (value === null ? undefined : checkColor(value, refuse)),
+  theme(value, refuse) {
+    if (THEMES.includes(value)) return value;
+    const word = typeof value === 'string' ? value.trim().toLowerCase() : undefined;
+    const hint = THEMES.includes(word)
+      ? `write it as ${quote(word)}; `
+      : ['auto', 'automatic', 'dark', 'device', 'night', 'os', 'phone'].includes(word)
+        ? 'there is no theme that is dark whatever the phone\'s mode; "system" is dark while the phone is; '
+        : '';
+    refuse(`${hint}it must be "light" (the default: the app stays light whatever the phone's mode) or "system" (dark while the phone is in dark mode)`);
+  },
   externalAppPrefixes(value, refuse) {
     checkList(value, refuse, { empty: false });
     for (const prefix of value) {
@@ -637,13 +656,14 @@ function unseenNote(value) {
 }
 
 /** Settings a settings.json may leave out, and what they are then. */
-const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, otherOrigins: [], shortcuts: [], texts: {} };
+const DEFAULTS = { browser: 'tab', browserPrefixes: DEFAULT_BROWSER_PREFIXES, iconBackground: null, language: DEFAULT_LANGUAGE, location: false, pullToRefresh: false, otherOrigins: [], shortcuts: [], texts: {}, theme: 'light' };
 
 /**
- * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, seedColor: string, iconBackground: string | undefined,
- *   externalAppPrefixes: string[], browserPrefixes: string[], browser: 'tab' | 'app', applicationId: string, versionName: string,
- *   versionCode: number, icon: string, colors: Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>,
- *   iconColor: { color: string, from: string }, texts: Texts, shortcuts: Shortcut[] }} Settings
+ * @typedef {{ title: string, language: string, textSets: Record<string, Texts>, homeUrl: string, otherOrigins: string[], location: boolean, pullToRefresh: boolean, seedColor: string, iconBackground: string | undefined,
+ *   theme: 'light' | 'system', externalAppPrefixes: string[], browserPrefixes: string[], browser: 'tab' | 'app', applicationId: string, versionName: string,
+ *   versionCode: number, icon: string, colors: Colors, darkColors: Colors,
+ *   iconColor: { color: string, from: string }, darkSplash: { color: string, from: string } | undefined, texts: Texts, shortcuts: Shortcut[] }} Settings
+ * @typedef {Record<'primary' | 'onPrimary' | 'primaryPressed' | 'secondaryContainer' | 'surface' | 'onSurface', string>} Colors
  * @typedef {{ label: string, longLabel: string, url: string }} Shortcut
  * @typedef {{ loading: string, offlineTitle: string, offlineHint: string, tryAgain: string,
  *   failed: Record<'unreachable' | 'timeout' | 'secure' | 'other', string> }} Texts
@@ -853,12 +873,25 @@ function loadSettings({ root = ROOT, env = process.env, release = false } = {}) 
     enumerable: true,
     get: () => (colors ??= require('./colors').lightSchemeFromSeed(settings.seedColor)),
   });
+  let darkColors;
+  Object.defineProperty(settings, 'darkColors', {
+    enumerable: true,
+    get: () => (darkColors ??= require('./colors').darkSchemeFromSeed(settings.seedColor)),
+  });
   // The colour the icon's mark sits on (launcher and splash), and which setting gives it.
   Object.defineProperty(settings, 'iconColor', {
     get: () =>
       settings.iconBackground === undefined
         ? { color: settings.colors.primary, from: `the primary colour made from ${settingOf.seedColor}` }
         : { color: settings.iconBackground, from: settingOf.iconBackground },
+  });
+  // With the phone's dark mode followed, the dark splash's background, on
+  // which Android 12 and later may show the mark alone; else undefined.
+  Object.defineProperty(settings, 'darkSplash', {
+    get: () =>
+      settings.theme === 'system'
+        ? { color: settings.darkColors.surface, from: `the dark scheme's surface made from ${settingOf.seedColor}, as ${settingOf.theme} is "system"` }
+        : undefined,
   });
   return settings;
 }
@@ -879,13 +912,18 @@ function orExit(check) {
 
 const loadSettingsOrExit = (options) => orExit(() => loadSettings(options));
 
-/** The schemes, other than the web's, that the prefixes hand to other apps. */
-function appSchemes(prefixes) {
-  return [...new Set(prefixes.map((prefix) => prefix.slice(0, prefix.indexOf(':'))))].filter((scheme) => scheme !== 'https');
-}
-
 /** The languages of the texts (each set's), the language's first where there is one set. */
 const textLanguages = (settings) => Object.keys(settings.textSets);
+
+/** The roles of a scheme that the app's code reads. */
+const colorValues = (colors) => ({
+  primary: colors.primary,
+  onPrimary: colors.onPrimary,
+  primaryPressed: colors.primaryPressed,
+  secondaryContainer: colors.secondaryContainer,
+  surface: colors.surface,
+  onSurface: colors.onSurface,
+});
 
 /** What the app's code reads at run time. */
 function appValues(settings) {
@@ -898,14 +936,9 @@ function appValues(settings) {
     EXTERNAL_APP_PREFIXES: settings.externalAppPrefixes,
     BROWSER_PREFIXES: settings.browserPrefixes,
     BROWSER: settings.browser,
-    COLORS: {
-      primary: settings.colors.primary,
-      onPrimary: settings.colors.onPrimary,
-      primaryPressed: settings.colors.primaryPressed,
-      secondaryContainer: settings.colors.secondaryContainer,
-      surface: settings.colors.surface,
-      onSurface: settings.colors.onSurface,
-    },
+    COLORS: colorValues(settings.colors),
+    // Only a build that follows the phone's dark mode carries its scheme.
+    ...(settings.theme === 'system' && { DARK_COLORS: colorValues(settings.darkColors) }),
     // Not settings, but made by the build with them: the offline notice's
     // icon font (embedded by expo-font's plugin, found by its family) and
     // its character in that font.
@@ -920,8 +953,12 @@ function appModuleSource(settings, more = {}) {
   return `// Made by the build; not to be edited.\nmodule.exports = ${JSON.stringify({ ...appValues(settings), ...more }, null, 2)};\n`;
 }
 
+/** The names a settings.json may hold, in the order they are checked. */
+const SETTING_NAMES = Object.keys(CHECKS);
+
 module.exports = {
   DEFAULT_BROWSER_PREFIXES,
+  SETTING_NAMES,
   TEXTS,
   FILE,
   HOME_URL_VARIABLE,
@@ -929,7 +966,7 @@ module.exports = {
   SettingsError,
   appModuleSource,
   appValues,
-  appSchemes,
+  colorValues,
   checkHomeUrl,
   isLoopbackHost,
   loadSettings,

@@ -58,10 +58,11 @@ interface ClipboardModule {
 // And the browser library's: its JS adds only the colours' conversion and,
 // for sign-ins, a listener of links that the screen has already.
 interface WebBrowserModule {
-  openBrowserAsync(url: string, options: { toolbarColor: number; showTitle: boolean; createTask: boolean }): Promise<unknown>;
+  openBrowserAsync(url: string, options: { toolbarColor: number; darkToolbarColor?: number; showTitle: boolean; createTask: boolean }): Promise<unknown>;
 }
 
 const fileSystem = () => requireNativeModule<FileSystemModule>('FileSystem');
+
 
 // The one folder of page files, inside the cache folder that the sharing
 // library's file provider serves (and the system may clear). The cache
@@ -121,14 +122,16 @@ export const system: SystemServices = {
 
   // A Custom Tab in the app's own task, not one of its own: back closes it,
   // and so does a link that opens the app (a sign-in's return), since the
-  // single-task activity clears what is above it. The colour goes as
-  // Android's signed ARGB. A browser without tabs shows the address in a
-  // window of its own; where the library refuses it, the launcher tries.
+  // single-task activity clears what is above it. The colours go as
+  // Android's signed ARGB; the night one (patches/) only where the app
+  // follows the phone's dark mode. A browser without tabs shows the address
+  // in a window of its own; where the library refuses it, the launcher tries.
   tabs: {
-    open: (url, toolbarColor) =>
+    open: (url, toolbarColor, darkToolbarColor) =>
       requireNativeModule<WebBrowserModule>('ExpoWebBrowser')
         .openBrowserAsync(url, {
           toolbarColor: parseInt(toolbarColor.slice(1), 16) | -0x1000000,
+          darkToolbarColor: darkToolbarColor ? parseInt(darkToolbarColor.slice(1), 16) | -0x1000000 : undefined,
           showTitle: true,
           createTask: false,
         })

@@ -73,10 +73,11 @@ export interface UrlLauncher {
 export interface BrowserTabs {
   /**
    * Opens a web address in a tab, its toolbar in `toolbarColor` (#rrggbb),
+   * and in `darkToolbarColor` while the phone is in dark mode when given,
    * or in the browser itself where no browser offers tabs; rejects when
    * nothing takes the address. Back closes the tab.
    */
-  open(url: Address, toolbarColor: string): Promise<unknown>;
+  open(url: Address, toolbarColor: string, darkToolbarColor?: string): Promise<unknown>;
 }
 
 export interface BackButton {

@@ -10,10 +10,16 @@ const path = require('node:path');
 const { withMainActivity } = require('expo/config-plugins');
 
 const ANCHOR = /^class MainActivity : ReactActivity\(\) \{\n/m;
+// getInstance throws while the phone has no web view provider (missing, or
+// being updated); the pause goes on, with no cookies of a web view to write.
 const ON_PAUSE = `  // The web view's cookies to disk before the app can be ended (plugins/cookies.js).
   override fun onPause() {
     super.onPause()
-    android.webkit.CookieManager.getInstance().flush()
+    try {
+      android.webkit.CookieManager.getInstance().flush()
+    } catch (e: Exception) {
+      android.util.Log.w("MainActivity", "The web view's cookies could not be written", e)
+    }
   }
 
 `;

@@ -1,36 +1,23 @@
-// Android 11+ shows the app only the other apps it declares an interest in:
-// without these queries, "can this be opened?" answers no for every scheme
-// below, and the file chooser offers no camera. The list is exactly what the
-// app hands on: web addresses, the external-app prefixes' schemes, the
-// phone's own schemes, and the two capture intents of file inputs.
+// Android 11+ shows the app only the other apps its manifest's <queries>
+// name, and the app asks about one intent alone: a file input with
+// `capture` (take a photo now) hands the camera's IMAGE_CAPTURE intent
+// straight to resolveActivity (react-native-webview's
+// RNCWebViewModuleImpl.startPhotoPickerIntent), which finds no camera app
+// without this query, so the input would do nothing. Nothing else needs one:
+// links open without asking whether an app can take them (starting an
+// activity is not limited by package visibility), and the file chooser's
+// photo and video options go inside the chooser intent, which the system's
+// chooser resolves with its own sight of every app. So the app's own list
+// is this one query; the template's https one goes, which only "can this be
+// opened?" would read (the tab library declares the browsers it looks for
+// itself: those offering Custom Tabs).
 const { withAndroidManifest } = require('expo/config-plugins');
 
-/** Links that pages commonly carry and that only the phone's apps can show. */
-const PHONE_SCHEMES = ['tel', 'mailto', 'sms', 'geo', 'market'];
-const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+const CAPTURE_ACTION = 'android.media.action.IMAGE_CAPTURE';
 
-const view = (scheme, browsable = false) => ({
-  action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-  ...(browsable ? { category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }] } : {}),
-  data: [{ $: { 'android:scheme': scheme } }],
-});
-
-function queriesFor(schemes) {
-  const others = [...new Set([...schemes, ...PHONE_SCHEMES])].filter((scheme) => scheme !== 'https');
-  return [
-    view('https', true),
-    ...others.map((scheme) => view(scheme)),
-    ...CAPTURE_ACTIONS.map((action) => ({ action: [{ $: { 'android:name': action } }] })),
-  ];
-}
-
-function withQueries(config, { schemes = [] } = {}) {
+module.exports = function withQueries(config) {
   return withAndroidManifest(config, (config) => {
-    config.modResults.manifest.queries = [{ intent: queriesFor(schemes) }];
+    config.modResults.manifest.queries = [{ intent: [{ action: [{ $: { 'android:name': CAPTURE_ACTION } }] }] }];
     return config;
   });
-}
-
-module.exports = withQueries;
-module.exports.PHONE_SCHEMES = PHONE_SCHEMES;
-module.exports.CAPTURE_ACTIONS = CAPTURE_ACTIONS;
+};

@@ -57,12 +57,15 @@ ${items.join('')}</shortcuts>
 function withShortcutStrings(config, shortcuts) {
   return withStringsXml(config, (config) => {
     const resources = config.modResults.resources;
-    if (Array.isArray(resources.string)) resources.string = resources.string.filter((item) => !STRING_NAME.test(item.$.name));
     // Not translated, so that Expo's writer leaves the escaping as it is.
     const items = shortcuts.flatMap(({ label, longLabel }, i) => [
       { $: { name: `shortcut_${i + 1}_short`, translatable: 'false' }, _: androidString(label) },
       { $: { name: `shortcut_${i + 1}_long`, translatable: 'false' }, _: androidString(longLabel) },
     ]);
+    // Labels still wanted are rewritten where they stand, so that building
+    // again into the same folder gives the same file; the others go.
+    const names = new Set(items.map((item) => item.$.name));
+    if (Array.isArray(resources.string)) resources.string = resources.string.filter((item) => !STRING_NAME.test(item.$.name) || names.has(item.$.name));
     if (items.length > 0) config.modResults = AndroidConfig.Strings.setStringItem(items, config.modResults);
     return config;
   });

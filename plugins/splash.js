@@ -3,11 +3,15 @@
 // that nothing white shows between the splash, the first frame and the page
 // (expo-system-ui gives the window the same colour, from `backgroundColor`).
 // Android 12 and later draw their own splash from the launcher icon; they
-// get the same background.
+// get the same background. When the app follows the phone's dark mode, the
+// splash of a phone in dark mode is on the dark scheme's surface
+// (values-night), the window's colour then; the mark and its disc stay.
 const { AndroidConfig, withAndroidColors, withAndroidStyles, withDangerousMod } = require('expo/config-plugins');
 const { compositeImagesAsync, generateImageAsync, generateImageBackgroundAsync } = require('@expo/image-utils');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const withNightColors = require('./nightcolors');
 
 const LOGO_DP = 144;
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -38,11 +42,13 @@ async function logo(projectRoot, image, mark, size) {
   return compositeImagesAsync({ foreground: source, background: disc });
 }
 
-module.exports = function withSplash(config, { image, background, mark }) {
+/** `darkBackground` is the splash's colour in dark mode, or undefined for the light theme. */
+module.exports = function withSplash(config, { image, background, mark, darkBackground }) {
   config = withAndroidColors(config, (config) => {
     config.modResults = AndroidConfig.Colors.assignColorValue(config.modResults, { name: COLOR, value: background });
     return config;
   });
+  config = withNightColors(config, { [COLOR]: darkBackground });
   config = withAndroidStyles(config, (config) => {
     const set = (style, name, value) =>
       (config.modResults = AndroidConfig.Styles.assignStylesValue(config.modResults, { add: true, parent: { name: style }, name, value }));

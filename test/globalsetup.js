@@ -7,8 +7,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { FILE, LOCATION_FILE } = require('../config/pagescript');
-const { HOME_URL_VARIABLE, loadSettings } = require('../config/settings');
+const { FILE, LOCATION_FILE, REFRESH_FILE, refreshCall } = require('../config/pagescript');
+const { colorValues, HOME_URL_VARIABLE, loadSettings } = require('../config/settings');
 
 const output = (script, ...args) => execFileSync(process.execPath, [path.resolve(__dirname, '../config', script), ...args], { encoding: 'utf8' });
 
@@ -49,7 +49,12 @@ module.exports = () => {
   delete process.env[HOME_URL_VARIABLE];
   process.env.APP_SETTINGS_VALUES = output('settings.js');
   process.env.APP_PAGE_SCRIPT = pageScript(FILE);
-  // The location's part too, whatever the setting: the tests of location turn it on themselves.
+  // The parts too, whatever the settings: the tests of each turn it on themselves.
   process.env.APP_LOCATION_SCRIPT = pageScript(LOCATION_FILE);
-  process.env.APP_LOCATION = loadSettings().location ? 'on' : 'off';
+  const settings = loadSettings();
+  process.env.APP_REFRESH_SCRIPT = pageScript(REFRESH_FILE) + refreshCall(settings);
+  process.env.APP_LOCATION = settings.location ? 'on' : 'off';
+  process.env.APP_REFRESH = settings.pullToRefresh ? 'on' : 'off';
+  // The dark scheme too, whatever the theme: the tests of dark mode turn it on themselves.
+  process.env.APP_DARK_COLORS = JSON.stringify(colorValues(settings.darkColors));
 };

@@ -354,6 +354,10 @@ describe('what is not the home site\'s', () => {
     ['a negative timeout', { timeout: -1 }, 'timeout, -1'],
     ['a timeout past the longest', { timeout: 4294967296 }, 'timeout, 4294967296'],
     ['a fractional maximumAge', { maxAge: 1.5 }, 'maxAge, 1.5'],
+    // What is no number, though it would count as one.
+    ['a timeout given as text', { timeout: '5' }, 'timeout, \\"5\\"'],
+    ['a maximumAge of true', { maxAge: true }, 'maxAge, true'],
+    ['a timeout of null', { timeout: null }, 'timeout, null'],
     ['a watch that is no flag', { watch: 'yes' }, 'watch, \\"yes\\"'],
   ])('%s is refused, naming it, and reaches nothing native', async (_, options, named) => {
     const { send } = setUp();
@@ -718,7 +722,7 @@ describe('a build with location off', () => {
       jest.doMock('virtual:location', () => ({}));
       const { PageChannel } = jest.requireActual('../app/pagechannel') as typeof import('../app/pagechannel');
       const run = jest.fn();
-      const channel = new PageChannel([HOME_URL], {} as never, {} as never, run, () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true }, {} as never);
+      const channel = new PageChannel([HOME_URL], {} as never, {} as never, run, () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true }, {} as never, () => {});
       expect(channel.script).not.toContain(LOCATION_SCRIPT);
       expect(channel.script.startsWith(PAGE_SCRIPT)).toBe(true);
       channel.receive(JSON.stringify({ type: 'position', doc: DOC, seq: 1, watch: false, high: false, timeout: 0, maxAge: 0 }), HOME_URL);

@@ -57,7 +57,7 @@ function channelAlone(mayAct = jest.fn(() => true)) {
   const close = jest.fn();
   const printer = { print: jest.fn(async (html: string) => void html) };
   const clipboard = { copy: jest.fn(async (text: string) => void text) };
-  const channel = new PageChannel([HOME_URL, ALSO], files, share, run, mayAct, close, printer, { subscribe: () => () => {}, active: () => true }, clipboard);
+  const channel = new PageChannel([HOME_URL, ALSO], files, share, run, mayAct, close, printer, { subscribe: () => () => {}, active: () => true }, clipboard, () => {});
   const send = (message: object) => channel.receive(JSON.stringify({ doc: DOC, ...message }), HOME_URL);
   const answers = (doc = DOC) => answersIn(run.mock.calls.map(([script]) => script), doc);
   return { channel, files, share, run, mayAct, close, printer, clipboard, send, answers };

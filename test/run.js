@@ -25,7 +25,7 @@ function chosenFiles(args) {
 function main(args) {
   try {
     const settings = loadSettings();
-    checkIcon(settings.icon, ROOT, settings.iconColor);
+    checkIcon(settings.icon, ROOT, settings.iconColor, settings.darkSplash);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`\n${error.message}\n`);

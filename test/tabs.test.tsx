@@ -8,6 +8,7 @@ import { openBrowserAsync } from 'expo-web-browser';
 import { Linking, processColor } from 'react-native';
 
 import { BROWSER_PREFIXES, COLORS, EXTERNAL_APP_PREFIXES, HOME_URL } from 'virtual:build';
+import { darkToolbarColor } from 'virtual:theme';
 import { system } from '../platform/system';
 import { fakePlatform, unhandledRejections } from './fakes';
 import { fireNative, nativeWebView, requestNavigation, touchSite } from './native';
@@ -76,6 +77,12 @@ describe('the tabs adapter over the web browser library', () => {
     },
   );
 
+  it.each([undefined, '#0F1417', '#ffffff'])('gives the tab the night toolbar colour %p, when given, for the phone in dark mode', async (night) => {
+    await system.tabs.open(url, COLORS.primary, night);
+    const [[, options]] = mockOpened.splice(0);
+    expect(options).toEqual({ toolbarColor: processColor(COLORS.primary), ...(night && { darkToolbarColor: processColor(night) }), ...TAB });
+  });
+
   it('hands the address to the browser app as the launcher does when the library refuses it', async () => {
     mockNative = 'no browser';
     await expect(system.tabs.open(url, COLORS.primary)).resolves.toBeUndefined();
@@ -105,7 +112,9 @@ describe.each(['tab', 'app'] as const)('a build whose browser setting is %p', (s
   beforeEach(() => {
     mockBrowser = setting;
   });
-  const tab = (url: string) => [url, { toolbarColor: processColor(COLORS.primary), ...TAB }];
+  // With the night colour only in a build that follows the phone's dark mode.
+  const night = darkToolbarColor === undefined ? {} : { darkToolbarColor: processColor(darkToolbarColor) };
+  const tab = (url: string) => [url, { toolbarColor: processColor(COLORS.primary), ...night, ...TAB }];
 
   // A tap on the site, then what the page asks for.
   const tapped = (ask: () => void) => () => (touchSite(), ask());

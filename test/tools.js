@@ -92,6 +92,7 @@ const TOOLS = [
       'test/build/ship.test.ts',
       'test/android/signing.test.ts',
       'test/android/build.test.ts',
+      'test/android/darkmode.test.ts',
       'test/android/documentstart.test.ts',
       'test/android/webbrowser.test.ts',
     ],
@@ -102,8 +103,8 @@ const TOOLS = [
   },
   {
     name: 'the Java compiler',
-    use: "the web view and web browser patches' compile checks",
-    for: ['test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts'],
+    use: "the web view and web browser patches' compile checks, the main activity's run and the dark mode's activity",
+    for: ['test/android/darkmode.test.ts', 'test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts', 'test/android/build.test.ts'],
     find: (env) => onPath('javac', env),
     where: () => 'javac is not on PATH',
     apt: { debian: 'default-jdk-headless', ubuntu: 'default-jdk-headless' },
@@ -121,7 +122,7 @@ const TOOLS = [
   {
     name: 'the Kotlin compiler',
     use: "the main activity's and the patches' compile checks",
-    for: ['test/android/build.test.ts', 'test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts'],
+    for: ['test/android/build.test.ts', 'test/android/darkmode.test.ts', 'test/android/documentstart.test.ts', 'test/android/webbrowser.test.ts'],
     find: (env) => onPath('kotlinc', env),
     where: () => 'kotlinc is not on PATH',
     apt: { debian: 'kotlin', ubuntu: 'kotlin' },

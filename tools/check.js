@@ -42,6 +42,7 @@ function summary(settings, icon, key, env) {
         ? "on: the app asks for coarse and fine location; declare both in Play's Data safety form"
         : 'off: no location permission',
     ],
+    ['refresh', settings.pullToRefresh ? 'on: a pull down from the very top of a page reloads it' : 'off: a page reloads by its own links and Try again'],
     [
       'browser',
       settings.browser === 'tab'
@@ -50,6 +51,12 @@ function summary(settings, icon, key, env) {
     ],
     ['application id', `${settings.applicationId}, version ${settings.versionName} (${settings.versionCode})`],
     ['colours', `seed ${settings.seedColor}: primary ${colors.primary}, surface ${colors.surface}, text ${colors.onSurface}, bar track ${colors.secondaryContainer}`],
+    [
+      'theme',
+      settings.theme === 'system'
+        ? `system: in the phone's dark mode, primary ${settings.darkColors.primary}, surface ${settings.darkColors.surface}, text ${settings.darkColors.onSurface}, bar track ${settings.darkColors.secondaryContainer}; the site sees prefers-color-scheme: dark`
+        : 'light: the app stays light whatever the phone\'s mode',
+    ],
     ['icon', `${settings.icon}, on ${iconColor.color} (${iconColor.from}): its mark reaches ${icon.reach} px of the ${icon.radius} px safe circle and stands ${ratioText(icon.contrast?.ratio ?? 21)} from its background`],
     ['release key', key ? `${quote(key.alias)} in ${printable(key.store)}, SHA-256 ${key.fingerprint}` : 'none configured (npm run signing says how, before a release build)'],
   ];
@@ -133,7 +140,7 @@ function main(args = [], env = process.env) {
   }
   try {
     const settings = loadSettings({ env });
-    const icon = checkIcon(settings.icon, ROOT, settings.iconColor);
+    const icon = checkIcon(settings.icon, ROOT, settings.iconColor, settings.darkSplash);
     const key = readReleaseKey({ env, keyPassword: true });
     console.log(`${FILE} is ready; the build will use:\n${summary(settings, icon, key, env)}`);
     for (const warning of warnings(settings, env)) console.error(`warning: ${warning}`);

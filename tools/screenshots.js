@@ -3,7 +3,10 @@
 // the home site as the app shows it, at phone sizes, in the texts, language
 // and colours of settings.json. It builds the web preview, opens each screen
 // there (`?screen=` in its address) in headless Chromium and photographs it,
-// and the home site's first page as a page of its own.
+// and the home site's first page as a page of its own. When the app follows
+// the phone's dark mode (theme "system"), each again as a phone in dark mode
+// shows it (`-dark.png`), the browser preferring dark as the web view then
+// tells the site.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -41,7 +44,8 @@ const USAGE = `npm run screenshots
   the texts, language and colours of settings.json, into ${OUT}/ (git ignores it):
   one folder for each phone size, ${SIZES.map(sizeName).join(', ')}:
     ${SCREENS.map(([name]) => `${name}.png`).join(', ')},
-    and home.png, the home site as the app shows it, when the site answers.
+    and home.png, the home site as the app shows it, when the site answers;
+    with theme "system" in settings.json, each again in dark mode (offline-dark.png, ...).
   Needs Chromium (chromium, chromium-browser or google-chrome on PATH, or
   CHROMIUM_PATH set to one) and no phone.
 
@@ -78,24 +82,43 @@ async function settle(page, ready, texts, iconFont) {
   await page.evaluate(() => document.fonts.ready);
 }
 
+/** `png` (its bytes) laid over `color` (#RRGGBB), as the screen shows a page that is see-through where it has no background. */
+function over(png, color) {
+  const { PNG } = require('pngjs');
+  const image = PNG.sync.read(png);
+  const behind = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
+  for (let at = 0; at < image.data.length; at += 4) {
+    const alpha = image.data[at + 3] / 255;
+    for (let i = 0; i < 3; i += 1) image.data[at + i] = Math.round(image.data[at + i] * alpha + behind[i] * (1 - alpha));
+    image.data[at + 3] = 255;
+  }
+  return PNG.sync.write(image);
+}
+
 /**
  * The home site's first page as the phone's web view shows it: the whole
  * screen, a page of its own (not a frame of the preview's, which a site may
- * refuse), over the screen's colour where the page has none, told it is an
- * Android web view. Answers why not, when it cannot be shown.
+ * refuse), over the screen's colour (`surface`) where the page has none,
+ * told it is an Android web view. Answers why not, when it cannot be shown.
+ * In dark mode the page is taken see-through and laid over the colour, as
+ * the web view shows it: an opaque background of the browser's own would
+ * have it draw a dark page's backdrop itself.
  */
-async function shootHome(context, settings, file) {
+async function shootHome(context, { homeUrl }, surface, dark, file) {
   const page = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(page);
-    const [r, g, b] = [1, 3, 5].map((at) => parseInt(settings.colors.surface.slice(at, at + 2), 16));
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } });
-    const response = await page.goto(settings.homeUrl, { waitUntil: 'load', timeout: HOME_WAIT_MS }).catch((error) => error);
+    if (!dark) {
+      const cdp = await context.newCDPSession(page);
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(surface.slice(at, at + 2), 16));
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: 1 } });
+    }
+    const response = await page.goto(homeUrl, { waitUntil: 'load', timeout: HOME_WAIT_MS }).catch((error) => error);
     if (response instanceof Error) return `it could not be loaded (${response.message.split('\n')[0]})`;
     if (response && !response.ok()) return `it answered with HTTP status ${response.status()}`;
     // Whatever it fetches once it has loaded, for a while.
     await page.waitForLoadState('networkidle', { timeout: HOME_WAIT_MS }).catch(() => {});
-    await page.screenshot({ path: file });
+    if (dark) fs.writeFileSync(file, over(await page.screenshot({ omitBackground: true }), surface));
+    else await page.screenshot({ path: file });
     return undefined;
   } finally {
     await page.close();
@@ -109,47 +132,55 @@ async function shoot({ browser, app, settings, language, log }) {
   let homeShown = true;
   // What Android's web view calls itself (its "wv"), with this Chromium's version: a site may lay out for it.
   const userAgent = `Mozilla/5.0 (Linux; Android 14; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${browser.version()} Mobile Safari/537.36`;
+  // The light pictures, and with theme "system" the dark ones besides, each as its mode's phone shows them.
+  const modes = [{ dark: false, suffix: '', colors: settings.colors }];
+  if (settings.theme === 'system') modes.push({ dark: true, suffix: '-dark', colors: settings.darkColors });
+  const homes = modes.map(({ suffix }) => `home${suffix}.png`);
   for (const size of SIZES) {
     const folder = path.join(ROOT, OUT, sizeName(size));
     fs.mkdirSync(folder, { recursive: true });
     // A picture of an earlier run, of a home site that no longer answers say, goes; other files stay.
-    for (const name of [...SCREENS.map(([file]) => file), 'home']) fs.rmSync(path.join(folder, `${name}.png`), { force: true });
-    const context = await browser.newContext({
-      userAgent,
-      viewport: { width: size.width, height: size.height },
-      deviceScaleFactor: size.scale,
-      isMobile: true,
-      hasTouch: true,
-      locale: language,
-      colorScheme: 'light',
-    });
-    try {
-      for (const [name, screen, ready] of SCREENS) {
-        const page = await context.newPage();
-        // The bar moves: its picture is taken at a set time of a stopped clock.
-        if (ready === 'progressbar') {
-          await page.clock.install({ time: 0 });
-          await page.clock.pauseAt(1000);
+    for (const name of [...SCREENS.map(([file]) => file), 'home']) {
+      for (const suffix of ['', '-dark']) fs.rmSync(path.join(folder, `${name}${suffix}.png`), { force: true });
+    }
+    for (const [index, { dark, suffix, colors }] of modes.entries()) {
+      const context = await browser.newContext({
+        userAgent,
+        viewport: { width: size.width, height: size.height },
+        deviceScaleFactor: size.scale,
+        isMobile: true,
+        hasTouch: true,
+        locale: language,
+        colorScheme: dark ? 'dark' : 'light',
+      });
+      try {
+        for (const [name, screen, ready] of SCREENS) {
+          const page = await context.newPage();
+          // The bar moves: its picture is taken at a set time of a stopped clock.
+          if (ready === 'progressbar') {
+            await page.clock.install({ time: 0 });
+            await page.clock.pauseAt(1000);
+          }
+          await page.goto(`${app}/?screen=${screen}`, { waitUntil: 'domcontentloaded' });
+          await settle(page, ready, TEXTS, ICON_FONT);
+          if (ready === 'progressbar') await page.clock.runFor(BAR_PHASE_MS);
+          const file = path.join(folder, `${name}${suffix}.png`);
+          await page.screenshot({ path: file });
+          written.push(file);
+          await page.close();
         }
-        await page.goto(`${app}/?screen=${screen}`, { waitUntil: 'domcontentloaded' });
-        await settle(page, ready, TEXTS, ICON_FONT);
-        if (ready === 'progressbar') await page.clock.runFor(BAR_PHASE_MS);
-        const file = path.join(folder, `${name}.png`);
-        await page.screenshot({ path: file });
-        written.push(file);
-        await page.close();
-      }
-      if (homeShown) {
-        const file = path.join(folder, 'home.png');
-        const problem = await shootHome(context, settings, file);
-        if (problem === undefined) written.push(file);
-        else {
-          homeShown = false;
-          log(`${settings.homeUrl}: ${problem}; no home.png`);
+        if (homeShown) {
+          const file = path.join(folder, `home${suffix}.png`);
+          const problem = await shootHome(context, settings, colors.surface, dark, file);
+          if (problem === undefined) written.push(file);
+          else {
+            homeShown = false;
+            log(`${settings.homeUrl}: ${problem}; no ${homes.slice(index).join(', ')}`);
+          }
         }
+      } finally {
+        await context.close();
       }
-    } finally {
-      await context.close();
     }
   }
   return written;

@@ -6,16 +6,15 @@ import path from 'node:path';
 import { AndroidConfig, XML, type ExportedConfig } from 'expo/config-plugins';
 
 import { ahead, autolinking, copyProject, exportAndroid, prebuild } from '../support/android';
-import { pageScriptSource } from '../../config/pagescript';
+import { pageScriptSource, REFRESH_FILE } from '../../config/pagescript';
 import { ROOT } from '../../config/project';
 import withCookieFlush from '../../plugins/cookies';
 import { NAME as DOCUMENT_START_ORIGINS } from '../../plugins/documentstart';
 import { resourceConfigurations } from '../../plugins/locales';
 import { LIBRARY as LOCATION_LIBRARY, PERMISSIONS as LOCATION_PERMISSIONS, SERVICE as LOCATION_SERVICE } from '../../plugins/location';
-import { CAPTURE_ACTIONS, PHONE_SCHEMES } from '../../plugins/queries';
 import { SETTINGS as SIGNING_SETTINGS } from '../../plugins/signing';
 import { PUBLIC_DEBUG_KEY } from '../../config/releasekey';
-import { appSchemes, HOME_URL_VARIABLE, loadSettings, textLanguages } from '../../config/settings';
+import { HOME_URL_VARIABLE, isLoopbackHost, loadSettings, textLanguages } from '../../config/settings';
 import { androidStringValue, appName } from './strings';
 import { HANG_MS } from '../support/spawn';
 
@@ -35,26 +34,33 @@ const readManifest = async (project: string) =>
   (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project, 'android/app/src/main/AndroidManifest.xml'))).manifest as unknown as Element;
 
 /**
- * What Gradle's manifest merger makes of a prebuilt project's permission
- * entries and those of every library it links: the app's removals and
- * replaced limits win, anything else a library declares is added. The
- * libraries' own dependencies (AARs) are beyond what can be read without
- * Gradle. Answers the merged permissions, each with its limit, and the names
- * the libraries declare.
+ * The manifests of every library a prebuilt project links, as Gradle's
+ * manifest merger finds them. The libraries' own dependencies (AARs) are
+ * beyond what can be read without Gradle.
  */
-async function mergedPermissions(project: string) {
+async function libraryManifests(project: string) {
   const roots = [
     ...autolinking('resolve', project, excludedIn(project)).modules.map((module: { projects: { sourceDir: string }[] }) => module.projects[0].sourceDir),
     ...Object.values(autolinking('react-native-config', project).dependencies).map(
       (dependency) => (dependency as { platforms: { android?: { sourceDir: string } } }).platforms.android?.sourceDir,
     ),
   ].filter((root): root is string => root !== undefined && existsSync(path.join(root, 'src/main/AndroidManifest.xml')));
-  const declared: Record<string, string>[] = [];
-  for (const root of new Set(roots)) {
-    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'));
-    const entries = ((library.manifest as unknown as Element)['uses-permission'] as Element[] | undefined) ?? [];
-    declared.push(...entries.map((entry) => entry.$!));
-  }
+  return Promise.all(
+    [...new Set(roots)].map(
+      async (root) => (await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(root, 'src/main/AndroidManifest.xml'))).manifest as unknown as Element,
+    ),
+  );
+}
+
+/**
+ * What Gradle's manifest merger makes of a prebuilt project's permission
+ * entries and those of every library it links: the app's removals and
+ * replaced limits win, anything else a library declares is added. Answers
+ * the merged permissions, each with its limit, and the names the libraries
+ * declare.
+ */
+async function mergedPermissions(project: string) {
+  const declared = (await libraryManifests(project)).flatMap((library) => ((library['uses-permission'] as Element[] | undefined) ?? []).map((entry) => entry.$!));
   const own = new Map(((await readManifest(project))['uses-permission'] as Element[]).map((entry) => [entry.$!['android:name'], entry.$!]));
   const merged = new Map<string, string | null>();
   for (const [name, entry] of own) if (entry['tools:node'] !== 'remove') merged.set(name, entry['android:maxSdkVersion'] ?? null);
@@ -81,14 +87,42 @@ const withLocation = (on: boolean) =>
 // its real one is: in the same language, with the same visibilities and
 // signatures. Activity stands for AppCompatActivity's line, which declares
 // what ReactActivity overrides. R and BuildConfig are made for the
-// activity's package.
+// activity's package. The bodies report to the test's own class, stub.Calls:
+// CookieManager throws as Android's does while the phone has no web view
+// provider (missing, or being updated).
 const ACTIVITY_STUBS: Record<string, string> = {
+  'stub/Calls.java': `package stub;
+public final class Calls {
+  public static boolean noProvider;
+  public static int pauses;
+  public static int flushes;
+}`,
   'android/app/Activity.java': `package android.app;
 public class Activity {
   protected void onCreate(android.os.Bundle savedInstanceState) {}
   protected void onPause() {}
+  public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
   public void setTheme(int resid) {}
   public boolean moveTaskToBack(boolean nonRoot) { return false; }
+  public android.view.Window getWindow() { return null; }
+}`,
+  // What the activity names with theme "system" (plugins/darkmode.js).
+  'android/content/res/Configuration.java': `package android.content.res;
+public final class Configuration {
+  public static final int UI_MODE_NIGHT_MASK = 0x30;
+  public static final int UI_MODE_NIGHT_YES = 0x20;
+  public int uiMode;
+}`,
+  'android/view/View.java': 'package android.view;\npublic class View {}',
+  'android/view/Window.java': 'package android.view;\npublic abstract class Window {\n  public abstract View getDecorView();\n}',
+  'androidx/core/view/WindowCompat.java': `package androidx.core.view;
+public final class WindowCompat {
+  public static WindowInsetsControllerCompat getInsetsController(android.view.Window window, android.view.View view) { return null; }
+}`,
+  'androidx/core/view/WindowInsetsControllerCompat.java': `package androidx.core.view;
+public final class WindowInsetsControllerCompat {
+  public boolean isAppearanceLightNavigationBars() { return false; }
+  public void setAppearanceLightNavigationBars(boolean isLight) {}
 }`,
   'android/os/Bundle.java': 'package android.os;\npublic final class Bundle {}',
   'android/os/Build.java': `package android.os;
@@ -96,9 +130,20 @@ public class Build {
   public static class VERSION { public static final int SDK_INT = 36; }
   public static class VERSION_CODES { public static final int R = 30; }
 }`,
+  'android/util/AndroidRuntimeException.java': `package android.util;
+public class AndroidRuntimeException extends RuntimeException {
+  public AndroidRuntimeException(String name) { super(name); }
+}`,
+  'android/util/Log.java': `package android.util;
+public final class Log {
+  public static int w(String tag, String msg, Throwable tr) { return 0; }
+}`,
   'android/webkit/CookieManager.java': `package android.webkit;
 public abstract class CookieManager {
-  public static CookieManager getInstance() { return null; }
+  public static CookieManager getInstance() {
+    if (stub.Calls.noProvider) throw new android.util.AndroidRuntimeException("android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed");
+    return new CookieManager() { public void flush() { stub.Calls.flushes += 1; } };
+  }
   public abstract void flush();
 }`,
   'com/facebook/react/ReactActivityDelegate.java': `package com.facebook.react;
@@ -111,7 +156,8 @@ public abstract class ReactActivity extends android.app.Activity {
   protected String getMainComponentName() { return null; }
   protected ReactActivityDelegate createReactActivityDelegate() { return null; }
   @Override protected void onCreate(android.os.Bundle savedInstanceState) {}
-  @Override protected void onPause() {}
+  @Override protected void onPause() { stub.Calls.pauses += 1; }
+  @Override public void onConfigurationChanged(android.content.res.Configuration newConfig) {}
   public void invokeDefaultOnBackPressed() {}
 }`,
   'com/facebook/react/defaults/DefaultReactActivityDelegate.kt': `package com.facebook.react.defaults
@@ -122,9 +168,35 @@ object DefaultNewArchitectureEntryPoint { @JvmStatic val fabricEnabled: Boolean 
   'expo/modules/ReactActivityDelegateWrapper.kt': `package expo.modules
 class ReactActivityDelegateWrapper(activity: com.facebook.react.ReactActivity, isNewArchitectureEnabled: Boolean, delegate: com.facebook.react.ReactActivityDelegate) :
   com.facebook.react.ReactActivityDelegate(activity, null)`,
+  // Pauses the activity as Android does, once with a web view provider and once without; prints what each did.
+  'stub/Pause.java': `package stub;
+public final class Pause {
+  public static void main(String[] args) throws Exception {
+    Object activity = Class.forName(args[0]).getConstructor().newInstance();
+    java.lang.reflect.Method onPause = android.app.Activity.class.getDeclaredMethod("onPause");
+    onPause.setAccessible(true);
+    for (boolean noProvider : new boolean[] { false, true }) {
+      Calls.noProvider = noProvider;
+      Calls.pauses = 0;
+      Calls.flushes = 0;
+      String outcome;
+      try {
+        onPause.invoke(activity);
+        outcome = "returned";
+      } catch (java.lang.reflect.InvocationTargetException thrown) {
+        outcome = "threw " + thrown.getCause();
+      }
+      System.out.println((noProvider ? "no provider" : "provider") + ": " + outcome + ", " + Calls.pauses + " pause, " + Calls.flushes + " flush");
+    }
+  }
+}`,
 };
 
-/** Compiles the activity with kotlinc against the stand-ins; answers its class file. */
+/**
+ * Compiles the activity with kotlinc against the stand-ins, and the Java
+ * stand-ins with javac, then pauses it; answers its class file and what
+ * each pause did.
+ */
 function compileActivity(source: string, contents: string) {
   const work = mkdtempSync(path.join(tmpdir(), 'orvane-kotlin-'));
   try {
@@ -139,8 +211,12 @@ function compileActivity(source: string, contents: string) {
       mkdirSync(path.dirname(path.join(work, 'stubs', file)), { recursive: true });
       writeFileSync(path.join(work, 'stubs', file), text);
     }
-    execFileSync('kotlinc', ['-nowarn', source, path.join(work, 'stubs'), '-d', path.join(work, 'out')], { stdio: ['ignore', 'pipe', 'pipe'] });
-    return readFileSync(path.join(work, 'out', ...pkg.split('.'), 'MainActivity.class'));
+    const out = path.join(work, 'out');
+    execFileSync('kotlinc', ['-nowarn', source, path.join(work, 'stubs'), '-d', out], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const javaStubs = Object.keys(stubs).filter((file) => file.endsWith('.java')).map((file) => path.join(work, 'stubs', file));
+    execFileSync('javac', ['-nowarn', '-cp', out, '-d', out, ...javaStubs], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const paused = execFileSync('kotlin', ['-cp', out, 'stub.Pause', `${pkg}.MainActivity`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    return { classFile: readFileSync(path.join(out, ...pkg.split('.'), 'MainActivity.class')), paused: paused.trim().split('\n') };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -165,6 +241,10 @@ describe('generated Android project', () => {
   let activity: { path: string; language: string; contents: string };
   let firstActivity: string;
 
+  // The hosts of these origins that Android can verify App Links for: https
+  // on its own port, and not this machine.
+  const verifiable = (origins: string[]) =>
+    origins.map((origin) => new URL(origin)).filter(({ protocol, port, hostname }) => protocol === 'https:' && port === '' && !isLoopbackHost(hostname)).map(({ hostname }) => hostname);
   // Only a host that is this machine itself goes without a verified filter: a
   // real host that merely starts like one keeps its filter.
   const LOOPBACK_CASES: [string, string | undefined][] = [
@@ -216,7 +296,8 @@ describe('generated Android project', () => {
     const values = AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []);
     expect(application.$!['android:label']).toBe('@string/app_name');
     expect(await appName(file('app/src/main/res/values/strings.xml'))).toBe(settings.title.replace(/ +/g, ' '));
-    expect(values?.expo_system_ui_user_interface_style).toBe('light');
+    // Following the phone's dark mode with theme "system" (test/android/darkmode.test.ts).
+    expect(values?.expo_system_ui_user_interface_style).toBe(settings.theme === 'system' ? 'automatic' : 'light');
     const gradle = readFileSync(file('app/build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${settings.applicationId}'`);
     expect(gradle).toContain(`versionCode ${settings.versionCode}\n`);
@@ -297,20 +378,33 @@ describe('generated Android project', () => {
     );
   });
 
-  it('queries exactly the schemes it hands on and the capture intents, nothing broader', () => {
-    const intents = (manifest.queries as Element[]).flatMap((query) => (query.intent as Element[]) ?? []);
-    const described = intents.map((intent) => ({
-      action: (intent.action as Element[])[0].$!['android:name'],
-      categories: ((intent.category as Element[]) ?? []).map((category) => category.$!['android:name']),
-      scheme: ((intent.data as Element[]) ?? [])[0]?.$!['android:scheme'],
-    }));
-    const view = (scheme: string) => ({ action: 'android.intent.action.VIEW', categories: [], scheme });
-    expect(described).toEqual([
-      { action: 'android.intent.action.VIEW', categories: ['android.intent.category.BROWSABLE'], scheme: 'https' },
-      ...[...new Set([...appSchemes(settings.externalAppPrefixes), ...PHONE_SCHEMES])].map(view),
-      ...CAPTURE_ACTIONS.map((action: string) => ({ action, categories: [], scheme: undefined })),
+  // Each package-visibility query as one line: its action, and its data's scheme or type.
+  const queried = (manifests: Element[]) =>
+    manifests.flatMap((each) =>
+      ((each.queries as Element[] | undefined) ?? []).flatMap((query) => [
+        ...((query.intent as Element[] | undefined) ?? []).map((intent) =>
+          [
+            ...((intent.action as Element[] | undefined) ?? []).map((action) => action.$!['android:name']),
+            ...((intent.category as Element[] | undefined) ?? []).map((category) => category.$!['android:name']),
+            ...((intent.data as Element[] | undefined) ?? []).map((data) => JSON.stringify(data.$)),
+          ].join(' '),
+        ),
+        ...((query.package as Element[] | undefined) ?? []).map((entry) => `package ${entry.$!['android:name']}`),
+        ...((query.provider as Element[] | undefined) ?? []).map((entry) => `provider ${entry.$!['android:authorities']}`),
+      ]),
+    );
+
+  it("asks Android about the camera alone, and with the libraries' queries about nothing broader", async () => {
+    expect(queried([manifest])).toEqual(['android.media.action.IMAGE_CAPTURE']);
+    // What the linked libraries add in the merged manifest: the share sheet's, the file system's, the web view's payment apps, the browsers with tabs.
+    expect(queried(await libraryManifests(dir)).sort()).toEqual([
+      'android.intent.action.OPEN_DOCUMENT_TREE',
+      'android.intent.action.SEND {"android:mimeType":"*/*"}',
+      'android.support.customtabs.action.CustomTabsService',
+      'org.chromium.intent.action.IS_READY_TO_PAY',
+      'org.chromium.intent.action.PAY',
+      'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
     ]);
-    expect(described.map((intent) => intent.scheme)).toEqual(expect.arrayContaining(['whatsapp', 'upi', 'tel', 'mailto', 'sms', 'geo', 'market']));
     const names = (manifest['uses-permission'] as Element[]).map((entry) => entry.$!['android:name']);
     expect(names).not.toContain('android.permission.QUERY_ALL_PACKAGES');
   });
@@ -394,24 +488,29 @@ describe('generated Android project', () => {
     expect(font.length).toBeLessThanOrEqual(2048);
   });
 
-  it('opens links to exactly the home host, verified, from the main activity alone', () => {
+  it("opens links to exactly the site's hosts, verified, from the main activity alone", () => {
+    const hosts = verifiable([settings.homeUrl, ...settings.otherOrigins]);
     const activities = (application.activity as Element[]) ?? [];
     const verified = activities.map((activity) => ({
       name: activity.$!['android:name'],
       filters: ((activity['intent-filter'] as Element[]) ?? []).filter((filter) => filter.$?.['android:autoVerify'] === 'true'),
     }));
-    expect(verified.filter(({ filters }) => filters.length > 0).map(({ name }) => name)).toEqual(['.MainActivity']);
-    const [filter] = verified.find(({ name }) => name === '.MainActivity')!.filters;
-    expect(verified.find(({ name }) => name === '.MainActivity')!.filters).toHaveLength(1);
-    expect(filter).toEqual({
-      $: { 'android:autoVerify': 'true' },
-      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-      category: [
-        { $: { 'android:name': 'android.intent.category.DEFAULT' } },
-        { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
-      ],
-      data: [{ $: { 'android:scheme': 'https', 'android:host': new URL(settings.homeUrl).hostname } }],
-    });
+    expect(verified.filter(({ filters }) => filters.length > 0).map(({ name }) => name)).toEqual(hosts.length > 0 ? ['.MainActivity'] : []);
+    expect(verified.find(({ name }) => name === '.MainActivity')!.filters).toEqual(
+      hosts.length === 0
+        ? []
+        : [
+            {
+              $: { 'android:autoVerify': 'true' },
+              action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+              category: [
+                { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+                { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+              ],
+              data: hosts.map((host) => ({ $: { 'android:scheme': 'https', 'android:host': host } })),
+            },
+          ],
+    );
     const main = activities.find((activity) => activity.$!['android:name'] === '.MainActivity')!;
     expect(main.$!['android:launchMode']).toBe('singleTask');
     expect(main.$!['android:exported']).toBe('true');
@@ -423,8 +522,10 @@ describe('generated Android project', () => {
     const main = AndroidConfig.Manifest.getMainActivityOrThrow(read) as unknown as Element;
     const verified = ((main['intent-filter'] as Element[]) ?? []).filter((filter) => filter.$?.['android:autoVerify'] === 'true');
     const hosts = verified.flatMap((filter) => (filter.data as Element[]).map((data) => data.$!['android:host']));
-    expect(hosts).toEqual(host === undefined ? [] : [host]);
-    if (host === undefined) expect(JSON.stringify(read.manifest)).not.toContain('autoVerify');
+    // The site's other hosts keep theirs.
+    const expected = [...(host === undefined ? [] : [host]), ...verifiable(settings.otherOrigins)];
+    expect(hosts).toEqual(expected);
+    if (expected.length === 0) expect(JSON.stringify(read.manifest)).not.toContain('autoVerify');
   });
 
   // The web view writes its cookies on a page's load and every 30 s or so;
@@ -434,18 +535,19 @@ describe('generated Android project', () => {
     expect(activity.contents).toBe(firstActivity);
     expect(activity.contents.match(/\bfun onPause\(/g)).toHaveLength(1);
     expect(activity.contents.match(/CookieManager\.getInstance\(\)\.flush\(\)/g)).toHaveLength(1);
+    // The write is tried after the pause, and a web view that cannot be had ends nothing but it.
     expect(activity.contents).toMatch(
-      /^class MainActivity : ReactActivity\(\) \{\n(?: {2}\/\/.*\n)? {2}override fun onPause\(\) \{\n {4}super\.onPause\(\)\n {4}android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\n {2}\}\n/m,
+      /^class MainActivity : ReactActivity\(\) \{\n(?: {2}\/\/.*\n)? {2}override fun onPause\(\) \{\n {4}super\.onPause\(\)\n {4}try \{\n {6}android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\n {4}\} catch \(e: Exception\) \{\n {6}android\.util\.Log\.w\([^\n]*\)\n {4}\}\n {2}\}\n/m,
     );
     // super.onPause() is React Native's whole pause: the system's, then its delegate's (and so AppState's).
     const reactActivity = readFileSync(path.join(ROOT, 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/ReactActivity.java'), 'utf8');
     expect(reactActivity).toMatch(/\n {2}@Override\n {2}protected void onPause\(\) \{\n {4}super\.onPause\(\);\n {4}mDelegate\.onPause\(\);\n {2}\}\n/);
   });
 
-  it('has an activity that compiles as Kotlin against the classes it names', () => {
-    const compiled = compileActivity(activity.path, activity.contents);
-    expect(compiled.includes('android/webkit/CookieManager')).toBe(true);
-    expect(compiled.includes('onPause')).toBe(true);
+  it('has an activity that compiles as Kotlin against the classes it names, and pauses with or without a web view provider', () => {
+    const { classFile, paused } = compileActivity(activity.path, activity.contents);
+    expect(classFile.includes('android/webkit/CookieManager')).toBe(true);
+    expect(paused).toEqual(['provider: returned, 1 pause, 1 flush', 'no provider: returned, 1 pause, 0 flush']);
   });
 
   it('builds for 64-bit Arm only', () => {
@@ -465,6 +567,33 @@ describe('generated Android project', () => {
       'utf8',
     );
     expect(extension).toMatch(/hermesFlags[^=]*=\s*objects\.listProperty\(String::class\.java\)\.convention\(listOf\("-O", "-output-source-map"\)\)/);
+  });
+});
+
+// Why the manifest asks about the camera alone, read from the installed web
+// view: which intents it resolves with the app's own sight of other apps.
+describe("the web view's file chooser", () => {
+  const source = readFileSync(
+    path.join(ROOT, 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java'),
+    'utf8',
+  );
+  const lines = (name: string) => [...new Set([...source.matchAll(new RegExp(`[^\\n]*\\b${name}\\b[^\\n]*`, 'g'))].map(([line]) => line.trim()))];
+
+  it('resolves the photo capture intent itself for an input with capture, and the chooser alone otherwise', () => {
+    expect(source).toContain('intent = new Intent(MediaStore.ACTION_IMAGE_CAPTURE);');
+    expect(source).toMatch(/if \(isCaptureEnabled\) \{\s*chooserIntent = photoIntent;\s*\}/);
+    // What it resolves is always the chooser intent (with capture, the photo intent itself), and nothing asks for a list of apps.
+    expect(source.match(/[\w.]+\.(resolveActivity|queryIntentActivities|resolveActivityInfo)\(/g)).toEqual([
+      'chooserIntent.resolveActivity(',
+      'chooserIntent.resolveActivity(',
+    ]);
+  });
+
+  it('hands the video capture intent only to the chooser, which the system resolves', () => {
+    expect(lines('videoIntent').sort()).toEqual(['Intent videoIntent = getVideoIntent();', 'extraIntents.add(videoIntent);', 'if (videoIntent != null) {'].sort());
+    expect(lines('extraIntents').filter((line) => !line.startsWith('ArrayList<Parcelable> extraIntents') && !line.startsWith('extraIntents.add('))).toEqual([
+      'chooserIntent.putExtra(Intent.EXTRA_INITIAL_INTENTS, extraIntents.toArray(new Parcelable[]{}));',
+    ]);
   });
 });
 
@@ -499,6 +628,11 @@ describe('Android bundle', () => {
     expect(bundleBytes).toBeGreaterThan(100_000);
     // The page script the browser tests run is the one that ships.
     expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource()))).toBe(true);
+  });
+
+  it('holds the pull to refresh exactly when the setting turns it on (npm run bench:bundle builds it the other way too)', async () => {
+    const { bundlePath } = await exported;
+    expect(readFileSync(bundlePath).includes(Buffer.from(pageScriptSource(ROOT, REFRESH_FILE)))).toBe(settings.pullToRefresh);
   });
 
   it("reads the phone's languages only when the settings give several sets of texts to choose among", async () => {

@@ -54,8 +54,8 @@ const expoRun = (prefix: string, args: (out: string) => string[], homeUrl: strin
 
 // Two brands, so that one always differs from the fork's own in every value.
 const brands = [
-  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', otherOrigins: ['https://www.lumen.example', 'https://checkout.lumen.example'], seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F', texts: { tryAgain: 'Erneut versuchen' } },
-  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', otherOrigins: ['https://help.tarn.example'], seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF', texts: { tryAgain: 'Opnieuw proberen' } },
+  { title: 'Lumen Market', applicationId: 'market.lumen.shop', homeUrl: 'https://lumen.example', otherOrigins: ['https://www.lumen.example', 'https://checkout.lumen.example'], seedColor: '#B3261E', extraScheme: 'viber', iconColor: '#00ff00', iconBackground: '#1B1B1F', language: 'de', texts: { tryAgain: 'Erneut versuchen' }, shortcuts: [{ label: 'Konto', url: 'https://lumen.example/konto' }] },
+  { title: 'Tarn Books', applicationId: 'books.tarn.store', homeUrl: 'https://tarn.example', otherOrigins: ['https://help.tarn.example'], seedColor: '#386A20', extraScheme: 'skype', iconColor: '#ff00ff', iconBackground: '#FFFFFF', language: 'nl', texts: { tryAgain: 'Opnieuw proberen' }, shortcuts: [{ label: 'Boeken', url: 'https://help.tarn.example/boeken' }] },
 ];
 const rebrand = brands.find(
   (brand) =>
@@ -131,7 +131,10 @@ function rebrandedCopy() {
     applicationId: rebrand.applicationId,
     homeUrl: rebrand.homeUrl,
     otherOrigins: rebrand.otherOrigins,
+    // Its own language, texts and shortcuts: the fork's open the fork's pages.
+    language: rebrand.language,
     texts: rebrand.texts,
+    shortcuts: rebrand.shortcuts,
     seedColor: rebrand.seedColor,
     iconBackground: rebrand.iconBackground,
     icon: 'assets/rebrand.png',
@@ -193,10 +196,12 @@ describe('a rebranded copy', () => {
     expect(rebranded.colors.primary).not.toBe(shipped.colors.primary);
   });
 
-  it('asks Android about its extra scheme, and opens links to its own host', async () => {
+  it('asks Android about what the original asks, whatever its prefixes, and opens links to its own host', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file('app/src/main/AndroidManifest.xml'));
-    const schemes = JSON.stringify(manifest.manifest.queries);
-    expect(schemes).toContain(`"android:scheme":"${rebrand.extraScheme}"`);
+    const theirs = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(await original, 'android/app/src/main/AndroidManifest.xml'));
+    // Links open without asking whether an app can take them, so no scheme is queried.
+    expect(manifest.manifest.queries).toEqual(theirs.manifest.queries);
+    expect(JSON.stringify(manifest.manifest.queries)).not.toContain(rebrand.extraScheme);
     const activity = JSON.stringify(AndroidConfig.Manifest.getMainActivityOrThrow(manifest));
     // Its home host and each of its other origins', verified.
     for (const origin of [rebrand.homeUrl, ...rebrand.otherOrigins]) expect(activity).toContain(`"android:host":"${new URL(origin).hostname}"`);

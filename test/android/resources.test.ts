@@ -19,8 +19,10 @@ jest.setTimeout(HANG_MS);
 
 // Each setting that writes resources of its own, on, with values that test
 // the writers' escaping: launcher shortcuts whose labels hold apostrophes,
-// quotes, a leading @ or ?, a backslash and & < >.
+// quotes, a leading @ or ?, a backslash and & < >; and the phone's dark
+// mode followed, with its night colours.
 const EVERY_SETTING_ON = (home: string) => ({
+  theme: 'system',
   shortcuts: [
     { label: "Tom's", longLabel: 'Tom\'s "Best" <Books> & Co', url: `${home}/shop?sort=new&page=2` },
     { label: '@Orders', longLabel: '?Your orders', url: home },
@@ -63,7 +65,7 @@ async function resources(name: string) {
 describe.each(PROJECTS)('the resources of the project with %s', (name) => {
   it('all compile with aapt2', async () => {
     const { res, files } = await resources(name);
-    if (name === 'every setting on') expect(files).toEqual(expect.arrayContaining(['xml/shortcuts.xml', 'values/strings.xml']));
+    if (name === 'every setting on') expect(files).toEqual(expect.arrayContaining(['xml/shortcuts.xml', 'values/strings.xml', 'values-night/colors.xml']));
     expect(files).toEqual(expect.arrayContaining(['values/colors.xml', 'values/styles.xml', 'drawable/splashscreen.xml', 'xml/data_extraction_rules.xml']));
     const out = mkdtempSync(path.join(tmpdir(), 'orvane-aapt2-'));
     try {

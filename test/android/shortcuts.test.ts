@@ -64,6 +64,7 @@ async function read() {
 }
 
 let first: Awaited<ReturnType<typeof read>>;
+let firstStrings: string;
 let settings: ReturnType<typeof loadSettings>;
 
 beforeAll(async () => {
@@ -71,6 +72,7 @@ beforeAll(async () => {
   settings = setShortcuts(SHORTCUTS);
   await prebuild(dir);
   first = await read();
+  firstStrings = readFileSync(file('res/values/strings.xml'), 'utf8');
 });
 afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -138,6 +140,12 @@ describe('the shortcuts in the generated project', () => {
 });
 
 describe('a prebuild again into the same folder', () => {
+  // Before the table below, which changes the shortcuts.
+  it('with the same shortcuts, writes the same strings file, their labels where they stood', async () => {
+    await prebuild(dir);
+    expect(readFileSync(file('res/values/strings.xml'), 'utf8')).toBe(firstStrings);
+  });
+
   // [what the settings then hold, how many shortcuts are left]
   it.each<[string, unknown, number]>([
     ['fewer shortcuts', SHORTCUTS.slice(0, 2), 2],

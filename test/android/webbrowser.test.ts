@@ -133,6 +133,8 @@ public final class CustomTabColorSchemeParams {
 public final class CustomTabsIntent {
   public static final int SHARE_STATE_DEFAULT = 0;
   public static final int SHARE_STATE_ON = 1;
+  public static final int COLOR_SCHEME_LIGHT = 1;
+  public static final int COLOR_SCHEME_DARK = 2;
   public final android.content.Intent intent;
   CustomTabsIntent(android.content.Intent intent) { this.intent = intent; }
   public void launchUrl(android.content.Context context, android.net.Uri url) {
@@ -146,6 +148,12 @@ public final class CustomTabsIntent {
     private boolean hiding = true;
     public Builder() {}
     public Builder setDefaultColorSchemeParams(CustomTabColorSchemeParams params) { colors = params; return this; }
+    private final java.util.Map<Integer, CustomTabColorSchemeParams> schemes = new java.util.TreeMap<>();
+    public Builder setColorSchemeParams(int colorScheme, CustomTabColorSchemeParams params) {
+      if (colorScheme != COLOR_SCHEME_LIGHT && colorScheme != COLOR_SCHEME_DARK) throw new IllegalArgumentException("Invalid colorScheme: " + colorScheme);
+      schemes.put(colorScheme, params);
+      return this;
+    }
     public Builder setShowTitle(boolean showTitle) { title = showTitle; return this; }
     public Builder setShareState(int shareState) { share = shareState; return this; }
     public Builder setUrlBarHidingEnabled(boolean enabled) { hiding = enabled; return this; }
@@ -154,6 +162,10 @@ public final class CustomTabsIntent {
       String hex = colors.toolbarColor == null ? "none" : Integer.toHexString(colors.toolbarColor);
       String secondary = colors.secondaryToolbarColor == null ? "none" : Integer.toHexString(colors.secondaryToolbarColor);
       intent.putExtra("look", "toolbar " + hex + ", secondary " + secondary + ", title " + title + ", share " + share + ", bar hiding " + hiding);
+      for (java.util.Map.Entry<Integer, CustomTabColorSchemeParams> scheme : schemes.entrySet()) {
+        Integer toolbar = scheme.getValue().toolbarColor;
+        intent.putExtra(scheme.getKey() == COLOR_SCHEME_DARK ? "dark" : "light", "toolbar " + (toolbar == null ? "none" : Integer.toHexString(toolbar)));
+      }
       return new CustomTabsIntent(intent);
     }
   }
@@ -215,6 +227,7 @@ fun main(args: Array<String>) {
   val options = OpenBrowserOptions(
     toolbarColor = given["toolbar"]?.toInt(),
     secondaryToolbarColor = given["secondary"]?.toInt(),
+    darkToolbarColor = given["dark"]?.toInt(),
     showTitle = given["title"] == "true",
     shouldCreateTask = given["createTask"] != "false"
   )
@@ -243,7 +256,7 @@ describe('the tab, as the installed library makes and starts it', () => {
   it('reads the options under the names the tabs adapter sends', () => {
     const record = installed('WebBrowserOptions.kt');
     const keys = [...record.matchAll(/@Field(?:\(key = "(\w+)"\))? val (\w+)/g)].map(([, key, name]) => key ?? name);
-    expect(keys).toEqual(expect.arrayContaining(['toolbarColor', 'showTitle', 'createTask']));
+    expect(keys).toEqual(expect.arrayContaining(['toolbarColor', 'darkToolbarColor', 'showTitle', 'createTask']));
   });
 
   // [case, options, the one activity started]
@@ -258,6 +271,13 @@ describe('the tab, as the installed library makes and starts it', () => {
     ['both colours, each in its place', [`toolbar=${argb('#1E6A8D')}`, `secondary=${argb('#FFFFFF')}`, 'createTask=false'], 'look=toolbar ff1e6a8d, secondary ffffffff'],
     ['the secondary colour alone', [`secondary=${argb('#FFFFFF')}`, 'createTask=false'], 'look=toolbar none, secondary ffffffff'],
     ['no colour: the browser\'s own', ['createTask=false'], 'look=toolbar none, secondary none'],
+    // The app that follows the phone's dark mode: the tab follows it too, in the dark scheme's colour at night.
+    [
+      'a night colour beside the day\'s',
+      [`toolbar=${argb('#1E6A8D')}`, `dark=${argb('#0F1417')}`, 'createTask=false'],
+      '{dark=toolbar ff0f1417, look=toolbar ff1e6a8d, secondary none, title false, share 0, bar hiding false}',
+    ],
+    ['no night colour: the day\'s at night too', [`toolbar=${argb('#1E6A8D')}`, 'createTask=false'], '{look=toolbar ff1e6a8d, secondary none, title false, share 0, bar hiding false}'],
     // The library's default, for contrast: a task of its own through its proxy activity, which the app's link leaves behind.
     ['the library\'s default task', [`toolbar=${argb('#1E6A8D')}`], "start from the app's activity: BrowserProxyActivity null flags 10000000 {tab=an intent, url=https://accounts.example/signin}"],
   ])('%s', (_, options, started) => {

@@ -20,7 +20,7 @@ import { HANG_MS } from '../support/spawn';
 jest.setTimeout(HANG_MS);
 
 const SHOTS = path.join(ROOT, 'artifacts/screenshots');
-const { title } = loadSettings();
+const { title, language, theme } = loadSettings();
 
 let browser: Browser;
 let site: { address: string; close(): Promise<void> };
@@ -55,7 +55,8 @@ async function open(
   before?: (context: BrowserContext, page: Page) => Promise<unknown>,
   search = '',
 ): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  // A browser that speaks the texts' language, so that of several sets the preview shows TEXTS, as a phone in that language does.
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: language, ...options });
   const page = await context.newPage();
   await before?.(context, page);
   // Not 'load': the document's load waits for the frame, and so past the bar.
@@ -163,7 +164,8 @@ it('shows the offline notice without a site view, and a fresh one at home once b
   await shot(page, 'back-online');
 });
 
-it('uses the light colours with the system in dark mode', async () => {
+// Both themes in test/browser/darkmode.test.ts; here the fork's own.
+it('uses the light colours with the system in dark mode, unless the app follows it', async () => {
   const colours = async (scheme: 'light' | 'dark') => {
     // Read while the first page is held back, so that the bar is there in both.
     const { page } = await openHeld({ colorScheme: scheme });
@@ -183,7 +185,8 @@ it('uses the light colours with the system in dark mode', async () => {
   };
   const light = await colours('light');
   expect(light.join()).toContain('rgb(');
-  expect(await colours('dark')).toEqual(light);
+  if (theme === 'light') expect(await colours('dark')).toEqual(light);
+  else expect(await colours('dark')).not.toEqual(light);
 });
 
 describe("each of the app's own screens, by the preview's address", () => {

@@ -94,6 +94,7 @@ async function open(engine: Engine, { origin = HOME, policy = '' } = {}) {
     {} as never,
     { subscribe: () => () => {}, active: () => true },
     system.clipboard,
+    () => {},
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ headers: { 'content-type': 'text/html', ...(policy ? { 'permissions-policy': policy } : {}) }, body: PAGE }),

@@ -120,6 +120,7 @@ async function open(on = true, injection: Injection = START) {
     {} as never,
     { subscribe: () => () => {}, active: () => true },
     {} as never,
+    () => {},
   );
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
   await context.addInitScript(bridge);

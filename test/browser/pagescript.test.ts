@@ -220,6 +220,7 @@ async function open(
     system.printer,
     { subscribe: () => () => {}, active: () => true },
     system.clipboard,
+    () => {},
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),

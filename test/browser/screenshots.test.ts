@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { lightSchemeFromSeed } from '../../config/colors';
+import { darkSchemeFromSeed, lightSchemeFromSeed } from '../../config/colors';
 import { decodePng } from '../../config/png';
 import { loadSettings } from '../../config/settings';
 import { copyProject, start } from '../support/android';
@@ -22,6 +22,7 @@ const FORK = loadSettings({ env: {} });
 // Another seed than the fork's, so that the copy's colours are its own.
 const SEED = FORK.seedColor.toUpperCase() === '#7B2D8E' ? '#1E6A8D' : '#7B2D8E';
 const SCHEME = lightSchemeFromSeed(SEED);
+const DARK_SCHEME = darkSchemeFromSeed(SEED);
 const TEXTS = { offlineTitle: 'Brak połączenia z internetem', tryAgain: 'Spróbuj ponownie' };
 
 type Run = Awaited<ReturnType<typeof start>>;
@@ -56,13 +57,14 @@ const copies: string[] = [];
 let answering: Run;
 let refusing: Run;
 let failing: Run;
+let followingDark: Run;
 
-/** A copy with the seed and texts above, which runs the tool against `home`. */
-function run(home: string) {
+/** A copy with the seed and the Polish texts above (and the light theme unless told), which runs the tool against `home`. */
+function run(home: string, theme = 'light') {
   const dir = copyProject('orvane-screenshots-');
   copies.push(dir);
   const settings = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
-  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...settings, seedColor: SEED, texts: TEXTS }, null, 2));
+  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...settings, seedColor: SEED, language: 'pl', texts: TEXTS, theme }, null, 2));
   return start(process.execPath, [path.join(dir, 'tools', 'screenshots.js')], dir, { APP_HOME_URL: home });
 }
 
@@ -70,7 +72,12 @@ beforeAll(async () => {
   site = await serveHostileSite();
   broken = await serveHostileSite({ '/': [503, { 'content-type': 'text/html' }, '<h1>Down for maintenance</h1>'] });
   held = await holdPort();
-  [answering, refusing, failing] = await Promise.all([run(site.address), run(`http://127.0.0.1:${held.port}`), run(broken.address)]);
+  [answering, refusing, failing, followingDark] = await Promise.all([
+    run(site.address),
+    run(`http://127.0.0.1:${held.port}`),
+    run(broken.address),
+    run(site.address, 'system'),
+  ]);
 });
 
 afterAll(async () => {
@@ -96,7 +103,7 @@ it("writes each screen at each phone size, in the copy's colours, and the home s
   expect(answering.status).toBe(0);
   const folders = SIZES.map(sizeName);
   expect(folders).toContain('1080x1920');
-  expect(answering.stdout).toContain(`Wrote ${SIZES.length * (SCREENS.length + 1)} screenshots, in en, into ${folders.map((name) => `screenshots/${name}/`).join(', ')}`);
+  expect(answering.stdout).toContain(`Wrote ${SIZES.length * (SCREENS.length + 1)} screenshots, in pl, into ${folders.map((name) => `screenshots/${name}/`).join(', ')}`);
   const out = path.join(copies[0], 'screenshots');
   expect(readdirSync(out).sort()).toEqual([...folders].sort());
   for (const size of SIZES) {
@@ -149,4 +156,26 @@ it.each([
   expect(result.status).toBe(status);
   expect(result.stdout).toBe('');
   expect(existsSync(path.join(dir, 'screenshots'))).toBe(false);
+});
+
+it("writes each picture again in dark mode, in the dark scheme, when the app follows the phone's mode", () => {
+  expect(followingDark.stderr).toBe('');
+  expect(followingDark.status).toBe(0);
+  expect(followingDark.stdout).toContain(`Wrote ${2 * SIZES.length * (SCREENS.length + 1)} screenshots`);
+  for (const size of SIZES) {
+    const folder = path.join(copies[3], 'screenshots', sizeName(size));
+    const names = [...SCREENS.map(([name]) => name), 'home'];
+    expect(readdirSync(folder).sort()).toEqual(names.flatMap((name) => [`${name}.png`, `${name}-dark.png`]).sort());
+    for (const [scheme, suffix] of [[SCHEME, ''], [DARK_SCHEME, '-dark']] as const) {
+      for (const [name] of SCREENS) {
+        const image = decodePng(readFileSync(path.join(folder, `${name}${suffix}.png`)));
+        expect([name, suffix, pixel(image, 0, 0)]).toEqual([name, suffix, scheme.surface]);
+        if (name.startsWith('failed-')) expect(count(image, scheme.primary)).toBeGreaterThan(100 * 30 * size.scale ** 2);
+      }
+      // The site's page over the screen's colour of the mode, where the page has none of its own.
+      const home = decodePng(readFileSync(path.join(folder, `home${suffix}.png`)));
+      expect(count(home, SITE_COLOUR) / (home.width * home.height)).toBeCloseTo(0.5, 1);
+      expect(count(home, scheme.surface) / (home.width * home.height)).toBeGreaterThan(0.45);
+    }
+  }
 });

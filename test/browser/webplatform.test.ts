@@ -115,6 +115,7 @@ async function open({ policy = '', before = undefined as (() => void) | undefine
     {} as never,
     { subscribe: () => () => {}, active: () => true },
     {} as never,
+    () => {},
   );
   await context.route(/^https:\/\//, (route) =>
     route.fulfill({ headers: { 'content-type': 'text/html', ...(policy ? { 'permissions-policy': policy } : {}) }, body: PAGE }),

@@ -12,7 +12,7 @@ import { connectionProblem, USAGE } from '../../tools/assetlinks';
 import { copyProject } from '../support/android';
 import { holdPort } from '../support/ports';
 import { ahead, spawnAsync } from '../support/spawn';
-import { openToTool, unprivileged } from '../support/user';
+import { asOwner, CANNOT_CLOSE } from '../support/user';
 
 /** One line, with nothing in it that steers a terminal or reorders text. */
 const ONE_CLEAN_LINE = /^[^\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]+$/;
@@ -50,14 +50,17 @@ function keytool(args: string[]) {
 }
 
 type Run = { code: number | null; out: string; err: string };
-type User = { uid?: number; gid?: number };
-
-/** Runs a tool's script as npm would, in the project's root, with `env`. */
-const tool = (script: string, args: string[], env: NodeJS.ProcessEnv, options: User = {}): Promise<Run> =>
-  spawnAsync(process.execPath, [script, ...args], { cwd: ROOT, env, ...options }).then(({ status, stdout, stderr }) => ({ code: status, out: stdout, err: stderr }));
+/**
+ * Runs a tool's script as npm would, in the project's root, with `env`;
+ * `closable`: as a tool that folders closed by their mode keep out, root too.
+ */
+const tool = (script: string, args: string[], env: NodeJS.ProcessEnv, closable = false): Promise<Run> =>
+  spawnAsync(...(closable ? asOwner(process.execPath, [script, ...args]) : ([process.execPath, [script, ...args]] as const)), { cwd: ROOT, env }).then(
+    ({ status, stdout, stderr }) => ({ code: status, out: stdout, err: stderr }),
+  );
 
 /** Runs the script as `npm run assetlinks` would, with the release key named by the environment. */
-const assetlinks = (args: string[], key: Record<string, string> = signing(), options: User = {}) => tool(SCRIPT, args, cleanEnv(key), options);
+const assetlinks = (args: string[], key: Record<string, string> = signing(), closable = false) => tool(SCRIPT, args, cleanEnv(key), closable);
 
 // Every run a test reads is registered beside its test and started in the
 // first hook, once the keystores exist: side by side, as many at once as
@@ -110,8 +113,11 @@ beforeAll(async () => {
   siteKey = path.join(dir, 'site.p12');
   expiredKey = path.join(dir, 'expired.p12');
   symlinkSync(publicDebugKey, path.join(dir, 'DEBUG.KEYSTORE'));
-  // Folders the tools may not enter, a folder where a file belongs, a file where a folder does.
+  // Folders the tools may not enter, a folder where a file belongs, a file where a folder does,
+  // and an open folder of no programs, a PATH without keytool (a closed one is not that: the
+  // search is refused there, EACCES, and only root looks past it).
   mkdirSync(path.join(dir, 'closed'));
+  mkdirSync(path.join(dir, 'nothing'));
   mkdirSync(path.join(dir, 'folder.jks'));
   writeFileSync(path.join(dir, 'file'), '');
   const genkey = (file: string, alias: string, dname: string, ...more: string[]) =>
@@ -141,7 +147,6 @@ beforeAll(async () => {
     siteCertificate(expiredKey, '-startdate', '-2d', '-validity', '1'),
   ]);
   chmodSync(path.join(dir, 'closed'), 0o000);
-  openToTool(dir);
   for (const start of starts) start();
 });
 
@@ -284,7 +289,7 @@ describe('npm run assetlinks', () => {
       'it is not a keystore (java.security.KeyStoreException: Unrecognized keystore format. Please load it with a specified type)',
     ],
     ['an empty keystore', [], () => ({ ...signing(), [RELEASE.storeFile]: path.join(dir, 'file') }), 'keytool cannot read it: keytool error: java.lang.Exception: Keystore file exists, but is empty'],
-    ['a machine without keytool', [], () => ({ ...signing(), PATH: path.join(dir, 'closed') }), 'keytool is not installed: it comes with a Java runtime (JDK 17 for the Android build)'],
+    ['a machine without keytool', [], () => ({ ...signing(), PATH: path.join(dir, 'nothing') }), 'keytool is not installed: it comes with a Java runtime (JDK 17 for the Android build)'],
     ['a keytool copy of the public debug key', [], () => debugSigning(path.join(dir, 'release.p12'), PASSWORD), 'it is the public debug key'],
     ['the public debug key through a symlink in another case', [], () => debugSigning(path.join(dir, 'DEBUG.KEYSTORE')), 'it is the public debug key'],
     ['a debug key of the Android tools', [], () => debugSigning(path.join(dir, 'sdkdebug.p12'), PASSWORD), 'CN=Android Debug), which Play refuses'],
@@ -361,11 +366,11 @@ describe('npm run assetlinks', () => {
       name,
       early(() => {
         const [args, key, message] = make();
-        return assetlinks(args, key, unprivileged).then((run) => ({ ...run, message }));
+        return assetlinks(args, key, true).then((run) => ({ ...run, message }));
       }),
     ]),
   );
-  it.each(CLOSED)('refuses %s in one line', async (name) => {
+  (CANNOT_CLOSE ? it.skip : it).each(CLOSED)('refuses %s in one line', async (name) => {
     const { code, err, out, message } = await closed.get(name)!();
     expect(code).toBe(2);
     expect(out).toBe('');
@@ -738,7 +743,7 @@ describe('npm run assetlinks -- --check', () => {
 
 describe('npm run signing', () => {
   /** Registers a run of `npm run signing` with the settings `key` makes once the keystores exist. */
-  const run = (key: () => Record<string, string>, options: User = {}, args: string[] = []) => early(() => tool(SIGNING_SCRIPT, args, cleanEnv(key()), options));
+  const run = (key: () => Record<string, string>, closable = false, args: string[] = []) => early(() => tool(SIGNING_SCRIPT, args, cleanEnv(key()), closable));
   const full = () => ({ ...signing(), [RELEASE.keyPassword]: PASSWORD });
 
   const jks = (keyPassword: string) => () => ({ ...signing(), [RELEASE.storeFile]: path.join(dir, 'old.jks'), [RELEASE.keyPassword]: keyPassword });
@@ -810,15 +815,15 @@ describe('npm run signing', () => {
     expect(err.trim()).toMatch(ONE_CLEAN_LINE);
   });
 
-  const closed = run(() => ({ ...full(), [RELEASE.storeFile]: path.join(dir, 'closed', 'upload.jks') }), unprivileged);
-  it('refuses a keystore in a folder it may not enter, in one line', async () => {
+  const closed = run(() => ({ ...full(), [RELEASE.storeFile]: path.join(dir, 'closed', 'upload.jks') }), true);
+  (CANNOT_CLOSE ? it.skip : it)('refuses a keystore in a folder it may not enter, in one line', async () => {
     const store = path.join(dir, 'closed', 'upload.jks');
     const { code, err } = await closed();
     expect(code).toBe(1);
     expect(err.trim()).toBe(`${RELEASE.storeFile} is ${JSON.stringify(store)} (from the environment variable ${RELEASE.storeFile}): it cannot be read: permission denied (EACCES)`);
   });
 
-  const extra = run(() => ({ [RELEASE.storeFile]: '~/not-read' }), {}, ['--verbose']);
+  const extra = run(() => ({ [RELEASE.storeFile]: '~/not-read' }), false, ['--verbose']);
   it('refuses an argument it does not take, and reads no key then', async () => {
     const { code, err, out } = await extra();
     expect(code).toBe(2);
@@ -843,7 +848,7 @@ describe("--check of every host of the site's", () => {
     const copy = copyProject('orvane-hosts-');
     try {
       const file = path.join(copy, 'settings.json');
-      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: sites[0], otherOrigins: [sites[1]] }));
+      writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), homeUrl: sites[0], otherOrigins: [sites[1]], shortcuts: [] }));
       const { status, stdout } = await spawnAsync(process.execPath, [path.join(copy, 'tools/assetlinks.js'), ...args], { cwd: copy, env: cleanEnv(trusting(siteKey)) });
       // Each report under its host, in the settings' order, a line each.
       const sections = (stdout as string).trimEnd().split(/\n(?=\S)/).map((section) => section.split('\n'));

@@ -3,6 +3,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { copyProject } from '../support/android';
+import { encodePng } from '../../config/png';
 import { loadSettings, TEXTS } from '../../config/settings';
 
 jest.setTimeout(60_000);
@@ -45,9 +46,20 @@ describe('npm run check', () => {
   });
 
   it('lists every host App Links will claim', () => {
-    withSettings({ otherOrigins: ['https://www.shop.example', 'https://help.shop.example'] });
+    // Without the fork's shortcuts, which may open pages of the hosts these replace.
+    withSettings({ otherOrigins: ['https://www.shop.example', 'https://help.shop.example'], shortcuts: [] });
     const { stdout } = check();
     expect(stdout).toMatch(/opens links to [^,]+, www\.shop\.example, help\.shop\.example once each host's/);
+  });
+
+  it.each(['light', 'system'])("says whether the app follows the phone's dark mode (theme %p), with the dark colours when it does", (theme) => {
+    withSettings({ theme });
+    const { darkColors } = loadSettings({ root: dir, env: {} });
+    expect(check().stdout).toContain(
+      theme === 'system'
+        ? `theme           system: in the phone's dark mode, primary ${darkColors.primary}, surface ${darkColors.surface}, text ${darkColors.onSurface}, bar track ${darkColors.secondaryContainer}; the site sees prefers-color-scheme: dark`
+        : "theme           light: the app stays light whatever the phone's mode",
+    );
   });
 
   it.each([
@@ -55,6 +67,14 @@ describe('npm run check', () => {
     [true, "location        on: the app asks for coarse and fine location; declare both in Play's Data safety form"],
   ])('says whether location is on (%p) and what it asks of the store listing', (location, line) => {
     withSettings({ location });
+    expect(check().stdout).toContain(line);
+  });
+
+  it.each([
+    [false, 'refresh         off: a page reloads by its own links and Try again'],
+    [true, 'refresh         on: a pull down from the very top of a page reloads it'],
+  ])('says whether pull to refresh is on (%p)', (pullToRefresh, line) => {
+    withSettings({ pullToRefresh });
     expect(check().stdout).toContain(line);
   });
 
@@ -67,13 +87,14 @@ describe('npm run check', () => {
   });
 
   it.each([
-    [{ language: 'pl' }, 'language        pl (Polish); Android keeps the libraries\' strings in en, pl, pl-rPL; the web page says lang="pl"', 1],
+    // One set of texts of its own, whatever sets the fork has.
+    [{ language: 'pl', texts: {} }, 'language        pl (Polish); Android keeps the libraries\' strings in en, pl, pl-rPL; the web page says lang="pl"', 1],
     [
       { language: 'pl', texts: { pl: { tryAgain: 'Spróbuj ponownie' }, de: {} } },
       'language        pl (Polish); sets of texts in pl (Polish), de (German): the phone\'s languages pick one, else pl\'s; Android keeps the libraries\' strings in en, pl, pl-rPL, de, de-rDE; the web page says lang="pl"',
       2,
     ],
-    [{ language: 'qaa' }, 'language        qaa (a code with no name known here: check it)', 1],
+    [{ language: 'qaa', texts: {} }, 'language        qaa (a code with no name known here: check it)', 1],
   ])('names the language of %j, the sets the phone picks from and what Android keeps', (changes, line, sets) => {
     withSettings(changes);
     const { status, stdout } = check();
@@ -134,7 +155,7 @@ describe('npm run check', () => {
     ['https://shop.github.io', ['https://blog.github.io'], ['https://blog.github.io']],
     ['https://www.shop.example', ['https://help.shop.example'], []],
   ])('beside the home %s, warns of each other origin of another site, and passes: %p', (homeUrl, otherOrigins, warned) => {
-    withSettings({ homeUrl, otherOrigins });
+    withSettings({ homeUrl, otherOrigins, shortcuts: [] });
     const { status, stdout, stderr } = check();
     expect(status).toBe(0);
     expect(stdout).toContain(`other origins   ${otherOrigins.join(', ')}`);
@@ -173,8 +194,12 @@ describe('npm run check', () => {
   });
 
   it('stops at a mark that vanishes on its background, saying what to change', () => {
-    // The shipped mark is white.
-    withSettings({ iconBackground: '#FAFAFA' });
+    // A white mark of the test's own, on an off-white.
+    writeFileSync(
+      path.join(dir, 'assets', 'white.png'),
+      encodePng({ width: 1024, height: 1024, samples: (x, y) => [255, 255, 255, Math.hypot(x - 512, y - 512) <= 250 ? 255 : 0] }),
+    );
+    withSettings({ icon: 'assets/white.png', iconBackground: '#FAFAFA' });
     const { status, stderr } = check();
     expect(status).toBe(1);
     expect(stderr.trim().split('\n')).toHaveLength(1);

@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { copyProject } from '../support/android';
 import { encodeAnyPng } from '../support/png';
-import { openToTool, unprivileged } from '../support/user';
+import { asOwner, CANNOT_CLOSE } from '../support/user';
 import { coverage, FORCE, icon, MARK, picture, preview, samePixels } from '../../tools/icon';
 import { checkIcon, checkIconImage, contrast, markContrast, MIN_CONTRAST, ratioText, safeRadius } from '../../config/iconcheck';
 import { decodePng, encodePng } from '../../config/png';
@@ -71,7 +71,7 @@ const once = (name: string, make: () => Buffer) => () => made.get(name) ?? made.
 
 // [case, PNG, what the check says (undefined: accepted)]
 const TABLE: [string, () => Buffer, string | undefined][] = [
-  ['the project\'s own icon', () => readFileSync(path.join(ROOT, 'assets/icon.png')), undefined],
+  ['the project\'s own icon', () => readFileSync(path.join(ROOT, loadSettings({ env: {} }).icon)), undefined],
   ['a disc well inside the circle', () => rgba(disc(280)), undefined],
   ['a disc filling the circle, smoothed edge', () => rgba(disc(RADIUS)), undefined],
   ['faint haze outside the circle', () => rgba((x, y) => Math.max(disc(200)(x, y), x < 4 || y < 4 ? 0 : 6)), undefined],
@@ -228,9 +228,23 @@ describe("the mark's contrast with its background", () => {
     expect(() => checkIcon(settings.icon, ROOT, { color: found.contrast!.color, from: 'settings.json: iconBackground' })).toThrow('stands only 1.0:1');
   });
 
-  it('names seedColor when the background is the primary colour made from it', () => {
-    const settings = loadSettings();
-    expect(settings.iconColor).toEqual({ color: settings.colors.primary, from: 'the primary colour made from settings.json: seedColor' });
+  it.each([
+    ['seedColor when the background is the primary colour made from it', undefined],
+    ['iconBackground when it is set', '#FFFFFF'],
+  ])('names %s', (_, iconBackground) => {
+    const dir = copyProject('orvane-icon-');
+    try {
+      const { iconBackground: __, ...written } = JSON.parse(readFileSync(path.join(dir, 'settings.json'), 'utf8'));
+      writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(iconBackground === undefined ? written : { ...written, iconBackground }));
+      const settings = loadSettings({ root: dir, env: {} });
+      expect(settings.iconColor).toEqual(
+        iconBackground === undefined
+          ? { color: settings.colors.primary, from: 'the primary colour made from settings.json: seedColor' }
+          : { color: iconBackground, from: 'settings.json: iconBackground' },
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -331,9 +345,15 @@ describe('the preview of the icon as the phone shows it', () => {
 describe('npm run icon', () => {
   let dir: string;
   const file = () => path.join(dir, 'assets/icon.png');
+  /** Every file under assets/ with its bytes: the shipped icon's place, and a fork's icon wherever the settings put it. */
+  const assets = () =>
+    Object.fromEntries(
+      (readdirSync(path.join(dir, 'assets'), { recursive: true }) as string[])
+        .filter((name) => statSync(path.join(dir, 'assets', name)).isFile())
+        .map((name) => [name, readFileSync(path.join(dir, 'assets', name)).toString('base64')]),
+    );
   const run = (...args: string[]) => spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8' });
-  const runUnprivileged = (...args: string[]) =>
-    spawnSync(process.execPath, [path.join(dir, 'tools/icon.js'), ...args], { cwd: dir, encoding: 'utf8', ...unprivileged });
+  const runAsOwner = (...args: string[]) => spawnSync(...asOwner(process.execPath, [path.join(dir, 'tools/icon.js'), ...args]), { cwd: dir, encoding: 'utf8' });
 
   beforeEach(() => {
     dir = copyProject('orvane-icon-');
@@ -359,26 +379,30 @@ describe('npm run icon', () => {
     expect(samePixels(readFileSync(file()), shipped)).toBe(true);
   });
 
-  it('says in one line that it may not write the icon, or read it', () => {
-    openToTool(dir);
+  (CANNOT_CLOSE ? it.skip : it)('says in one line that it may not write the icon, or read it', () => {
+    writeFileSync(file(), rgba(disc(250)));
+    // The file's own mode too: its owner may write into it whatever its folder's mode.
     chmodSync(path.join(dir, 'assets'), 0o555);
-    const written = runUnprivileged(FORCE);
+    chmodSync(file(), 0o444);
+    const before = readFileSync(file());
+    const written = runAsOwner(FORCE);
     expect(written.status).toBe(1);
     expect(written.stderr).toBe('assets/icon.png cannot be written: permission denied (EACCES)\n');
+    expect(readFileSync(file()).equals(before)).toBe(true);
     chmodSync(path.join(dir, 'assets'), 0o755);
     chmodSync(file(), 0o000);
-    const read = runUnprivileged();
+    const read = runAsOwner();
     expect(read.status).toBe(1);
     expect(read.stderr).toBe('assets/icon.png cannot be read: permission denied (EACCES)\n');
   });
 
   it('--preview draws the icon the settings name into icon-preview.png, and changes nothing else', () => {
-    const before = readFileSync(file());
+    const before = assets();
     const { status, stdout } = run('--preview');
     expect(status).toBe(0);
     expect(stdout).toBe('wrote icon-preview.png\n');
     expect(decodePng(readFileSync(path.join(dir, 'icon-preview.png'))).width).toBe(4 * 240 + 5 * 24);
-    expect(readFileSync(file()).equals(before)).toBe(true);
+    expect(assets()).toEqual(before);
   }, 30_000);
 
   it('--preview of a settings file with a fault says so in one line', () => {
@@ -390,11 +414,11 @@ describe('npm run icon', () => {
   }, 30_000);
 
   it('refuses an option it does not know, and draws nothing', () => {
-    const before = readFileSync(file());
+    const before = assets();
     const { status, stderr } = run('--pictures');
     expect(status).toBe(2);
     expect(stderr).toBe('--pictures is not an option; the options are --force, --picture, --preview and --help\n');
-    expect(readFileSync(file()).equals(before)).toBe(true);
+    expect(assets()).toEqual(before);
   });
 });
 

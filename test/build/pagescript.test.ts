@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { pageScriptSource } from '../../config/pagescript';
+import { pageScriptSource, refreshCall } from '../../config/pagescript';
 
 let root: string;
 beforeEach(() => {
@@ -37,5 +37,17 @@ describe('the page script the build ships', () => {
     ['a function called at once', '(function () { window.x = 1; })();', /must be one function expression/],
   ])('stops the build on %s, naming the file', (_, source, message) => {
     expect(script(source)).toThrow(message);
+  });
+});
+
+describe("the pull to refresh's colours", () => {
+  const colors = { primary: '#111111', surface: '#222222' };
+  const darkColors = { primary: '#333333', surface: '#444444' };
+  // [the theme, the colours the part is called with]
+  it.each([
+    ['light', '("#111111","#222222","#111111","#222222")'],
+    ['system', '("#111111","#222222","#333333","#444444")'],
+  ])('with theme %s are %s: the dark ones only where the pages can see dark', (theme, call) => {
+    expect(refreshCall({ colors, darkColors, theme })).toBe(call);
   });
 });

@@ -9,7 +9,6 @@ import {
   HOME_URL_VARIABLE,
   ROOT,
   appModuleSource,
-  appSchemes,
   appValues,
   checkHomeUrl,
   isLoopbackHost,
@@ -37,14 +36,11 @@ const messageOf = (call: () => unknown) => {
 const ONE_CLEAN_LINE = /^[^\u0000-\u001f\u007f-\u009f\u2028-\u202e\u2066-\u2069]{1,1000}$/;
 
 describe('settings.json as it stands', () => {
-  // A fork rebrands by editing the file, so no value of it is named here;
-  // only the five prefixes the app exists for, which a fork may add to.
-  it('is valid, and keeps the five external-app prefixes in their order', () => {
+  // A fork rebrands by editing the file, so no value of it is named here.
+  it('is valid, and keeps its external-app prefixes as written, in their order', () => {
     const settings = loadSettings({ env: {} });
     expect(checkHomeUrl(settings.homeUrl)).toBe(settings.homeUrl);
-    const five = ['https://t.me/', 'whatsapp://', 'https://wa.me/', 'https://instagram.com/', 'upi://'];
-    expect(settings.externalAppPrefixes.filter((prefix) => five.includes(prefix))).toEqual(five);
-    expect(appSchemes(settings.externalAppPrefixes)).toEqual(expect.arrayContaining(['whatsapp', 'upi']));
+    expect(settings.externalAppPrefixes).toEqual(require('../../settings.json').externalAppPrefixes);
   });
 
   it(`takes the home address from ${HOME_URL_VARIABLE} when it is set`, () => {
@@ -220,10 +216,14 @@ describe('the other settings', () => {
     writeFileSync(path.join(dir, 'modern.png'), Buffer.concat([Buffer.from('RIFF'), header('24000000'), Buffer.from('WEBPVP8X'), header('0a000000 10000000 ff0300 ff0300')]));
     writeFileSync(path.join(dir, 'notes.png'), 'Hello \u001b[31mworld\n');
     writeFileSync(path.join(dir, 'empty.png'), '');
+    // An icon of the test's own, whatever the project's is called: the check reads its first bytes.
+    writeFileSync(path.join(dir, 'assets', 'own icon.png'), header('89504e470d0a1a0a 0000000d 49484452 00000400 00000400 0806000000'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const shipped = require('../../settings.json');
+  // The fork's shortcuts open pages of its own site, which the rows that
+  // change the site's hosts do not hold: shortcuts have tests of their own.
+  const shipped = { ...require('../../settings.json'), shortcuts: [] };
   const withSetting = (key: string, value: unknown) => {
     const texts: string[] = [];
     const json = JSON.stringify({ ...shipped, [key]: value }, (_, item) => (item instanceof Json ? `\u0000${texts.push(item.text()) - 1}` : item));
@@ -296,6 +296,9 @@ describe('the other settings', () => {
     ['location', 'true', 'location is "true": it must be true or false, written without quotes'],
     ['location', 1, 'location is 1: it must be true or false'],
     ['location', null, 'location is null: it must be true or false'],
+    ['pullToRefresh', 'false', 'pullToRefresh is "false": it must be true or false, written without quotes'],
+    ['pullToRefresh', 0, 'pullToRefresh is 0: it must be true or false'],
+    ['pullToRefresh', 'on', 'pullToRefresh is "on": it must be true or false'],
     ...['Tab', 'browser', 'chrome', '', true, null, ['tab']].map(
       (value): [string, unknown, string] => ['browser', value, `is ${JSON.stringify(value)}: it must be "tab" (a tab of the phone's browser over the app) or "app" (the phone's browser app itself)`],
     ),
@@ -395,9 +398,11 @@ describe('the other settings', () => {
     ['versionName', '10.20.30.40'],
     ['versionCode', 1],
     ['versionCode', 2100000000],
-    ['icon', 'assets/icon.png'],
+    ['icon', 'assets/own icon.png'],
     ['location', true],
     ['location', false],
+    ['pullToRefresh', true],
+    ['pullToRefresh', false],
     ['browser', 'tab'],
     ['browser', 'app'],
     // Joiners between letters, as Persian and emoji sequences need them.
@@ -408,10 +413,10 @@ describe('the other settings', () => {
     expect(withSetting(key, value)()[key as 'title']).toEqual(value);
   });
 
-  it('keeps location off when it is left out', () => {
-    const { location: _, ...rest } = { location: undefined, ...shipped };
+  it.each(['location', 'pullToRefresh'] as const)('keeps %s off when it is left out', (key) => {
+    const { [key]: _, ...rest } = { [key]: undefined, ...shipped };
     writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(rest));
-    expect(loadSettings({ root: dir, env: {} }).location).toBe(false);
+    expect(loadSettings({ root: dir, env: {} })[key]).toBe(false);
   });
 
   it("opens the browser's addresses in a tab over the app when browser is left out, and hands the app the setting", () => {
@@ -458,7 +463,7 @@ describe('the other settings', () => {
   });
 
   it(`refuses a home address from ${HOME_URL_VARIABLE} on a prefix's host, naming it`, () => {
-    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(shipped));
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ ...shipped, externalAppPrefixes: ['upi://', 'https://t.me/'] }));
     expect(() => loadSettings({ root: dir, env: { [HOME_URL_VARIABLE]: 'https://t.me' } })).toThrow(
       `"https://t.me/" is on the home site (${HOME_URL_VARIABLE} is "https://t.me")`,
     );
@@ -692,8 +697,7 @@ describe('the other settings', () => {
     expect(Object.keys(settings)).toContain('colors');
   });
 
-  it('names the schemes the prefixes hand to other apps, each once, and hands the app its values', () => {
-    expect(appSchemes(['upi://', 'https://t.me/', 'tg://', 'upi://'])).toEqual(['upi', 'tg']);
+  it('hands the app its values', () => {
     const settings = loadSettings({ env: {} });
     const values = appValues(settings);
     expect(values.COLORS).toEqual({
@@ -766,7 +770,8 @@ describe('what an owner may get wrong, on a copy of the settings', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  const shipped = require('../../settings.json');
+  // Without the fork's shortcuts, which open pages of the fork's site.
+  const shipped = { ...require('../../settings.json'), shortcuts: [] };
   // A home of its own, so that no host of the fork's prefix lists is one of the site's.
   const HOME = 'https://kwiaciarnia-roza.pl';
   /** Writes the fork's settings with `changes` (undefined leaves one out); answers a load of them. */
@@ -893,7 +898,7 @@ describe('what an owner may get wrong, on a copy of the settings', () => {
     },
   );
 
-  it.each(['otherOrigins', 'location', 'iconBackground', 'browserPrefixes', 'browser', 'texts'])('a settings file without %s is taken', (key) => {
+  it.each(['otherOrigins', 'location', 'pullToRefresh', 'iconBackground', 'browserPrefixes', 'browser', 'texts'])('a settings file without %s is taken', (key) => {
     expect(load({ [key]: undefined })).not.toThrow();
   });
 

@@ -200,7 +200,7 @@ describe('which programs which test files need', () => {
     [['test/browser/app.test.ts'], ['Chromium']],
     [['test/build/assetlinks.test.ts'], ['a Java runtime']],
     [['test/android/signing.test.ts'], ['a Java runtime', 'Groovy']],
-    [['test/android/build.test.ts'], ['a Java runtime', 'the Kotlin compiler']],
+    [['test/android/build.test.ts'], ['a Java runtime', 'the Java compiler', 'the Kotlin compiler']],
     [['test/android/resources.test.ts'], ["Android's resource compiler (aapt2)"]],
     [['test/android/documentstart.test.ts'], ['a Java runtime', 'the Java compiler', 'the Kotlin compiler']],
   ])('%j need %j', (files, tools) => {
