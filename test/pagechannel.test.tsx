@@ -134,6 +134,17 @@ describe('files the page makes', () => {
     expect(answers().slice(1)).toEqual([...messages.map(({ seq }) => [seq, broken]), [5, broken], [6, broken]]);
   });
 
+  it('answers UnknownError when the file cannot be made, and keeps nothing of it from the next', () => {
+    const { files, send, answers } = channelAlone();
+    files.create.mockImplementationOnce(() => {
+      throw new Error('no space left');
+    });
+    send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 });
+    send({ type: 'file', seq: 2, name: 'b.txt', mime: 'text/plain', size: 3 });
+    expect(answers()).toEqual([[1, ['UnknownError', 'a.txt could not be saved']], [2, null]]);
+    expect(files.create).toHaveBeenLastCalledWith('b.txt');
+  });
+
   it('takes the next file once the sheet of the one before has closed', async () => {
     const { files, send, answers } = setUp();
     for (const [seq, name] of [[1, 'a.txt'], [4, 'b.txt']] as const) {
