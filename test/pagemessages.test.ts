@@ -33,6 +33,7 @@ describe('safe names for the files pages make', () => {
     ['\u200Fa\u2066b\u2069\u061C.pdf', 'application/pdf', 'ab.pdf', 'application/pdf'],
     ['a\ud800b\udc00c.pdf', 'application/pdf', 'abc.pdf', 'application/pdf'],
     ['a\udfffb\udbffc.pdf', 'application/pdf', 'abc.pdf', 'application/pdf'],
+    ['\uff32\uff45\uff43\uff48\uff4e\uff55\uff4e\uff47 \ufb01le.pdf', 'application/pdf', '\uff32\uff45\uff43\uff48\uff4e\uff55\uff4e\uff47 \ufb01le.pdf', 'application/pdf'],
     // An extension is one to eight letters or digits after the last dot; more are part of the name.
     ['backup.abcdefgh', '', 'backup.bin', 'application/octet-stream'],
     ['backup.abcdefghi', '', 'backup.abcdefghi.bin', 'application/octet-stream'],
