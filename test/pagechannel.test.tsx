@@ -115,11 +115,13 @@ describe('files the page makes', () => {
 
   it.each([
     ['a chunk out of order', [{ type: 'chunk', seq: 2, file: 1, index: 1, data: b64('abc') }]],
+    // Its bytes alone would still add up: the order is what is wrong.
+    ['an empty chunk out of order', [{ type: 'chunk', seq: 2, file: 1, index: 1, data: '' }]],
     ['a chunk of another file', [{ type: 'chunk', seq: 2, file: 9, index: 0, data: b64('abc') }]],
     ['more bytes than announced', [{ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abcd') }]],
     ['an end before all bytes', [{ type: 'end', seq: 2, file: 1 }]],
   ])('drops the file on %s: nothing shared, nothing left', async (_, messages) => {
-    const { files, send } = setUp();
+    const { files, send, answers } = setUp();
     send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 });
     for (const message of messages) send(message);
     send({ type: 'chunk', seq: 5, file: 1, index: 0, data: b64('abc') });
@@ -127,6 +129,32 @@ describe('files the page makes', () => {
     await flush();
     expect(files.shared).toEqual([]);
     expect([...files.written.keys()].filter((name) => name === 'a.txt' && files.written.get(name)!.length > 0)).toEqual([]);
+    // The page is told at the first wrong step, and at each one after.
+    const broken = ['DataError', 'The file arrived incomplete and was not saved'];
+    expect(answers().slice(1)).toEqual([...messages.map(({ seq }) => [seq, broken]), [5, broken], [6, broken]]);
+  });
+
+  it('answers UnknownError when the file cannot be made, and keeps nothing of it from the next', () => {
+    const { files, send, answers } = channelAlone();
+    files.create.mockImplementationOnce(() => {
+      throw new Error('no space left');
+    });
+    send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 3 });
+    send({ type: 'file', seq: 2, name: 'b.txt', mime: 'text/plain', size: 3 });
+    expect(answers()).toEqual([[1, ['UnknownError', 'a.txt could not be saved']], [2, null]]);
+    expect(files.create).toHaveBeenLastCalledWith('b.txt');
+  });
+
+  it('takes the next file once the sheet of the one before has closed', async () => {
+    const { files, send, answers } = setUp();
+    for (const [seq, name] of [[1, 'a.txt'], [4, 'b.txt']] as const) {
+      send({ type: 'file', seq, name, mime: 'text/plain', size: 3 });
+      send({ type: 'chunk', seq: seq + 1, file: seq, index: 0, data: b64('abc') });
+      send({ type: 'end', seq: seq + 2, file: seq });
+      await flush();
+    }
+    expect(files.shared.map(({ name }) => name)).toEqual(['a.txt', 'b.txt']);
+    expect(answers()).toEqual([1, 2, 3, 4, 5, 6].map((seq) => [seq, null]));
   });
 
   it('takes chunks of the full size', () => {
@@ -437,6 +465,18 @@ describe('a transfer the page stopped feeding', () => {
     expect(files.written.has('a.txt')).toBe(!taken);
     expect(files.written.has('b.txt')).toBe(taken);
     expect(answers()[2]).toEqual([3, taken ? null : ['InvalidStateError', 'Another file is being saved']]);
+  });
+
+  it('counts the silence from the last chunk, not from the start of the file', () => {
+    const { files, send, answers } = channelAlone();
+    at(0);
+    send({ type: 'file', seq: 1, name: 'a.txt', mime: 'text/plain', size: 6 });
+    at(ANSWER_WAIT_MS / 2);
+    send({ type: 'chunk', seq: 2, file: 1, index: 0, data: b64('abc') });
+    at(ANSWER_WAIT_MS);
+    send({ type: 'file', seq: 3, name: 'b.txt', mime: 'text/plain', size: 3 });
+    expect(files.written.has('a.txt')).toBe(true);
+    expect(answers()[2]).toEqual([3, ['InvalidStateError', 'Another file is being saved']]);
   });
 });
 

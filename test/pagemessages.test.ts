@@ -27,16 +27,24 @@ describe('safe names for the files pages make', () => {
     // What a file system or an address reserves, controls, direction marks, half characters.
     ['a:b*c?"d<e>f|g.txt', 'text/plain', 'a_b_c_d_e_f_g.txt', 'text/plain'],
     ['a\u0000b\u0007\u007fc\u0085d.pdf', 'application/pdf', 'a_b_c_d.pdf', 'application/pdf'],
+    ['a\u001fb\u009fc.pdf', 'application/pdf', 'a_b_c.pdf', 'application/pdf'],
     ['a\tb\r\nc\u2028d\u00a0e.pdf', 'application/pdf', 'a b c d e.pdf', 'application/pdf'],
     ['invoice\u202Efdp.exe', 'application/pdf', 'invoicefdp.pdf', 'application/pdf'],
     ['\u200Fa\u2066b\u2069\u061C.pdf', 'application/pdf', 'ab.pdf', 'application/pdf'],
     ['a\ud800b\udc00c.pdf', 'application/pdf', 'abc.pdf', 'application/pdf'],
+    ['a\udfffb\udbffc.pdf', 'application/pdf', 'abc.pdf', 'application/pdf'],
+    ['\uff32\uff45\uff43\uff48\uff4e\uff55\uff4e\uff47 \ufb01le.pdf', 'application/pdf', '\uff32\uff45\uff43\uff48\uff4e\uff55\uff4e\uff47 \ufb01le.pdf', 'application/pdf'],
+    // An extension is one to eight letters or digits after the last dot; more are part of the name.
+    ['backup.abcdefgh', '', 'backup.bin', 'application/octet-stream'],
+    ['backup.abcdefghi', '', 'backup.abcdefghi.bin', 'application/octet-stream'],
+    ['v1.2-beta', '', 'v1.2-beta.bin', 'application/octet-stream'],
     [' .-_ x . ', 'text/plain', 'x.txt', 'text/plain'],
     ['?*', 'text/plain', 'download.txt', 'text/plain'],
     // A type's parameters do not decide its extension; the bare type is shared.
     ['export.csv', 'text/csv;charset=utf-8', 'export.csv', 'text/csv'],
     ['', 'text/csv; charset="utf-8"', 'download.csv', 'text/csv'],
     ['report', 'TEXT/Plain;charset=US-ASCII', 'report.txt', 'text/plain'],
+    ['report', 'text/csv ;charset=utf-8', 'report.csv', 'text/csv'],
     ['notes', 'text/html;charset=utf-8', 'notes.bin', 'application/octet-stream'],
     ['data.json', 'nonsense', 'data.json', 'application/json'],
     ['data.json', ';', 'data.json', 'application/json'],
@@ -54,6 +62,8 @@ describe('safe names for the files pages make', () => {
     ['255 bytes exactly', emoji.repeat(62) + 'abc.pdf', emoji.repeat(62) + 'abc.pdf'],
     ['256 bytes', emoji.repeat(62) + 'abcd.pdf', emoji.repeat(62) + 'abc.pdf'],
     ['a four-byte character across the cut', 'abcd' + emoji.repeat(62) + '.pdf', 'abcd' + emoji.repeat(61) + '.pdf'],
+    ['the last two-byte characters at the cut', emoji.repeat(60) + '\u07ff'.repeat(6) + '.pdf', emoji.repeat(60) + '\u07ff'.repeat(5) + '.pdf'],
+    ['the first three-byte characters at the cut', emoji.repeat(60) + '\u0800'.repeat(4) + '.pdf', emoji.repeat(60) + '\u0800'.repeat(3) + '.pdf'],
     ['its extension kept', emoji.repeat(100) + '.docx', emoji.repeat(62) + '.docx'],
   ])('%s: shortened keeping its extension', (_, name, saved) => {
     const { name: safe } = safeFile(name, '');
@@ -99,13 +109,23 @@ describe('messages a page may send', () => {
     ['a fractional size', 'DataError', /size, 1.5, is not valid$/, { ...start, size: 1.5 }],
     ['a missing type', 'DataError', /mime, undefined, is not valid$/, { ...start, mime: undefined }],
     ['an extra field', 'DataError', 'A file request has no field "path"', { ...start, path: '/data' }],
+    // A value is shown whole up to 40 characters of JSON.
+    ['an extra field of 40 characters', 'DataError', `A file request has no field "${'p'.repeat(38)}"`, { ...start, ['p'.repeat(38)]: 1 }],
+    ['an extra field of 41 characters', 'DataError', `A file request has no field "${'p'.repeat(38)}…`, { ...start, ['p'.repeat(39)]: 1 }],
     ['an unknown type', 'NotSupportedError', 'The app takes no request of type "exec"', { ...start, type: 'exec' }],
     ['the type __proto__', 'NotSupportedError', /type "__proto__"$/, { ...start, type: '__proto__' }],
     ['the app\'s own refusal', 'NotSupportedError', /type "refused"$/, { ...start, type: 'refused', error: ['x', 'y'] }],
     ['a type that is no text', 'NotSupportedError', /type 7$/, { ...start, type: 7 }],
+    ['a type in a list', 'NotSupportedError', /type \["file"\]$/, { ...start, type: ['file'] }],
     ['a chunk over the size', 'DataError', /data, "A+…, is not valid$/, { ...chunk, data: full + 'AAAA' }],
     ['a cut base64', 'DataError', /data, "YWI", is not valid$/, { ...chunk, data: 'YWI' }],
     ['no base64', 'DataError', /data/, { ...chunk, data: 'YW$=' }],
+    ['three pads', 'DataError', /data, "Y===", is not valid$/, { ...chunk, data: 'Y===' }],
+    // An empty list has a length, as a text has, and reads as an empty text.
+    ['a chunk of an empty list', 'DataError', /data, \[\], is not valid$/, { ...chunk, data: [] }],
+    ['a name of an empty list', 'DataError', /name, \[\], is not valid$/, { ...start, name: [] }],
+    ['a share of an empty list', 'DataError', /text, \[\], is not valid$/, { type: 'share', doc, seq: 1, text: [] }],
+    ['an index past the safe integers', 'DataError', /index, 9007199254740992, is not valid$/, { ...chunk, index: 2 ** 53 }],
     ['a negative file', 'DataError', /file, -1, is not valid$/, { ...chunk, file: -1 }],
     ['a share of a number', 'DataError', /text, 5, is not valid$/, { type: 'share', doc, seq: 1, text: 5 }],
     ['a share over 64 KiB', 'DataError', /text/, { type: 'share', doc, seq: 1, text: 'x'.repeat(64 * 1024 + 1) }],
@@ -128,6 +148,7 @@ describe('messages a page may send', () => {
     ['a negative document', { ...start, doc: -0.5 }],
     ['a bad size and a negative number', { ...start, seq: -1, size: 'x' }],
     ['a bad size and a fractional number', { ...start, seq: 1.5, size: 'x' }],
+    ['a bad size and a number past the safe integers', { ...start, seq: 2 ** 53, size: 'x' }],
     ['full screen of no boolean', { type: 'fullscreen', doc, on: 'yes' }],
     ['an unknown type with no number', { type: 'exec', doc }],
   ])('drops a message of %s', (_, message) => {
@@ -142,6 +163,13 @@ describe('messages a page may send', () => {
     ['nothing', ''],
     ['a message over the bound', `{"type":"end","doc":0,"seq":1,"file":1,"pad":"${'x'.repeat(2 * MAX_PRINT_CHARS + 1000)}"}`],
   ])('drops %s', (_, raw) => expect(parsePageMessage(raw)).toBeUndefined());
+
+  it('reads a message as long as the bound, and drops one a character longer', () => {
+    const message = { type: 'end', doc, seq: 1, file: 1 };
+    const padded = (length: number) => `${JSON.stringify(message).slice(0, -1)}${' '.repeat(length - JSON.stringify(message).length)}}`;
+    expect(parsePageMessage(padded(2 * MAX_PRINT_CHARS + 1000))).toEqual(message);
+    expect(parsePageMessage(padded(2 * MAX_PRINT_CHARS + 1001))).toBeUndefined();
+  });
 
   // Kinds that a part of the channel takes (location), in a build that has it.
   describe('of a part of the channel', () => {
@@ -160,4 +188,5 @@ describe('messages a page may send', () => {
   });
 
   it('drops what is not a string', () => expect(parsePageMessage({ type: 'end', doc: 0, seq: 1, file: 1 })).toBeUndefined());
+  it('drops a list holding the text of a message', () => expect(parsePageMessage([JSON.stringify({ type: 'end', doc: 0, seq: 1, file: 1 })])).toBeUndefined());
 });

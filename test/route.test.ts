@@ -19,6 +19,7 @@ const rules: Rules = {
     'https://facebook.com/*/dialog/oauth',
     'https://web.facebook.com/dialog/oauth',
     'https://web.facebook.com/*/dialog/oauth',
+    'https://login.example.net/*/oauth/*/authorize',
   ],
 };
 
@@ -64,6 +65,7 @@ const rows: [string, Source, string, Outcome][] = [
   ['a prefix as user information', 'navigation', 'https://wa.me@example.com/', view],
   ['a prefix as a subdomain', 'navigation', 'https://instagram.com.example.com/', view],
   ['a prefix with text after it', 'navigation', 'https://t.me/تجربة', launch('https://t.me/تجربة')],
+  ['a prefix inside a query', 'navigation', 'https://example.com/?next=https://t.me/orvane', view],
   ['a leading space', 'navigation', ' https://t.me/orvane', view],
   ['a leading tab', 'navigation', '\thttps://wa.me/1', view],
 
@@ -124,6 +126,13 @@ const rows: [string, Source, string, Outcome][] = [
   ['an intent without its Intent part', 'navigation', 'intent://pay#scheme=upi;end', drop],
   ['an intent whose scheme holds a line break', 'navigation', 'intent://pay#Intent;scheme=upi\nx;end', drop],
   ['an intent with a broken fallback', 'navigation', 'intent://pay#Intent;scheme=upi;S.browser_fallback_url=%E0%A4%A;end', drop],
+  ['an intent whose extras end in the keys\' names', 'navigation', 'intent://pay#Intent;scheme=upi;S.xpackage=com.evil;S.xscheme=evil;end', launch('upi://pay')],
+  ['an intent whose address holds a key', 'navigation', 'intent://pay;package=com.evil;#Intent;scheme=upi;end', launch('upi://pay;package=com.evil;')],
+  ['an intent without its slashes, another after it', 'navigation', 'intent:#Intent;intent://pay#Intent;scheme=upi;end', drop],
+  ['an intent whose scheme is an address', 'navigation', 'intent://x#Intent;scheme=https://evil.example/?;end', drop],
+  // A fallback of another scheme is read only as far as its authority, and then left unused.
+  ['an intent with a long fallback of another scheme', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf(`foo://x/${'a'.repeat(2000)}`)};end`, launch('upi://x')],
+  ['an intent with a WebSocket fallback without its slashes', 'navigation', `intent://x#Intent;scheme=upi;${fallbackOf('ws:x.example/')};end`, launch('upi://x')],
 
   // An intent's package, for an app that is not there: its store page,
   // after the app and never before a web fallback. Nothing else of it is used.
@@ -180,6 +189,11 @@ const rows: [string, Source, string, Outcome][] = [
   ['two segments where one may be', 'navigation', 'https://www.facebook.com/v19.0/x/dialog/oauth', view],
   ['an empty segment where one must be', 'navigation', 'https://www.facebook.com//dialog/oauth', view],
   ['a look-alike of the sign-in host', 'navigation', 'https://accounts.google.com.evil.example/', view],
+  ['a sign-in address inside another', 'navigation', 'https://example.org/?next=https://accounts.google.com/o', view],
+  ['a query where a segment may be', 'navigation', 'https://www.facebook.com/x?/dialog/oauth', view],
+  ['a fragment where a segment may be', 'navigation', 'https://www.facebook.com/x#/dialog/oauth', view],
+  ['a prefix with two segments to fill', 'navigation', 'https://login.example.net/t/oauth/2/authorize?x=1', browser('https://login.example.net/t/oauth/2/authorize?x=1')],
+  ['a prefix with two segments to fill, the second empty', 'navigation', 'https://login.example.net/t/oauth//authorize', view],
   ['a sign-in page in a new window', 'window', 'https://www.facebook.com/v19.0/dialog/oauth?x=1', browser('https://www.facebook.com/v19.0/dialog/oauth?x=1')],
 
   // New windows: like a browser's new tab.
@@ -238,6 +252,7 @@ const rows: [string, Source, string, Outcome][] = [
   ['a linked page written with a backslash and a space', 'link', `HTTPS:\\${host.toUpperCase()}\\a b`, load(`${HOME}/a b`)],
   ['a linked page with only a query', 'link', `${HOME}?q=1`, load(`${HOME}/?q=1`)],
   ['a linked page with a tab in its host', 'link', `https://${host.slice(0, 2)}\t${host.slice(2)}/x`, load(`${HOME}/x`)],
+  ['a linked page with a carriage return in its scheme', 'link', `ht\rtps://${host}/x`, load(`${HOME}/x`)],
   ['a linked page with a space after it', 'link', ` ${HOME}/x `, load(`${HOME}/x `)],
   ['a window for a home page with a space in its host', 'window', `https://${host.slice(0, 2)} ${host.slice(2)}/x`, browser(`https://${host.slice(0, 2)} ${host.slice(2)}/x`)],
   ['a fallback with its path as written', 'navigation', `intent://x#Intent;${fallbackOf('HTTPS://EXAMPLE.ORG\\a/./b')};end`, browser('https://example.org/a/./b')],
@@ -259,6 +274,8 @@ const rows: [string, Source, string, Outcome][] = [
   // Lengths: nothing longer than Android hands on is parsed.
   ['a phone call of 64 KiB', 'navigation', `tel:${'1'.repeat(MAX_HANDED_LENGTH - 4)}`, launch(`tel:${'1'.repeat(MAX_HANDED_LENGTH - 4)}`)],
   ['a phone call of 64 KiB and one', 'navigation', `tel:${'1'.repeat(MAX_HANDED_LENGTH - 3)}`, refused],
+  ['a prefix address of 64 KiB', 'navigation', `https://t.me/${'a'.repeat(MAX_HANDED_LENGTH - 13)}`, launch(`https://t.me/${'a'.repeat(MAX_HANDED_LENGTH - 13)}`)],
+  ['a prefix address of 64 KiB and one', 'navigation', `https://t.me/${'a'.repeat(MAX_HANDED_LENGTH - 12)}`, refused],
   ['a long page of the home site', 'navigation', `${HOME}/${'a'.repeat(100_000)}`, view],
   ['a long page, in a new window', 'window', `${HOME}/${'a'.repeat(MIB2)}`, refused],
   ['a long linked page', 'link', `${HOME}/${'a'.repeat(MIB2)}`, refused],

@@ -2,12 +2,14 @@
 // Chromium, the app's channel with its location module in Node, and a
 // stand-in of expo-location's native module at its JS boundary. The page's
 // navigator.geolocation is answered as a browser answers it; foreign frames,
-// and a build with location off, keep the engine's own.
+// and a build with location off, keep the engine's own. Nothing the test or
+// the app sends the page carries a user activation (quiet.ts).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { PageChannel as Channel } from '../../app/pagechannel';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
+import { bridge, listen, runner, type Run } from './quiet';
 
 interface Fix {
   coords: Record<string, number>;
@@ -106,12 +108,13 @@ async function open(on = true, injection: Injection = START) {
   const received: { type: string; [field: string]: unknown }[] = [];
   const delivering: Promise<unknown>[] = [];
   let page!: Page;
+  let run!: Run;
   const PageChannel = channelClass(on);
   const channel = new PageChannel(
     [HOME],
     {} as never,
     {} as never,
-    (script) => void delivering.push(page.mainFrame().evaluate((source) => (0, eval)(source), script).catch(() => {})),
+    (script) => void delivering.push(run(script).catch(() => {})),
     () => true,
     () => {},
     {} as never,
@@ -120,29 +123,26 @@ async function open(on = true, injection: Injection = START) {
     () => {},
   );
   await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: PAGE }));
-  await context.exposeBinding('__bridgePost', ({ frame }, data: string) => {
-    const message = JSON.parse(data);
-    if (message.type !== 'hello') received.push(message);
-    channel.receive(data, new URL(frame.url()).origin);
-  });
-  await context.addInitScript(() => {
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-      postMessage: (data: string) => void (window as unknown as { __bridgePost(d: string): Promise<void> }).__bridgePost(data),
-      addEventListener: () => {},
-    };
-  });
+  await context.addInitScript(bridge);
   if (injection === START) await context.addInitScript({ content: asInjected(channel.script) });
   page = await context.newPage();
+  run = runner(context, page);
+  const heard = listen(page, run, (data, origin) => {
+    const message = JSON.parse(data);
+    if (message.type !== 'hello') received.push(message);
+    channel.receive(data, origin);
+  });
   await page.goto(`${HOME}/page`);
-  await page.evaluate(asInjected(channel.script));
+  await run(asInjected(channel.script));
   /** Waits until what the page sent is taken and what the app answered has run its callbacks. */
   const settled = async () => {
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await run(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    while (!(await heard.taken(page.mainFrame()))) await new Promise((resolve) => setTimeout(resolve, 5));
     await Promise.all(delivering);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await run(() => new Promise((resolve) => setTimeout(resolve, 0)));
   };
-  const log = () => page.evaluate(() => (window as unknown as { log: [string, ...unknown[]][] }).log);
-  return { page, received, settled, log };
+  const log = () => run(() => (window as unknown as { log: [string, ...unknown[]][] }).log);
+  return { page, run, received, settled, log };
 }
 
 /** Sends `fix` to every watch, as the native module does. */
@@ -150,16 +150,16 @@ const move = (fix: Fix) => mockPhone.watches.forEach((watchId) => listeners.forE
 
 const CODES = [1, 2, 3];
 
-const ownAtLoad = (page: Page) => page.evaluate(() => (window as unknown as { ownAtLoad: boolean }).ownAtLoad);
+const ownAtLoad = (run: Run) => run(() => (window as unknown as { ownAtLoad: boolean }).ownAtLoad);
 
 // [how the script came, whether the page found the engine's own geolocation while it loaded]
 it.each([
   [START, false],
   [LOAD, true],
 ] as const)('%s: getCurrentPosition answers with a GeolocationPosition-shaped position, asked at the accuracy the page asked for', async (injection, own) => {
-  const { page, settled, log, received } = await open(true, injection);
-  expect(await ownAtLoad(page)).toBe(own);
-  await page.evaluate(() => navigator.geolocation.getCurrentPosition(ok('here'), fail('here'), { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 }));
+  const { run, settled, log, received } = await open(true, injection);
+  expect(await ownAtLoad(run)).toBe(own);
+  await run(() => navigator.geolocation.getCurrentPosition(ok('here'), fail('here'), { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 }));
   await settled();
   expect(received).toEqual([{ type: 'position', doc: expect.any(Number), seq: expect.any(Number), watch: false, high: true, timeout: 5000, maxAge: 0 }]);
   expect(mockNative.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
@@ -175,15 +175,15 @@ it.each([
   ['Infinity and values past the longest', { timeout: 1e12, maximumAge: Infinity }, { high: false, timeout: 4294967295, maxAge: 4294967295 }],
   ['what is no number', { timeout: 'soon', maximumAge: null }, { high: false, timeout: 0, maxAge: 0 }],
 ])('reads the options as WebIDL does: %s', async (_, options, sent) => {
-  const { page, settled, received } = await open();
-  await page.evaluate((given) => navigator.geolocation.getCurrentPosition(() => {}, () => {}, given as PositionOptions), options);
+  const { run, settled, received } = await open();
+  await run((given) => navigator.geolocation.getCurrentPosition(() => {}, () => {}, given as PositionOptions), options);
   await settled();
   expect(received).toEqual([expect.objectContaining(sent)]);
 });
 
 it('gives the fields Android has not as null, and a heading only when moving', async () => {
-  const { page, settled, log } = await open();
-  await page.evaluate(() => navigator.geolocation.watchPosition(ok('still')));
+  const { run, settled, log } = await open();
+  await run(() => navigator.geolocation.watchPosition(ok('still')));
   await settled();
   move({ coords: { latitude: 1, longitude: 2, altitude: 0, accuracy: 2000, altitudeAccuracy: 0, heading: 0, speed: 0 }, timestamp: 5 });
   await settled();
@@ -196,35 +196,35 @@ it.each([
   ['no time to wait', 3, () => {}, { timeout: 0 }],
 ])('%s reaches the error callback as a GeolocationPositionError of code %i', async (_, code, phone, options) => {
   phone();
-  const { page, settled, log } = await open();
-  await page.evaluate((given) => navigator.geolocation.getCurrentPosition(ok('here'), fail('here'), given), options);
+  const { run, settled, log } = await open();
+  await run((given) => navigator.geolocation.getCurrentPosition(ok('here'), fail('here'), given), options);
   await settled();
   expect(await log()).toEqual([['here', code, expect.any(String), true, CODES]]);
 });
 
 it.each<Injection>([START, LOAD])('%s: watchPosition answers each position until clearWatch, and a watch denied is over', async (injection) => {
-  const { page, settled, log, received } = await open(true, injection);
-  const [a, b] = await page.evaluate(() => [navigator.geolocation.watchPosition(ok('a')), navigator.geolocation.watchPosition(ok('b'), fail('b'))]);
+  const { run, settled, log, received } = await open(true, injection);
+  const [a, b] = await run(() => [navigator.geolocation.watchPosition(ok('a')), navigator.geolocation.watchPosition(ok('b'), fail('b'))]);
   expect(a).toBeGreaterThan(0);
   expect(b).not.toBe(a);
   await settled();
   move(FIX);
   await settled();
-  await page.evaluate((id) => navigator.geolocation.clearWatch(id), a);
+  await run((id) => navigator.geolocation.clearWatch(id), a);
   await settled();
   move({ ...FIX, timestamp: 2 });
   await settled();
   expect((await log()).map(([tag, position]) => [tag, (position as Fix).timestamp])).toEqual([['a', FIX.timestamp], ['b', FIX.timestamp], ['b', 2]]);
   expect(received.filter(({ type }) => type === 'clearWatch')).toEqual([{ type: 'clearWatch', doc: expect.any(Number), seq: a }]);
   // Clearing what is no watch of the page's sends nothing.
-  await page.evaluate((id) => [navigator.geolocation.clearWatch(id), navigator.geolocation.clearWatch(999)], a);
+  await run((id) => [navigator.geolocation.clearWatch(id), navigator.geolocation.clearWatch(999)], a);
   await settled();
   expect(received.filter(({ type }) => type === 'clearWatch')).toHaveLength(1);
 });
 
 it('a success callback that throws is the page\'s error, and the watch goes on', async () => {
-  const { page, settled, log } = await open();
-  await page.evaluate(() => {
+  const { run, settled, log } = await open();
+  await run(() => {
     navigator.geolocation.watchPosition((p) => {
       (window as unknown as { log: unknown[] }).log.push(['got', p.timestamp]);
       throw new Error('page bug');
@@ -239,8 +239,8 @@ it('a success callback that throws is the page\'s error, and the watch goes on',
 });
 
 it('refuses a success callback that is no function at once, as a browser does', async () => {
-  const { page, received } = await open();
-  expect(await page.evaluate(() => {
+  const { run, received } = await open();
+  expect(await run(() => {
     try {
       navigator.geolocation.getCurrentPosition(null as never);
       return 'taken';
@@ -252,34 +252,35 @@ it('refuses a success callback that is no function at once, as a browser does', 
 });
 
 it('leaves frames, of any origin, the engine\'s own geolocation, and hears nothing from them', async () => {
-  const { page, settled, received } = await open();
-  expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(false);
+  const { run, page, settled, received } = await open();
+  expect(await run(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(false);
   const frames = page.mainFrame().childFrames();
   expect(frames.map((frame) => frame.url()).sort()).toEqual([`${FOREIGN}/framed`, `${HOME}/framed`].sort());
   for (const frame of frames) {
-    expect(await frame.evaluate(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(true);
-    await frame.evaluate(() => navigator.geolocation.getCurrentPosition(() => {}, () => {}));
+    expect(await run(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'), undefined, frame)).toBe(true);
+    await run(() => navigator.geolocation.getCurrentPosition(() => {}, () => {}), undefined, frame);
   }
   // A request forged by the foreign frame is not heard: it is not the site's origin.
-  await frames
-    .find((frame) => frame.url().startsWith(FOREIGN))!
-    .evaluate(() =>
+  await run(
+    () =>
       (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(
         JSON.stringify({ type: 'position', doc: 0.5, seq: 1, watch: false, high: false, timeout: 0, maxAge: 0 }),
       ),
-    );
+    undefined,
+    frames.find((frame) => frame.url().startsWith(FOREIGN)),
+  );
   await settled();
   expect(received.filter(({ doc }) => doc !== 0.5)).toEqual([]);
   expect(mockNative.getCurrentPositionAsync).not.toHaveBeenCalled();
-  expect(await page.evaluate(() => (window as unknown as { log: unknown[] }).log)).toEqual([]);
+  expect(await run(() => (window as unknown as { log: unknown[] }).log)).toEqual([]);
 });
 
 it.each<Injection>([START, LOAD])('%s: with location off, the page keeps the engine\'s geolocation and the script has none of it', async (injection) => {
-  const { page, settled, received } = await open(false, injection);
-  expect(await ownAtLoad(page)).toBe(true);
-  expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(true);
-  expect(await page.evaluate(() => '__siteGeo' in window)).toBe(false);
-  await page.evaluate(() => navigator.geolocation.getCurrentPosition(() => {}, () => {}));
+  const { run, settled, received } = await open(false, injection);
+  expect(await ownAtLoad(run)).toBe(true);
+  expect(await run(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(true);
+  expect(await run(() => '__siteGeo' in window)).toBe(false);
+  await run(() => navigator.geolocation.getCurrentPosition(() => {}, () => {}));
   await settled();
   expect(received).toEqual([]);
   expect(mockNative.getCurrentPositionAsync).not.toHaveBeenCalled();

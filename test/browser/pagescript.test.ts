@@ -2,7 +2,9 @@
 // by request routing, the library's bridge object is a stand-in that hands
 // each message to the app's handler with the sending frame's origin, and the
 // handler writes through the real file adapter over stand-ins of the file
-// system and sharing libraries.
+// system and sharing libraries. Messages, the app's answers and the tests'
+// own looks into the page carry no user activation (quiet.ts): only a
+// test's taps and clicks activate the page.
 import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { ANSWER_WAIT_MS, CHUNK_BYTES, MAX_PRINT_CHARS } from '../../app/pagemess
 import { system } from '../../platform/system';
 import { loadSettings } from '../../config/settings';
 import { launchChromium } from './chromium';
+import { bridge, listen, runner, type Run } from './quiet';
 
 // Stand-ins of the two libraries' native modules, as the adapter reaches them,
 // over a real folder.
@@ -183,11 +186,10 @@ async function open(
   // The pages whose window.close() reached the app's back handling.
   const closes: string[] = [];
   let page!: Page;
+  let run!: Run;
   const deliver = (script: string) => {
     answers.sent += 1;
-    return page
-      .mainFrame()
-      .evaluate((source) => (0, eval)(source), script)
+    return run(script)
       .catch((error: Error) => {
         // An answer that comes once a test has closed its page reaches no one, as on a phone.
         if (!page.isClosed()) throw error;
@@ -224,19 +226,13 @@ async function open(
     route.fulfill({ contentType: 'text/html', body: PAGE.replace('${FRAME}', frame) }),
   );
   // As the web view does: a bridge object in every frame; messages reported with the frame's origin.
-  await context.exposeBinding('__bridgePost', ({ frame: sender }, data: string) => {
-    const from = new URL(sender.url()).origin;
-    // Each document says hello as the script installs; the tests look at what comes after.
-    if (isHello(data)) hellos.push(data);
-    else received.push({ data, origin: from });
-    channel.receive(data, from);
-  });
+  await context.addInitScript(bridge);
   await context.addInitScript(() => {
     // Android's web view has no Web Share API of its own.
     delete (Navigator.prototype as { share?: unknown }).share;
     delete (Navigator.prototype as { canShare?: unknown }).canShare;
-    // What the frame has in progress (messages the app has not yet taken,
-    // files being fetched or read), for the tests to wait until it is done.
+    // What the frame has in progress (files being fetched or read), for the
+    // tests to wait until it is done.
     let pending = 0;
     const track = <T,>(promise: Promise<T>) => {
       pending += 1;
@@ -244,12 +240,7 @@ async function open(
       promise.then(done, done);
       return promise;
     };
-    const page = window as unknown as { __bridgePost(d: string): Promise<void>; __pending(): number; ReactNativeWebView: object };
-    page.__pending = () => pending;
-    page.ReactNativeWebView = {
-      postMessage: (data: string) => void track(page.__bridgePost(data)),
-      addEventListener: () => {},
-    };
+    (window as unknown as { __pending(): number }).__pending = () => pending;
     const { fetch } = window;
     window.fetch = (...args) => track(fetch(...args));
     const { blob } = Response.prototype;
@@ -266,16 +257,24 @@ async function open(
   if (before) await context.addInitScript(before);
   if (injection === START) await context.addInitScript({ content: asInjected(channel.script) });
   page = await context.newPage();
+  run = runner(context, page);
+  const heard = listen(page, run, (data, from) => {
+    // Each document says hello as the script installs; the tests look at what comes after.
+    if (isHello(data)) hellos.push(data);
+    else received.push({ data, origin: from });
+    channel.receive(data, from);
+  });
   // As the web view reports a page starting in its main frame, which is how the app counts pages.
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) channel.pageStarted();
   });
   // The library's copy at each page's finish, in the main frame; one that
   // meets a page already gone reaches no one, as on a phone.
-  page.on('load', () => void page.mainFrame().evaluate(asInjected(channel.script)).catch(() => {}));
+  page.on('load', () => void run(asInjected(channel.script)).catch(() => {}));
   // Files the engine itself would download: the script takes every one it hands over.
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  // Playwright's clock runs its own scripts in the page as gestures: no test of the tap rule moves it.
   if (clock) await page.clock.install();
   /** Loads the test page anew, a new document, and waits for its script. */
   const load = async () => {
@@ -294,13 +293,15 @@ async function open(
     until(async () => {
       const sent = answers.sent;
       if (answers.taken !== sent) return false;
-      const pending = await Promise.all(page.frames().map((frame) => frame.evaluate(() => (window as unknown as { __pending(): number }).__pending())));
-      return pending.every((count) => count === 0) && answers.sent === sent && answers.taken === sent;
+      const idle = await Promise.all(
+        page.frames().map(async (frame) => (await run(() => (window as unknown as { __pending(): number }).__pending(), undefined, frame)) === 0 && (await heard.taken(frame))),
+      );
+      return idle.every(Boolean) && answers.sent === sent && answers.taken === sent;
     });
-  return { page, channel, received, hellos, answers, load, settled, closes, downloads };
+  return { page, run, channel, received, hellos, answers, load, settled, closes, downloads };
 }
 
-const log = (page: Page) => page.evaluate(() => (window as unknown as { log: unknown[] }).log);
+const log = (run: Run) => run(() => (window as unknown as { log: unknown[] }).log);
 // Each wait is for what comes within moments; the bound is for a hang only.
 const HANG_MS = 60_000;
 const until = async (check: () => boolean | Promise<boolean>) => {
@@ -312,39 +313,39 @@ const leftInCache = () => readdirSync(cache, { recursive: true }).filter((name) 
 
 describe('files a page makes', () => {
   it.each(INJECTIONS)('%s: hands over a blob: download under its name, to the share sheet, and removes the copy after', async (injection) => {
-    const { page } = await open(HOME, `${OTHER}/framed`, { injection });
+    const { run, page } = await open(HOME, `${OTHER}/framed`, { injection });
     await page.click('#blob');
     await until(() => sheets.length === 1);
     expect(sheets[0]).toMatchObject({ mime: 'text/csv', bytes: Buffer.from('a,b\n1,2\n') });
     expect(path.basename(sheets[0].path)).toBe('report.csv');
     await until(() => leftInCache().length === 0);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   it('hands over a data: download, with the extension of its type', async () => {
-    const { page } = await open();
+    const { run, page } = await open();
     await page.click('#data');
     await until(() => sheets.length === 1);
     expect(path.basename(sheets[0].path)).toBe('note.txt');
     expect(sheets[0].bytes.toString()).toBe('hello');
     await until(() => leftInCache().length === 0);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   it('reads a scripted click on a detached link in chunks, though the page revokes the address at once', async () => {
-    const { page, received } = await open();
+    const { run, page, received } = await open();
     const size = 5 * 1024 * 1024 + 17;
-    await page.evaluate((bytes) => ((window as unknown as { ticketBytes: number }).ticketBytes = bytes), size);
+    await run((bytes) => ((window as unknown as { ticketBytes: number }).ticketBytes = bytes), size);
     await page.click('#scripted');
     await until(() => sheets.length === 1);
     expect(sheets[0].bytes.length).toBe(size);
     expect(sheets[0].bytes.every((byte) => byte === 7)).toBe(true);
     expect(received.filter(({ data }) => data.includes('"chunk"'))).toHaveLength(27);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   it('leaves alone a blob: link without a download attribute, and a web address that only holds "data:"', async () => {
-    const { page, received, settled } = await open();
+    const { run, page, received, settled } = await open();
     // The link opens as it would without the script.
     const opened = page.waitForEvent('popup');
     await page.click('#plain');
@@ -355,7 +356,7 @@ describe('files a page makes', () => {
     await settled();
     expect(sheets.map(({ path: file }) => path.basename(file))).toEqual(['note.txt']);
     expect(received.filter(({ data }) => data.includes('"type":"file"'))).toHaveLength(1);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   // [case, the download attribute, what the page is told]; an old web view has no reportError.
@@ -364,30 +365,30 @@ describe('files a page makes', () => {
     ['a file without a name, in a web view without reportError', '', 'The file is over 25 MB and was not saved'],
   ])('refuses %s over 25 MB with an error the page sees, and sends and writes nothing', async (_, name, words) => {
     const old = () => Object.assign(window, { reportError: undefined });
-    const { page, received, downloads } = await open(HOME, `${OTHER}/framed`, name ? {} : { before: old });
-    await page.evaluate((download) => ((window as unknown as { bigName: string }).bigName = download), name);
+    const { run, page, received, downloads } = await open(HOME, `${OTHER}/framed`, name ? {} : { before: old });
+    await run((download) => ((window as unknown as { bigName: string }).bigName = download), name);
     await page.click('#big');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['error', 'QuotaExceededError', words]]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['error', 'QuotaExceededError', words]]);
     expect(received).toEqual([]);
     expect(leftInCache()).toEqual([]);
     expect(downloads).toEqual([]);
   });
 
   it('takes a file of exactly 25 MB', async () => {
-    const { page } = await open();
+    const { run, page } = await open();
     const bytes = 25 * 1024 * 1024;
-    await page.evaluate((size) => ((window as unknown as { bigBytes: number }).bigBytes = size), bytes);
+    await run((size) => ((window as unknown as { bigBytes: number }).bigBytes = size), bytes);
     await page.click('#big');
     await until(() => sheets.length === 1);
     expect(sheets[0].bytes.length).toBe(bytes);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   it('takes the clicks scripts make on links in or out of the document, and nothing else of theirs; the engine downloads nothing itself', async () => {
-    const { page, received, settled, downloads } = await open();
+    const { run, received, settled, downloads } = await open();
     const detached = (name: string) =>
-      page.evaluate((download) => {
+      run((download) => {
         const a = document.createElement('a');
         a.href = (document.getElementById('blob') as HTMLAnchorElement).href;
         a.download = download;
@@ -401,27 +402,27 @@ describe('files a page makes', () => {
     await until(() => sheets.length === 1);
     expect(await detached('clicked.csv')).toEqual([true, 1, 'clicked']);
     await until(() => sheets.length === 2);
-    await page.evaluate(() => document.getElementById('data')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    await run(() => document.getElementById('data')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
     await until(() => sheets.length === 3);
     await settled();
     expect(sheets.map(({ path: file }) => path.basename(file))).toEqual(['dispatched.csv', 'clicked.csv', 'note.txt']);
     expect(received.filter(({ data }) => JSON.parse(data).type === 'file')).toHaveLength(3);
     expect(downloads).toEqual([]);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   it('revokes an address the page revoked while it was read once it is read, one the page keeps never, any other at once', async () => {
-    const { page, received, settled } = await open();
+    const { run, page, received, settled } = await open();
     await page.click('#blob');
     await until(() => sheets.length === 1);
     // A file of exactly one chunk goes as one.
-    await page.evaluate((bytes) => ((window as unknown as { ticketBytes: number }).ticketBytes = bytes), CHUNK_BYTES);
+    await run((bytes) => ((window as unknown as { ticketBytes: number }).ticketBytes = bytes), CHUNK_BYTES);
     await page.click('#scripted');
     await until(() => sheets.length === 2);
     await settled();
     expect(sheets[1].bytes.length).toBe(CHUNK_BYTES);
     expect(received.filter(({ data }) => JSON.parse(data).type === 'chunk')).toHaveLength(2);
-    const alive = await page.evaluate(() => {
+    const alive = await run(() => {
       const serves = (url: string) => fetch(url).then(() => true, () => false);
       const other = URL.createObjectURL(new Blob(['x']));
       URL.revokeObjectURL(other);
@@ -434,13 +435,13 @@ describe('files a page makes', () => {
 
 describe('real-world files', () => {
   it('takes a CSV export of type text/csv;charset=utf-8, shared as text/csv under its own name', async () => {
-    const { page } = await open();
+    const { run, page } = await open();
     await page.click('#utf8');
     await until(() => sheets.length === 1);
     expect(sheets[0]).toMatchObject({ mime: 'text/csv', bytes: Buffer.from('a;b\n') });
     expect(path.basename(sheets[0].path)).toBe('Umsätze März.csv');
     await until(() => leftInCache().length === 0);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   const emoji = '\u{1F600}';
@@ -451,38 +452,38 @@ describe('real-world files', () => {
     ['a name of 300 characters', 'R'.repeat(300) + '.pdf', 'R'.repeat(80) + '.pdf'],
     ['a name of 400 bytes', emoji.repeat(100) + '.pdf', emoji.repeat(62) + '.pdf'],
   ])('saves a file with %s, on the disk under its safe name', async (_, name, saved) => {
-    const { page } = await open();
-    await page.evaluate((download) => document.getElementById('named')!.setAttribute('download', download), name);
+    const { run, page } = await open();
+    await run((download) => document.getElementById('named')!.setAttribute('download', download), name);
     await page.click('#named');
     await until(() => sheets.length === 1);
     expect(path.basename(sheets[0].path)).toBe(saved);
     expect(sheets[0]).toMatchObject({ mime: 'application/pdf', bytes: Buffer.from('%PDF') });
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 });
 
 describe('one file at a time, and never stuck', () => {
   it('reports the first refusal of a file read ahead once, and leaves nothing behind', async () => {
-    const { page, received, settled } = await open();
-    await page.evaluate(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 3 * 1024 * 1024));
+    const { run, page, received, settled } = await open();
+    await run(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 3 * 1024 * 1024));
     failingWrite = 3;
     await page.click('#scripted');
-    await until(async () => (await log(page)).length > 0);
+    await until(async () => (await log(run)).length > 0);
     await settled();
-    expect(await log(page)).toEqual([['error', 'UnknownError', 'The file could not be written']]);
+    expect(await log(run)).toEqual([['error', 'UnknownError', 'The file could not be written']]);
     expect(received.some(({ data }) => data.includes('"end"'))).toBe(false);
     expect(leftInCache()).toEqual([]);
     expect(sheets).toEqual([]);
   });
 
   it('refuses a second file in the page while the first is still being sent', async () => {
-    const { page, received, answers, downloads } = await open();
+    const { run, page, received, answers, downloads } = await open();
     answers.hold = () => true;
     await page.click('#blob');
     await until(() => received.length === 1);
     await page.click('#data');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['error', 'InvalidStateError', 'Another file is being saved']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['error', 'InvalidStateError', 'Another file is being saved']]);
     expect(received.filter(({ data }) => data.includes('"type":"file"'))).toHaveLength(1);
     answers.hold = () => false;
     answers.release();
@@ -493,25 +494,25 @@ describe('one file at a time, and never stuck', () => {
   });
 
   it('refuses a second file while the first\'s sheet is still open, then takes the next', async () => {
-    const { page } = await open();
+    const { run, page } = await open();
     let close!: () => void;
     sheetOpen = new Promise((resolve) => (close = resolve));
     await page.click('#blob');
     await until(() => sheets.length === 1);
     await page.click('#data');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['error', 'InvalidStateError', 'Another file is being saved']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['error', 'InvalidStateError', 'Another file is being saved']]);
     close();
     await until(() => leftInCache().length === 0);
     await page.click('#data');
     await until(() => sheets.length === 2);
     expect(sheets.map(({ path: file }) => path.basename(file))).toEqual(['report.csv', 'note.txt']);
-    expect(await log(page)).toHaveLength(1);
+    expect(await log(run)).toHaveLength(1);
   });
 
   it('drops a transfer cut off by going to another page, and its part; the next page saves at once', async () => {
-    const { page, received, answers, load, settled } = await open();
-    await page.evaluate(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 5 * 1024 * 1024));
+    const { run, page, received, answers, load, settled } = await open();
+    await run(() => ((window as unknown as { ticketBytes: number }).ticketBytes = 5 * 1024 * 1024));
     // The file's start and its first chunk are answered; the page is mid-way when it goes.
     let answered = 0;
     answers.hold = () => (answered += 1) > 2;
@@ -530,11 +531,11 @@ describe('one file at a time, and never stuck', () => {
     await until(() => sheets.length === 1);
     expect(path.basename(sheets[0].path)).toBe('report.csv');
     await until(() => leftInCache().length === 0);
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   it('gives no page an answer meant for the page before it', async () => {
-    const { page, answers, load, settled } = await open();
+    const { run, page, answers, load, settled } = await open();
     // The old page's first request, number 1, is answered only once the next page is up.
     answers.hold = () => true;
     await page.click('#scripted');
@@ -548,14 +549,14 @@ describe('one file at a time, and never stuck', () => {
     await until(() => Share.share.mock.calls.length === 1);
     answers.release();
     await settled();
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
     show();
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['shared']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['shared']]);
   });
 
   it('waits for the share sheet and the print dialog however long the user takes', async () => {
-    const { page, settled } = await open(HOME, `${OTHER}/framed`, { clock: true });
+    const { run, page, settled } = await open(HOME, `${OTHER}/framed`, { clock: true });
     let close!: () => void;
     sheetOpen = new Promise((resolve) => (close = resolve));
     await page.click('#blob');
@@ -567,15 +568,15 @@ describe('one file at a time, and never stuck', () => {
     await settled();
     await page.clock.fastForward(2 * ANSWER_WAIT_MS);
     await settled();
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
     close();
     show();
     await settled();
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
   });
 
   it('stops waiting for a lost answer after its bound, and saves the next file', async () => {
-    const { page, answers, settled } = await open(HOME, `${OTHER}/framed`, { clock: true });
+    const { run, page, answers, settled } = await open(HOME, `${OTHER}/framed`, { clock: true });
     const now = Date.now;
     // The answer to the first chunk, request 2, never comes.
     answers.drop = (script) => /\(\S+?,2,null\)/.test(script);
@@ -583,12 +584,12 @@ describe('one file at a time, and never stuck', () => {
     // The page's wait for it starts as it sends the chunk: the clock moves on only once it is lost.
     await until(() => answers.dropped === 1);
     await settled();
-    expect(await log(page)).toEqual([]);
+    expect(await log(run)).toEqual([]);
     jest.spyOn(Date, 'now').mockImplementation(() => now() + ANSWER_WAIT_MS);
     try {
       await page.clock.fastForward(ANSWER_WAIT_MS);
-      await until(async () => (await log(page)).length > 0);
-      expect(await log(page)).toEqual([['error', 'TimeoutError', 'The app did not answer']]);
+      await until(async () => (await log(run)).length > 0);
+      expect(await log(run)).toEqual([['error', 'TimeoutError', 'The app did not answer']]);
       answers.drop = () => false;
       await page.click('#scripted');
       await until(() => sheets.length === 1);
@@ -617,38 +618,52 @@ describe('navigator.share', () => {
     [START, 'NotAllowedError: Sharing needs a tap or a click first, on a page that allows it'],
     [LOAD, 'none'],
   ] as const)('%s: shares with a gesture, resolving once the sheet is shown; without one it is NotAllowedError', async (injection, atLoad) => {
-    const { page } = await open(HOME, `${OTHER}/framed`, { injection });
-    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe(atLoad);
+    const { run, page } = await open(HOME, `${OTHER}/framed`, { injection });
+    expect(await run(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe(atLoad);
     await page.click('#share');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['shared']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['shared']]);
     expect(Share.share).toHaveBeenCalledWith({ title: 'Item', message: `Look\n${HOME}/item` });
-    expect(await page.evaluate(() => [navigator.canShare({ url: '/x' }), navigator.canShare({ files: [new File([], 'a')] }), navigator.canShare({})])).toEqual([true, false, false]);
+    expect(await run(() => [navigator.canShare({ url: '/x' }), navigator.canShare({ files: [new File([], 'a')] }), navigator.canShare({})])).toEqual([true, false, false]);
   });
 
   it('is InvalidStateError in the page while another share is open, and shares again once it closes', async () => {
-    const { page, received, settled } = await open();
+    const { run, page, received, settled } = await open();
     let show!: () => void;
     Share.share.mockImplementationOnce(() => new Promise((resolve) => (show = () => resolve({ action: 'sharedAction' }))));
     await page.click('#share');
     await until(() => Share.share.mock.calls.length === 1);
     await page.click('#share');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['share', 'InvalidStateError', 'Another share is open']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['share', 'InvalidStateError', 'Another share is open']]);
     show();
-    await until(async () => (await log(page)).length > 1);
-    expect((await log(page))[1]).toEqual(['shared']);
+    await until(async () => (await log(run)).length > 1);
+    expect((await log(run))[1]).toEqual(['shared']);
     await page.click('#share');
-    await until(async () => (await log(page)).length > 2);
+    await until(async () => (await log(run)).length > 2);
     await settled();
-    expect((await log(page))[2]).toEqual(['shared']);
+    expect((await log(run))[2]).toEqual(['shared']);
     // The second never reached the app.
     expect(received.filter(({ data }) => JSON.parse(data).type === 'share')).toHaveLength(2);
   });
 
+  it('refuses a share the page makes on its own, after any number of its messages and the app\'s answers, and shares on the next tap', async () => {
+    const { page, run, settled } = await open();
+    // A script's click saves a file: messages out, answers in, and no tap.
+    await run(() => document.getElementById('data')!.click());
+    await until(() => sheets.length === 1);
+    await settled();
+    const share = () => run(() => navigator.share({ text: 'x' }).then(() => 'shared', (error) => `${error.name}: ${error.message}`));
+    expect(await share()).toBe('NotAllowedError: Sharing needs a tap or a click first, on a page that allows it');
+    await page.click('#share');
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['shared']]);
+    expect(Share.share).toHaveBeenCalledTimes(1);
+  });
+
   it('says before sharing what it cannot share, and whether it could', async () => {
-    const { page, received, settled } = await open();
-    const could = await page.evaluate(() =>
+    const { run, page, received, settled } = await open();
+    const could = await run(() =>
       [undefined, null, 'text', {}, { files: [new File([], 'a.txt')], text: 'x' }, { files: [], text: 'x' }, { url: 'http://[', text: 'x' }, { title: 1 }, { url: '/x' }].map((data) => {
         try {
           return navigator.canShare(data as ShareData);
@@ -659,18 +674,18 @@ describe('navigator.share', () => {
     );
     // A text is no dictionary of what to share, as a browser reads it.
     expect(could).toEqual([false, false, 'TypeError', false, false, true, false, true, true]);
-    await page.evaluate(() => ((window as unknown as { shareData: object }).shareData = { files: [new File([], 'a.txt')] }));
+    await run(() => ((window as unknown as { shareData: object }).shareData = { files: [new File([], 'a.txt')] }));
     await page.click('#share');
-    await until(async () => (await log(page)).length > 0);
+    await until(async () => (await log(run)).length > 0);
     await settled();
-    expect(await log(page)).toEqual([['share', 'TypeError', 'Nothing to share']]);
+    expect(await log(run)).toEqual([['share', 'TypeError', 'Nothing to share']]);
     expect(received).toEqual([]);
   });
 
   it("leaves a web view's own share alone", async () => {
     const own = () => Object.assign(Navigator.prototype, { share: () => Promise.resolve('own'), canShare: () => 'own' });
-    const { page, received, settled } = await open(HOME, `${OTHER}/framed`, { before: own });
-    expect(await page.evaluate(() => Promise.all([navigator.share({ text: 'x' }), navigator.canShare({ text: 'x' })]))).toEqual(['own', 'own']);
+    const { run, received, settled } = await open(HOME, `${OTHER}/framed`, { before: own });
+    expect(await run(() => Promise.all([navigator.share({ text: 'x' }), navigator.canShare({ text: 'x' })]))).toEqual(['own', 'own']);
     await settled();
     expect(received).toEqual([]);
   });
@@ -678,8 +693,8 @@ describe('navigator.share', () => {
 
 describe('the script run again, as the library runs it at the start and the finish of a page', () => {
   it.each(INJECTIONS)('%s: installs once: no second hello, one file for one click, one share for one tap', async (injection) => {
-    const { page, channel, hellos, received, settled } = await open(HOME, `${OTHER}/framed`, { injection });
-    await page.evaluate(asInjected(channel.script));
+    const { run, page, channel, hellos, received, settled } = await open(HOME, `${OTHER}/framed`, { injection });
+    await run(asInjected(channel.script));
     await settled();
     expect(hellos).toHaveLength(1);
     await page.click('#blob');
@@ -687,7 +702,7 @@ describe('the script run again, as the library runs it at the start and the fini
     await settled();
     expect(received.filter(({ data }) => JSON.parse(data).type === 'file')).toHaveLength(1);
     await page.click('#share');
-    await until(async () => (await log(page)).length > 0);
+    await until(async () => (await log(run)).length > 0);
     expect(Share.share).toHaveBeenCalledTimes(1);
   });
 
@@ -699,24 +714,24 @@ describe('the script run again, as the library runs it at the start and the fini
       delete page.ReactNativeWebView;
       addEventListener('DOMContentLoaded', () => (page.ReactNativeWebView = bridge));
     };
-    const { page, channel, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: late });
-    expect(await page.evaluate(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('none');
-    await page.evaluate(asInjected(channel.script));
+    const { run, page, channel, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: late });
+    expect(await run(() => (window as unknown as { shareAtLoad: Promise<string> }).shareAtLoad)).toBe('none');
+    await run(asInjected(channel.script));
     await settled();
     expect(hellos).toHaveLength(1);
     await page.click('#share');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['shared']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['shared']]);
     expect(Share.share).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("the site's other origins", () => {
   it.each(INJECTIONS)('%s: get the script and are heard as the home site is', async (injection) => {
-    const { page, channel } = await open(ALSO, `${OTHER}/framed`, { injection });
+    const { run, page, channel } = await open(ALSO, `${OTHER}/framed`, { injection });
     await page.click('#share');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['shared']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['shared']]);
     expect(Share.share).toHaveBeenCalledWith({ title: 'Item', message: `Look\n${ALSO}/item` });
     await page.click('#enter');
     await until(() => channel.fullscreen);
@@ -726,8 +741,8 @@ describe("the site's other origins", () => {
 describe('window.print', () => {
   // What a receipt page holds that the printing engine, which runs no
   // script, would lose: typed values, rules added by script, a drawing.
-  const fillIn = (page: Page) =>
-    page.evaluate(() => {
+  const fillIn = (run: Run) =>
+    run(() => {
       document.body.insertAdjacentHTML(
         'beforeend',
         `<style id="sheet">@media print { .screen-only { display: none } }</style>
@@ -746,8 +761,8 @@ describe('window.print', () => {
     });
 
   it('hands the print dialog the page as it stands, which lays out with its print styles and no script', async () => {
-    const { page, settled } = await open();
-    await fillIn(page);
+    const { run, page, settled } = await open();
+    await fillIn(run);
     await page.fill('#name', 'Ada');
     await page.fill('#secret', 'hunter2');
     await page.check('#agree');
@@ -756,7 +771,7 @@ describe('window.print', () => {
     await page.click('#print');
     await until(() => printed.length === 1);
     await settled();
-    expect(await log(page)).toEqual([['afterprint']]);
+    expect(await log(run)).toEqual([['afterprint']]);
     // In standards mode, as the page, with the page's address as its one base.
     expect(printed[0].startsWith(`<!DOCTYPE html><base href="${HOME}/page"><html`)).toBe(true);
 
@@ -801,41 +816,41 @@ describe('window.print', () => {
   });
 
   it.each(INJECTIONS)('%s: prints one page at a time: a second while the dialog is coming is refused, the next after it goes ahead', async (injection) => {
-    const { page, settled } = await open(HOME, `${OTHER}/framed`, { injection });
+    const { run, page, settled } = await open(HOME, `${OTHER}/framed`, { injection });
     let show!: () => void;
     dialogShown = new Promise((resolve) => (show = resolve));
     await page.click('#print');
     await until(() => printed.length === 1);
     await page.click('#print');
-    await until(async () => (await log(page)).length > 0);
-    expect(await log(page)).toEqual([['error', 'InvalidStateError', 'Another page is being printed']]);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['error', 'InvalidStateError', 'Another page is being printed']]);
     show();
     await settled();
     // A page without a doctype is printed without one, in the quirks mode it has.
-    await page.evaluate(() => document.doctype!.remove());
+    await run(() => document.doctype!.remove());
     await page.click('#print');
     await until(() => printed.length === 2);
     await settled();
-    expect(await log(page)).toHaveLength(1);
+    expect(await log(run)).toHaveLength(1);
     expect(printed[1].startsWith(`<base href="${HOME}/page"><html`)).toBe(true);
   });
 
   it('prints a page of the largest size, and refuses one a character over in the page, sending nothing', async () => {
-    const { page, received, settled } = await open();
+    const { run, page, received, settled } = await open();
     await page.click('#print');
     await until(() => printed.length === 1);
     await settled();
     // Each character added to the text is one more in the copy.
-    await page.evaluate((chars) => document.body.append('x'.repeat(chars)), MAX_PRINT_CHARS - printed[0].length);
+    await run((chars) => document.body.append('x'.repeat(chars)), MAX_PRINT_CHARS - printed[0].length);
     await page.click('#print');
     await until(() => printed.length === 2);
     await settled();
     expect(printed[1]).toHaveLength(MAX_PRINT_CHARS);
-    await page.evaluate(() => document.body.append('x'));
+    await run(() => document.body.append('x'));
     await page.click('#print');
-    await until(async () => (await log(page)).length > 0);
+    await until(async () => (await log(run)).length > 0);
     await settled();
-    expect(await log(page)).toEqual([['error', 'QuotaExceededError', 'The page is too large to print']]);
+    expect(await log(run)).toEqual([['error', 'QuotaExceededError', 'The page is too large to print']]);
     expect(received.filter(({ data }) => JSON.parse(data).type === 'print')).toHaveLength(2);
     expect(printed).toHaveLength(2);
   });
@@ -891,12 +906,12 @@ describe('window.print', () => {
       document.body.append(old);
     }, `${OTHER}/unembedded`],
   ])('the copy of a page with %s loads nothing of it and never navigates', async (_, add, loads) => {
-    const { page } = await open();
+    const { run, page } = await open();
     // The page itself goes nowhere when its refresh comes.
     await page.route(/^https:\/\//, (route) => (route.request().isNavigationRequest() && route.request().frame() === page.mainFrame() ? route.abort('aborted') : route.fallback()));
-    await page.evaluate(add, OTHER);
+    await run(add, OTHER);
     // The page's markup as it stands, with its address as the base, as a copy of it would be unless something were taken out.
-    const asItStands = await page.evaluate(() => `<!DOCTYPE html><base href="${document.baseURI}">${document.documentElement.outerHTML}`);
+    const asItStands = await run(() => `<!DOCTYPE html><base href="${document.baseURI}">${document.documentElement.outerHTML}`);
     await page.click('#print');
     await until(() => printed.length === 1);
 
@@ -921,8 +936,8 @@ describe('window.print', () => {
   });
 
   it('keeps the page\'s address as the copy\'s one base, the page\'s words, and its images, whatever the page\'s own base and policies', async () => {
-    const { page, received } = await open();
-    await page.evaluate(() => {
+    const { run, page, received } = await open();
+    await run(() => {
       document.head.insertAdjacentHTML('afterbegin', '<base href="/shop/" target="_top"><meta http-equiv="content-security-policy" content="img-src \'none\'">');
       document.body.insertAdjacentHTML('beforeend', '<p id="words">Set HTTP-EQUIV to refresh, or http-equiv="refresh"</p><img id="logo" src="logo.png"><a id="link" href="cart">Cart</a>');
     });
@@ -962,7 +977,7 @@ describe('window.close', () => {
 
 describe('full screen', () => {
   it.each(INJECTIONS)('%s: is reported going in and out, and the app can ask the page to leave it', async (injection) => {
-    const { page, channel } = await open(HOME, `${OTHER}/framed`, { injection });
+    const { run, page, channel } = await open(HOME, `${OTHER}/framed`, { injection });
     await page.click('#enter');
     await until(() => channel.fullscreen);
     await page.click('#leave');
@@ -970,7 +985,7 @@ describe('full screen', () => {
     await page.click('#enter');
     await until(() => channel.fullscreen);
     expect(channel.leaveFullscreen()).toBe(true);
-    await until(() => page.evaluate(() => document.fullscreenElement === null));
+    await until(() => run(() => document.fullscreenElement === null));
   });
 });
 
@@ -979,9 +994,9 @@ const ownPrintAndClose = () => [window.print, window.close].map((own) => String(
 
 describe('anywhere but the home site\'s main frame', () => {
   it.each(INJECTIONS)('%s: installs nothing and sends nothing on another origin', async (injection) => {
-    const { page, received, hellos, settled } = await open(OTHER, `${OTHER}/framed`, { injection });
-    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-    expect(await page.evaluate(ownPrintAndClose)).toEqual([true, true]);
+    const { run, page, received, hellos, settled } = await open(OTHER, `${OTHER}/framed`, { injection });
+    expect(await run(() => typeof navigator.share)).toBe('undefined');
+    expect(await run(ownPrintAndClose)).toEqual([true, true]);
     await page.click('#blob');
     await page.click('#enter');
     await settled();
@@ -992,9 +1007,9 @@ describe('anywhere but the home site\'s main frame', () => {
 
   it.each(INJECTIONS)('%s: installs nothing in a web view whose bridge cannot name a message\'s sender', async (injection) => {
     const old = () => delete (window as unknown as { ReactNativeWebView: { addEventListener?: unknown } }).ReactNativeWebView.addEventListener;
-    const { page, received, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: old, installs: false, injection });
-    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-    expect(await page.evaluate(ownPrintAndClose)).toEqual([true, true]);
+    const { run, page, received, hellos, settled } = await open(HOME, `${OTHER}/framed`, { before: old, installs: false, injection });
+    expect(await run(() => typeof navigator.share)).toBe('undefined');
+    expect(await run(ownPrintAndClose)).toEqual([true, true]);
     await page.click('#share');
     await settled();
     expect(received).toEqual([]);
@@ -1005,19 +1020,22 @@ describe('anywhere but the home site\'s main frame', () => {
     ['another origin', `${OTHER}/framed`],
     ['the home origin', `${HOME}/framed`],
   ])('installs nothing in a frame of %s; what such a frame posts itself is not acted on unless it is home', async (_, frameUrl) => {
-    const { page, received, channel, settled, closes } = await open(HOME, frameUrl);
+    const { run, page, received, channel, settled, closes } = await open(HOME, frameUrl);
     await until(() => page.frames().some((candidate) => candidate.url() === frameUrl));
     const inner = page.frames().find((candidate) => candidate.url() === frameUrl)!;
     await inner.waitForLoadState();
-    await inner.evaluate(() => ['blob', 'scripted', 'share', 'close'].forEach((id) => document.getElementById(id)!.click()));
-    expect(await inner.evaluate(() => typeof navigator.share)).toBe('undefined');
-    expect(await inner.evaluate(ownPrintAndClose)).toEqual([true, true]);
+    await run(() => ['blob', 'scripted', 'share', 'close'].forEach((id) => document.getElementById(id)!.click()), undefined, inner);
+    expect(await run(() => typeof navigator.share, undefined, inner)).toBe('undefined');
+    expect(await run(ownPrintAndClose, undefined, inner)).toEqual([true, true]);
     await settled();
     expect(received).toEqual([]);
-    await inner.evaluate(() =>
-      (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(
-        JSON.stringify({ type: 'fullscreen', doc: 0.5, on: true }),
-      ),
+    await run(
+      () =>
+        (window as unknown as { ReactNativeWebView: { postMessage(d: string): void } }).ReactNativeWebView.postMessage(
+          JSON.stringify({ type: 'fullscreen', doc: 0.5, on: true }),
+        ),
+      undefined,
+      inner,
     );
     await until(() => received.length === 1);
     expect(received[0].origin).toBe(new URL(frameUrl).origin);

@@ -17,13 +17,14 @@ import { launchChromium } from './chromium';
 // A fork with location on loads its module with the channel; it asks the phone nothing here.
 jest.mock('expo', () => ({ requireNativeModule: () => undefined }));
 
-/** The app's channel class, in a build with pull to refresh on or off (and its part of the page script `script`, if given). */
-function channelClass(on: boolean, script?: string): typeof Channel {
+/** The app's channel class, in a build with pull to refresh on or off (and its part of the page script `script`, if given), and location on if `located`. */
+function channelClass(on: boolean, script?: string, located = false): typeof Channel {
   let made!: typeof Channel;
   jest.isolateModules(() => {
     // Every time: a mock outlives the modules it was made for.
     jest.doMock('virtual:build', () => ({ ...jest.requireActual('virtual:build'), ...(script && { REFRESH_SCRIPT: script }) }));
     jest.doMock('virtual:refresh', () => (on ? jest.requireActual('../../app/refresh') : {}));
+    if (located) jest.doMock('virtual:location', () => jest.requireActual('../../app/location'));
     made = (jest.requireActual('../../app/pagechannel') as typeof import('../../app/pagechannel')).PageChannel;
   });
   return made;
@@ -50,12 +51,12 @@ afterAll(() => browser?.close());
 afterEach(() => context?.close());
 
 /** A page at `origin` on a phone, wired to a fresh channel of a build with pull to refresh `on`; `before` runs in it first. */
-async function open({ on = true, origin = HOME, before = '', script = '' } = {}) {
+async function open({ on = true, origin = HOME, before = '', script = '', located = false } = {}) {
   context = await browser.newContext({ viewport: { width: WIDTH, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const reload = jest.fn();
   const received: string[] = [];
   let page!: Page;
-  const PageChannel = channelClass(on, script);
+  const PageChannel = channelClass(on, script, located);
   const channel = new PageChannel(
     [HOME],
     {} as never,
@@ -268,4 +269,12 @@ it.each<[string, { on?: boolean; origin?: string }]>([
   await page.waitForTimeout(100);
   expect(reload).not.toHaveBeenCalled();
   expect(received).toEqual([]);
+});
+
+it('takes its part beside location\'s in a build with both: a pull reloads, and the page\'s geolocation is the app\'s', async () => {
+  const { page, cdp, reload, received } = await open({ located: true });
+  expect(await page.evaluate(() => String(navigator.geolocation.getCurrentPosition).includes('[native code]'))).toBe(false);
+  await pull(cdp, page, ONE, DOWN);
+  expect(reload).toHaveBeenCalledTimes(1);
+  expect(received).toEqual(['refresh']);
 });

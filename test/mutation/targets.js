@@ -24,9 +24,12 @@ const TARGETS = [
   { file: 'plugins/locales.js', tests: ['test/android/locales.test.ts'] },
   { file: 'tools/assetlinks.js', tests: ['test/build/assetlinks.test.ts'], started: true, busy: true },
   { file: 'demo/server.js', tests: ['test/build/demo.test.ts'] },
-  { file: 'app/pagemessages.ts', tests: ['test/pagemessages.test.ts', 'test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
-  { file: 'app/pagechannel.ts', tests: ['test/pagechannel.test.tsx', 'test/browser/pagescript.test.ts'] },
-  { file: 'app/injected.js', tests: ['test/browser/pagescript.test.ts', 'test/browser/location.test.ts', 'test/browser/webplatform.test.ts'], started: true },
+  { file: 'app/pagemessages.ts', tests: ['test/pagemessages.test.ts', 'test/pagechannel.test.tsx', 'test/clipboard.test.tsx', 'test/browser/pagescript.test.ts', 'test/browser/clipboard.test.ts'] },
+  {
+    file: 'app/pagechannel.ts',
+    tests: ['test/pagechannel.test.tsx', 'test/clipboard.test.tsx', 'test/location.test.tsx', 'test/refresh.test.tsx', 'test/browser/pagescript.test.ts', 'test/browser/clipboard.test.ts', 'test/browser/location.test.ts', 'test/browser/refresh.test.ts'],
+  },
+  { file: 'app/injected.js', tests: ['test/browser/pagescript.test.ts', 'test/browser/location.test.ts', 'test/browser/webplatform.test.ts', 'test/browser/clipboard.test.ts', 'test/browser/refresh.test.ts'], started: true },
 ];
 
 function targetFor(file) {
