@@ -71,3 +71,23 @@ it('a build with pull to refresh off has no part of it in the page script, and a
     expect(reload).not.toHaveBeenCalled();
   });
 });
+
+it('a build with location too hands each part only its own requests', () => {
+  jest.resetModules();
+  jest.isolateModules(() => {
+    jest.doMock('virtual:location', () => jest.requireActual('../app/location'));
+    jest.doMock('virtual:refresh', () => jest.requireActual('../app/refresh'));
+    const { PageChannel } = jest.requireActual('../app/pagechannel') as typeof import('../app/pagechannel');
+    const reload = jest.fn();
+    const run = jest.fn();
+    const channel = new PageChannel([HOME_URL], {} as never, {} as never, run, () => true, () => {}, {} as never, { subscribe: () => () => {}, active: () => true }, {} as never, reload);
+    expect(channel.script.includes(REFRESH_SCRIPT)).toBe(true);
+    // Location's request, which pull to refresh's part would take as a pull.
+    channel.receive(JSON.stringify({ type: 'clearWatch', doc: DOC, seq: 1 }), HOME_URL);
+    expect(reload).not.toHaveBeenCalled();
+    // A pull, which location's part would take as a request for a position (and ask the phone).
+    channel.receive(JSON.stringify({ type: 'refresh', doc: DOC }), HOME_URL);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
