@@ -280,7 +280,12 @@ async function open(
   const load = async () => {
     const said = hellos.length;
     await page.goto(`${origin}/page`);
-    if (installs) await until(() => hellos.length > said);
+    if (!installs) return;
+    if (notInstalled) throw notInstalled;
+    await until(() => hellos.length > said, HELLO_MS).catch((error: Error) => {
+      notInstalled = new Error(`The page script did not install at ${origin} in an earlier test: ${error.message}`);
+      throw error;
+    });
   };
   await load();
   /**
@@ -304,11 +309,16 @@ async function open(
 const log = (run: Run) => run(() => (window as unknown as { log: unknown[] }).log);
 // Each wait is for what comes within moments; the bound is for a hang only.
 const HANG_MS = 60_000;
-const until = async (check: () => boolean | Promise<boolean>) => {
-  for (const end = Date.now() + HANG_MS; !(await check()); await new Promise((resolve) => setTimeout(resolve, 25))) {
-    if (Date.now() > end) throw new Error(`not within ${HANG_MS / 1000} s`);
+const until = async (check: () => boolean | Promise<boolean>, bound = HANG_MS) => {
+  for (const end = Date.now() + bound; !(await check()); await new Promise((resolve) => setTimeout(resolve, 25))) {
+    if (Date.now() > end) throw new Error(`not within ${bound / 1000} s`);
   }
 };
+// A hello comes as the page loads. Once one has not come, the file's other
+// tests fail at once rather than each waiting out its bound for a script
+// that is not there (a broken script, or a mutation run's fault in it).
+const HELLO_MS = 15_000;
+let notInstalled: Error | undefined;
 const leftInCache = () => readdirSync(cache, { recursive: true }).filter((name) => String(name).includes('.'));
 
 describe('files a page makes', () => {
