@@ -96,6 +96,10 @@ function channelClass(): typeof Channel {
   return made;
 }
 
+// A hello comes as the page loads.
+const HELLO_MS = 15_000;
+let notInstalled: Error | undefined;
+
 /**
  * The test page at home, with `policy` as its Permissions-Policy header and
  * `before` run ahead of the page script, wired to a fresh channel.
@@ -104,6 +108,7 @@ async function open({ policy = '', before = undefined as (() => void) | undefine
   context = await browser.newContext();
   let cdp!: CDPSession;
   const posted: { type: string }[] = [];
+  let hellos = 0;
   const PageChannel = channelClass();
   const channel = new PageChannel(
     [HOME],
@@ -136,10 +141,17 @@ async function open({ policy = '', before = undefined as (() => void) | undefine
     const [tag, data] = message.args().map((arg) => arg.toString().replace(/^JSHandle@/, ''));
     if (tag !== '\u0001bridge') return;
     if (JSON.parse(data).type !== 'hello') posted.push(JSON.parse(data));
+    else hellos += 1;
     channel.receive(data, HOME);
   });
   cdp = await context.newCDPSession(page);
   await page.goto(`${HOME}/page`);
+  // Without the script a position or a share the tests wait for never comes:
+  // the file's tests fail at once instead, after the first has waited.
+  if (notInstalled) throw notInstalled;
+  for (const end = Date.now() + HELLO_MS; hellos === 0; await new Promise((resolve) => setTimeout(resolve, 25))) {
+    if (Date.now() > end) throw (notInstalled = new Error(`The page script said no hello within ${HELLO_MS / 1000} s`));
+  }
   /** Runs `source` (an expression, or a function's text called with no argument) in the page without a user activation; its value, awaited. */
   const run = async <T,>(source: string): Promise<T> => {
     const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression: source, awaitPromise: true, returnByValue: true, userGesture: false });
