@@ -315,7 +315,7 @@ export class PageChannel {
     this._textShareOpen = true;
     const generation = this._generation;
     showSheet(
-      () => this._share.share(title === undefined ? { message } : { title, message }),
+      () => this._share.share({ title, message }),
       NO_SHEET,
       (failure) => {
         if (generation === this._generation) this._textShareOpen = false;

@@ -243,6 +243,18 @@ describe('sharing', () => {
     expect(answers()).toEqual([[2, ['InvalidStateError', 'Another share is open']], [1, null]]);
   });
 
+  // The page script refuses these itself; a page that posts its own is answered too.
+  it.each([
+    ['empty texts', { title: '', text: '', url: '' }],
+    ['no fields at all', {}],
+  ])('refuses a share of %s, with no sheet', async (_, fields) => {
+    const { app, send, answers } = setUp();
+    send({ type: 'share', seq: 1, ...fields });
+    await flush();
+    expect(app.platform.share.share).not.toHaveBeenCalled();
+    expect(answers()).toEqual([[1, ['AbortError', 'Nothing to share']]]);
+  });
+
   it('answers AbortError when the sheet cannot be shown', async () => {
     const { app, send, answers } = setUp();
     (app.platform.share.share as jest.Mock).mockRejectedValueOnce(new Error('no activity'));
