@@ -125,9 +125,12 @@
   // The Web Share API, text and links only, as browsers have it: members of
   // Navigator.prototype, the data read as WebIDL reads a ShareData (a
   // TypeError for what is none, texts as USVStrings), and a share uses up the
-  // tap that allowed it, as the next tap, click or key brings a new one.
+  // tap that allowed it, as the next input that activates a page brings a
+  // new one: a key, a mouse button going down, a finger lifted.
   let used = false;
-  for (const type of ['keydown', 'pointerdown', 'pointerup']) w.addEventListener(type, (event) => { if (event.isTrusted) used = false; }, true);
+  for (const type of ['keydown', 'pointerdown', 'pointerup']) {
+    w.addEventListener(type, (event) => { if (event.isTrusted && (type === 'keydown' || (event.pointerType === 'mouse') === (type === 'pointerdown'))) used = false; }, true);
+  }
   const shareData = (data) => {
     const given = data == null ? {} : data, out = {}, files = given.files;
     // A list that is no list of files throws as it is read.

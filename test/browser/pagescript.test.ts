@@ -637,6 +637,18 @@ describe('navigator.share', () => {
     expect(await run(() => [navigator.canShare({ url: '/x' }), navigator.canShare({ files: [new File([], 'a')] }), navigator.canShare({})])).toEqual([true, false, false]);
   });
 
+  it('shares from the page after a tap inside its frame, which activates the page too', async () => {
+    const { run, page } = await open();
+    const frame = page.frames().find((each) => each !== page.mainFrame())!;
+    await run(`addEventListener('message', () => navigator.share({ text: 'x' }).then(() => log.push(['shared']), (error) => log.push(['share', error.name])))`);
+    await run(`const ask = document.createElement('button'); ask.id = 'ask'; ask.textContent = 'Share'; ask.onclick = () => parent.postMessage('share', '*'); document.body.prepend(ask)`, undefined, frame);
+    const [x, y] = await run(() => { const { left, top } = document.getElementById('frame')!.getBoundingClientRect(); return [left, top]; });
+    const [dx, dy] = await run(() => { const { left, top, width, height } = document.getElementById('ask')!.getBoundingClientRect(); return [left + width / 2, top + height / 2]; }, undefined, frame);
+    await page.mouse.click(x + dx, y + dy);
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['shared']]);
+  });
+
   it('is InvalidStateError in the page while another share is open, and shares again once it closes', async () => {
     const { run, page, received, settled } = await open();
     let show!: () => void;

@@ -104,8 +104,8 @@ let notInstalled: Error | undefined;
  * The test page at home, with `policy` as its Permissions-Policy header and
  * `before` run ahead of the page script, wired to a fresh channel.
  */
-async function open({ policy = '', before = undefined as (() => void) | undefined } = {}) {
-  context = await browser.newContext();
+async function open({ policy = '', before = undefined as (() => void) | undefined, touch = false } = {}) {
+  context = await browser.newContext({ hasTouch: touch });
   let cdp!: CDPSession;
   const posted: { type: string }[] = [];
   let hellos = 0;
@@ -161,7 +161,7 @@ async function open({ policy = '', before = undefined as (() => void) | undefine
   /** What `source` (a function's text) gives when run from a tap on the page, as testdriver's bless runs it. */
   const tap = async <T,>(source: string): Promise<T> => {
     await run(`document.getElementById('tap').onclick = () => { window.tapped = (${source})(); }`);
-    await page.click('#tap');
+    await (touch ? page.tap('#tap') : page.click('#tap'));
     return run<T>('window.tapped');
   };
   return { page, run, tap, posted };
@@ -370,6 +370,44 @@ describe('navigator.share and navigator.canShare', () => {
     expect(sheets).toEqual([{ message: 'one' }, { message: 'two' }]);
   });
 
+  // What brings the next share is what activates a page in the HTML standard: a key going down, a mouse button going down, a finger lifted.
+  it('a share uses up the press that allowed it: a mouse button going down and its click share once, the next key or press again', async () => {
+    const { run, page } = await open();
+    await run(`${OUTCOME} window.outcomes = []; const tap = document.getElementById('tap');
+      for (const type of ['keydown', 'mousedown', 'click']) tap.addEventListener(type, (event) => outcomes.push([type, outcome(navigator.share({ text: type }))]));`);
+    // Each share settled before the next event, so that none is refused as another share still open.
+    const settled = () => run('Promise.all(outcomes.map(([, outcome]) => outcome))');
+    const box = (await page.locator('#tap').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const step of ['down', 'up', 'key', 'down', 'up'] as const) {
+      await (step === 'key' ? page.keyboard.press('a') : page.mouse[step]());
+      await settled();
+    }
+    expect(await run('Promise.all(outcomes.map(async ([type, outcome]) => [type, ...(await outcome)]))')).toEqual([
+      ['mousedown', 'resolved', null],
+      ['click', 'NotAllowedError', true],
+      ['keydown', 'resolved', null],
+      ['mousedown', 'resolved', null],
+      ['click', 'NotAllowedError', true],
+    ]);
+  });
+
+  it('a press the page makes up itself brings no new share; one it keeps from bubbling up still does', async () => {
+    const { run, tap } = await open();
+    const share = `() => { ${OUTCOME} return outcome(navigator.share({ text: 'x' })); }`;
+    expect(await tap(share)).toEqual(['resolved', null]);
+    await run(`for (const type of ['keydown', 'pointerdown', 'pointerup']) document.getElementById('tap').dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'mouse' }))`);
+    expect(await run(`(${share})()`)).toEqual(['NotAllowedError', true]);
+    await run(`for (const type of ['keydown', 'pointerdown', 'pointerup']) document.getElementById('tap').addEventListener(type, (event) => event.stopPropagation())`);
+    expect(await tap(share)).toEqual(['resolved', null]);
+  });
+
+  it('on a touch screen each tap brings a new share', async () => {
+    const { tap } = await open({ touch: true });
+    for (const text of ['one', 'two']) expect(await tap(`() => { ${OUTCOME} return outcome(navigator.share({ text: '${text}' })); }`)).toEqual(['resolved', null]);
+    expect(sheets).toEqual([{ message: 'one' }, { message: 'two' }]);
+  });
+
   it('share-sharePromise-internal-slot.https.html "Only allow one share call at a time, which is controlled by the [[sharePromise]] internal slot."', async () => {
     const { tap } = await open();
     const outcomes = await tap(`() => { ${OUTCOME} return Promise.all([
@@ -396,20 +434,24 @@ describe('navigator.share and navigator.canShare', () => {
 
   it('holds share and canShare as members of Navigator.prototype (idlharness.https.html, Navigator interface)', async () => {
     const { run } = await open();
-    const seen = await run(`(async () => {
+    const seen = await run<{ words: string[] }>(`(async () => {
       ${CALL} ${OUTCOME}
       const N = Navigator.prototype;
       return {
         own: ['share', 'canShare'].filter((name) => Object.hasOwn(navigator, name)),
         members: ['share', 'canShare'].map((name) => [N[name].name, N[name].length, Object.getOwnPropertyDescriptor(N, name).enumerable, navigator[name] === N[name]]),
         wrongThis: [await outcome(N.share.call({}, { text: 'x' })), call(() => N.canShare.call({}, { text: 'x' }))],
+        // In the words of the engine's own members.
+        words: [await N.share.call({}, { text: 'x' }).catch((error) => error.message), ...[N.canShare, Object.getOwnPropertyDescriptor(N, 'userAgent').get].map((f) => { try { f.call({}); } catch (error) { return error.message; } })],
       };
     })()`);
     expect(seen).toEqual({
       own: [],
       members: [['share', 0, true, true], ['canShare', 0, true, true]],
       wrongThis: [['TypeError', false], ['TypeError']],
+      words: [expect.any(String), expect.any(String), expect.any(String)],
     });
+    expect(new Set(seen.words).size).toBe(1);
   });
 
   // An engine that knows web-share in a page's policy, as Chromium with a share of its own does.
