@@ -701,6 +701,11 @@ describe('navigator.share', () => {
     await until(async () => (await log(run)).length > 0);
     await settled();
     expect(await log(run)).toEqual([['share', 'TypeError', 'Nothing to share']]);
+    // What is no dictionary, or holds what is no file, is told so in words.
+    await run(() => ((window as unknown as { shareData: unknown }).shareData = { files: ['a.txt'] }));
+    await page.click('#share');
+    await until(async () => (await log(run)).length > 1);
+    expect((await log(run))[1]).toEqual(['share', 'TypeError', 'What to share must be a dictionary, its files a list of files']);
     expect(received).toEqual([]);
   });
 
