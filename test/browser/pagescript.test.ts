@@ -709,6 +709,14 @@ describe('navigator.share', () => {
     expect(received).toEqual([]);
   });
 
+  it('installs in a web view with no Clipboard interface, as older ones are, and shares', async () => {
+    const older = () => delete (window as { Clipboard?: unknown }).Clipboard;
+    const { run, page } = await open(HOME, `${OTHER}/framed`, { before: older });
+    await page.click('#share');
+    await until(async () => (await log(run)).length > 0);
+    expect(await log(run)).toEqual([['shared']]);
+  });
+
   it("leaves a web view's own share alone", async () => {
     const own = () => Object.assign(Navigator.prototype, { share: () => Promise.resolve('own'), canShare: () => 'own' });
     const { run, received, settled } = await open(HOME, `${OTHER}/framed`, { before: own });
