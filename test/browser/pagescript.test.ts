@@ -962,9 +962,11 @@ describe('window.print', () => {
       // Nothing of it is in the copy either: not in its markup, not in a shadow root.
       expect(await copy.sheet.evaluate(() => ({
         unsafe: document.querySelectorAll('meta[http-equiv],iframe,frame,object,embed,portal,template,link:not([rel~=stylesheet i])').length,
+        // Not even one whose words were made harmless.
+        equivs: [...document.querySelectorAll('meta')].filter((meta) => [...meta.attributes].some(({ name }) => /equiv/i.test(name))).length,
         shadows: [...document.querySelectorAll('*')].filter((node) => node.shadowRoot).length,
         bases: [...document.querySelectorAll('base')].map((base) => [base.getAttribute('href'), base.hasAttribute('target')]),
-      }))).toEqual({ unsafe: 0, shadows: 0, bases: [[`${HOME}/page`, false]] });
+      }))).toEqual({ unsafe: 0, equivs: 0, shadows: 0, bases: [[`${HOME}/page`, false]] });
     } finally {
       await Promise.all([copy.close(), control.close()]);
     }
