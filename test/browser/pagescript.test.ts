@@ -870,6 +870,28 @@ describe('window.print', () => {
     expect(printed[1].startsWith(`<base href="${HOME}/page"><html`)).toBe(true);
   });
 
+  it('gives up on a copy that still changes as it is parsed a fourth time, with DataError, sending nothing', async () => {
+    const { run, page, received, settled } = await open();
+    // A page's own parser that always adds a frame: the copy never comes out the same.
+    await run(() => {
+      const { parseFromString } = DOMParser.prototype;
+      const counted = window as unknown as { parses: number };
+      counted.parses = 0;
+      DOMParser.prototype.parseFromString = function (text, type) {
+        counted.parses += 1;
+        const parsed = parseFromString.call(this, text, type);
+        parsed.body.append(parsed.createElement('iframe'));
+        return parsed;
+      };
+    });
+    await page.click('#print');
+    await until(async () => (await log(run)).length > 0);
+    await settled();
+    expect(await log(run)).toEqual([['error', 'DataError', 'The page could not be copied']]);
+    expect(await run(() => (window as unknown as { parses: number }).parses)).toBe(4);
+    expect(received.filter(({ data }) => JSON.parse(data).type === 'print')).toHaveLength(0);
+  });
+
   it('prints a page of the largest size, and refuses one a character over in the page, sending nothing', async () => {
     const { run, page, received, settled } = await open();
     await page.click('#print');
