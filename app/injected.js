@@ -126,10 +126,11 @@
   // Navigator.prototype, the data read as WebIDL reads a ShareData (a
   // TypeError for what is none, texts as USVStrings), and a share uses up the
   // tap that allowed it, as the next input that activates a page brings a
-  // new one: a key, a mouse button going down, a finger lifted.
+  // new one: a key, a mouse button going down, a finger lifted (a key, with
+  // no pointer type and not a pointerdown, passes as a finger lifted does).
   let used = false;
   for (const type of ['keydown', 'pointerdown', 'pointerup']) {
-    w.addEventListener(type, (event) => { if (event.isTrusted && (type === 'keydown' || (event.pointerType === 'mouse') === (type === 'pointerdown'))) used = false; }, true);
+    w.addEventListener(type, (event) => { if (event.isTrusted && (event.pointerType === 'mouse') === (type === 'pointerdown')) used = false; }, true);
   }
   const shareData = (data) => {
     const given = data == null ? {} : data, out = {}, files = given.files;
