@@ -1,17 +1,14 @@
 // The web preview's screens with the browser's prefers-color-scheme, in two
 // copies of the project: one with the light theme, one following the
 // phone's dark mode (theme "system"), switching while the page runs.
-import { rmSync } from 'node:fs';
 import { TEXTS } from 'virtual:build';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 
-import { serveDemoSite } from '../../demo/run';
-import { serveFolder } from '../../demo/server';
 import { loadSettings } from '../../config/settings';
-import { copyProject, exportWeb } from '../support/android';
+import { rgb, servePreviews } from '../support/previews';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
@@ -19,29 +16,18 @@ jest.setTimeout(HANG_MS);
 type Theme = 'light' | 'system';
 type Mode = 'light' | 'dark';
 
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
-
 let browser: Browser;
-let site: { address: string; close(): Promise<void> };
-const previews = {} as Record<Theme, { address: string; close(): Promise<void>; settings: ReturnType<typeof loadSettings> }>;
-const copies: string[] = [];
+let served: Awaited<ReturnType<typeof servePreviews<Theme>>> | undefined;
+const previews = {} as Record<Theme, { address: string; settings: ReturnType<typeof loadSettings> }>;
 
 beforeAll(async () => {
-  site = await serveDemoSite(0, 0);
-  const built = (['light', 'system'] as const).map(async (theme) => {
-    const dir = copyProject('orvane-darkmode-', { theme });
-    copies.push(dir);
-    const out = await exportWeb(dir, { APP_HOME_URL: site.address });
-    previews[theme] = { ...(await serveFolder(out, { fallback: 'index.html' })), settings: loadSettings({ root: dir, env: {} }) };
-  });
-  [browser] = await Promise.all([launchChromium(), ...built]);
+  [browser, served] = await Promise.all([launchChromium(), servePreviews<Theme>('orvane-darkmode-', { light: { theme: 'light' }, system: { theme: 'system' } })]);
+  for (const [theme, { address, dir }] of Object.entries(served.previews)) previews[theme as Theme] = { address, settings: loadSettings({ root: dir, env: {} }) };
 });
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(Object.values(previews).map((preview) => preview.close()));
-  await site?.close();
-  for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+  await served?.close();
 });
 
 /** The colours the screen shows: behind everything, and of each thing of its own now on it. */

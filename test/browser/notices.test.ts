@@ -3,17 +3,14 @@
 // copies of the project: one whose texts are words at each text's limit, one
 // whose texts are each one word of the widest letter, which can only break
 // inside itself.
-import { rmSync } from 'node:fs';
 import { COLORS } from 'virtual:build';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from './chromium';
 
-import { serveDemoSite } from '../../demo/run';
-import { serveFolder } from '../../demo/server';
 import { TEXTS as RULES } from '../../config/settings';
-import { copyProject, exportWeb } from '../support/android';
+import { rgb, servePreviews } from '../support/previews';
 import { HANG_MS } from '../support/spawn';
 
 jest.setTimeout(HANG_MS);
@@ -42,30 +39,21 @@ const HEIGHT = 640;
 const PADDING = 24;
 const SCREENS = ['offline', 'unreachable', 'timeout', 'secure', 'other'] as const;
 
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
-
 let browser: Browser;
-let site: { address: string; close(): Promise<void> };
-const previews = {} as Record<Variant, { texts: Texts; address: string; close(): Promise<void> }>;
-const copies: string[] = [];
+let served: Awaited<ReturnType<typeof servePreviews<Variant>>> | undefined;
+const previews = {} as Record<Variant, { texts: Texts; address: string }>;
 
 beforeAll(async () => {
-  site = await serveDemoSite(0, 0);
-  const built = (Object.keys(VARIANTS) as Variant[]).map(async (variant) => {
-    const texts = longest(VARIANTS[variant]);
-    const dir = copyProject('orvane-notices-', { texts });
-    copies.push(dir);
-    const out = await exportWeb(dir, { APP_HOME_URL: site.address });
-    previews[variant] = { texts, ...(await serveFolder(out, { fallback: 'index.html' })) };
-  });
-  [browser] = await Promise.all([launchChromium(), ...built]);
+  const texts = {} as Record<Variant, Texts>;
+  const settings = {} as Record<Variant, { texts: Texts }>;
+  for (const variant of Object.keys(VARIANTS) as Variant[]) settings[variant] = { texts: (texts[variant] = longest(VARIANTS[variant])) };
+  [browser, served] = await Promise.all([launchChromium(), servePreviews<Variant>('orvane-notices-', settings)]);
+  for (const variant of Object.keys(VARIANTS) as Variant[]) previews[variant] = { texts: texts[variant], address: served.previews[variant].address };
 });
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(Object.values(previews).map((preview) => preview.close()));
-  await site?.close();
-  for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+  await served?.close();
 });
 
 interface Box {
